@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function LoginScreen() {
+  return (
+    <View>
+      <Text>/</Text>
+    </View>
+  );
+}

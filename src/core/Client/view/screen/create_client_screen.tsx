@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function CreateClientScreen() {
+  return (
+    <View>
+      <Text>/client/create</Text>
+    </View>
+  );
+}

@@ -1,0 +1,40 @@
+import type { AxiosInstance } from 'axios';
+
+import { getPreferences } from '../../utils/preferences';
+import { asList, asMap } from '../../utils/json';
+import { InitialData } from '../model/initial_data';
+import { permissionFromCode, type Permissions } from '../model/permissions';
+import { User } from '../model/user';
+
+export class UserRequest {
+  constructor(private readonly dio: AxiosInstance) {}
+
+  async login(user: User): Promise<User> {
+    const prefs = await getPreferences();
+    const response = await this.dio.post<unknown>('iniciarSesion', user.toLogin());
+    const body = asMap(response.data, 'login reply');
+    const token = body['token'];
+    if (typeof token !== 'string') throw new TypeError('"token": expected a string');
+    void prefs.setString('token', token);
+    return User.fromJson(body);
+  }
+
+  async getPermissions(): Promise<Permissions[] | undefined> {
+    const prefs = await getPreferences();
+    const token = prefs.getString('token');
+    if (token === null) return undefined;
+    const response = await this.dio.get<unknown>('api/permisos', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const permisos = asMap(response.data, 'permissions reply')['permisos'];
+    if (permisos === undefined || permisos === null) return undefined;
+    return asList(permisos, '"permisos"').map(permissionFromCode);
+  }
+
+  async getInitialData(company: string): Promise<InitialData> {
+    // The company text is user input: encode it so it stays one path segment.
+    const response = await this.dio.get<unknown>(`getEmpresa/${encodeURIComponent(company)}`);
+    const empresa = asMap(response.data, 'company reply')['empresa'];
+    return InitialData.fromJson(asMap(empresa, '"empresa"'));
+  }
+}

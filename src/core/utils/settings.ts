@@ -1,0 +1,64 @@
+// Run-time settings. Expo inlines EXPO_PUBLIC_* variables at build time, so
+// they must be read with literal `process.env.NAME` expressions.
+
+const DEFAULT_API_URL = 'http://127.0.0.1:8787/';
+const DEFAULT_CHAT_HOST = 'wa.me';
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Checks the service base URL: an https origin (optionally with a path) that
+ * ends in a slash. Plain http is only allowed towards this machine, so a
+ * misconfigured build never sends the session token in clear text.
+ */
+export function validateApiBaseUrl(value: string): string {
+  const name = 'EXPO_PUBLIC_API_URL';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} no es una URL válida: "${value}"`);
+  }
+  if (!value.endsWith('/')) {
+    throw new SettingsError(`${name} debe terminar en "/": "${value}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`${name} no debe llevar consulta, fragmento ni credenciales`);
+  }
+  if (url.protocol === 'https:') return value;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return value;
+  throw new SettingsError(
+    `${name} debe usar https (http solo se admite hacia localhost): "${value}"`,
+  );
+}
+
+/** Host of the messaging app's click-to-chat links (no scheme, no path). */
+export function validateChatHost(value: string): string {
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(value)) {
+    throw new SettingsError(`EXPO_PUBLIC_CHAT_HOST no es un nombre de host válido: "${value}"`);
+  }
+  return value;
+}
+
+export interface Settings {
+  apiBaseUrl: string;
+  chatHost: string;
+}
+
+function read(): Settings {
+  return {
+    apiBaseUrl: validateApiBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL),
+    chatHost: validateChatHost(process.env.EXPO_PUBLIC_CHAT_HOST || DEFAULT_CHAT_HOST),
+  };
+}
+
+/** The app's settings; tests may assign to its members. */
+export const settings: Settings = read();
