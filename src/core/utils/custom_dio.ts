@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create, type AxiosInstance } from 'axios';
 
 import { settings } from './settings';
 
@@ -21,7 +21,7 @@ export function joinUrl(base: string, path: string): string {
 
 /** A fresh service client: base URL, JSON bodies, only 2xx counts as success. */
 export function customDio(): AxiosInstance {
-  const client = axios.create({
+  const client = create({
     baseURL: settings.apiBaseUrl,
     headers: { 'Content-Type': 'application/json' },
     validateStatus: (status) => status >= 200 && status < 300,

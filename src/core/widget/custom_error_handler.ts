@@ -5,10 +5,6 @@ import { getPreferences } from '../utils/preferences';
 /** The one error the business-logic components throw; its message is for the user. */
 export class CustomError extends Error {
   override name = 'CustomError';
-
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export const TOKEN_EXPIRED_MESSAGE = 'Token expirado, intenta iniciar sesión de nuevo';

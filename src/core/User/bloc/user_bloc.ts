@@ -79,4 +79,3 @@ export class UserBloc {
     this.permissions.close();
   }
 }
-

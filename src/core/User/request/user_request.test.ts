@@ -20,7 +20,9 @@ const request = () => new UserRequest(customDio());
 describe('login', () => {
   it('posts the login body without authorization and stores the token', async () => {
     server.reply = { json: { id: 7, username: 'ana', token: 'tok-1', comision: 12.5 } };
-    const user = await request().login(new User({ username: 'ana', empresa: 'demo', password: 'pw' }));
+    const user = await request().login(
+      new User({ username: 'ana', empresa: 'demo', password: 'pw' }),
+    );
     expect(server.last.method).toBe('POST');
     expect(server.last.path).toBe('/iniciarSesion');
     expect(server.last.body).toBe('{"username":"ana","empresa":"demo","password":"pw"}');
@@ -45,7 +47,10 @@ describe('getPermissions', () => {
   });
 
   it.each([
-    [{ permisos: ['INVENTARIO', 'OTRO', 5] }, [Permissions.Inventory, Permissions.Unknown, Permissions.Unknown]],
+    [
+      { permisos: ['INVENTARIO', 'OTRO', 5] },
+      [Permissions.Inventory, Permissions.Unknown, Permissions.Unknown],
+    ],
     [{ permisos: null }, undefined],
     [{}, undefined],
   ])('reads %j', async (json, expected) => {
