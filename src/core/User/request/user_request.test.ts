@@ -61,3 +61,28 @@ describe('getPermissions', () => {
     expect(server.last.headers.authorization).toBe('Bearer abc');
   });
 });
+
+describe('getInitialData', () => {
+  it('asks for the company without authorization and reads "empresa"', async () => {
+    await seedStore({ token: 'abc' });
+    server.reply = {
+      json: { empresa: { image: 'https://x/l.png', numeroSoporte: '55', activo: true } },
+    };
+    const data = await request().getInitialData('demo');
+    expect(server.last.method).toBe('GET');
+    expect(server.last.path).toBe('/getEmpresa/demo');
+    expect(server.last.headers.authorization).toBeUndefined();
+    expect(data.numeroSoporte).toBe('55');
+  });
+
+  it('keeps a typed company in one path segment', async () => {
+    server.reply = { json: { empresa: {} } };
+    await request().getInitialData('../api/permisos?x=1');
+    expect(server.last.path).toBe('/getEmpresa/..%2Fapi%2Fpermisos%3Fx%3D1');
+  });
+
+  it.each([{}, { empresa: 'demo' }, { empresa: null }])('fails on %j', async (json) => {
+    server.reply = { json };
+    await expect(request().getInitialData('demo')).rejects.toThrow(TypeError);
+  });
+});
