@@ -1,0 +1,45 @@
+import type { AxiosInstance } from 'axios';
+
+import { authHeader } from '../../utils/auth';
+import { customDio } from '../../utils/custom_dio';
+import { asList, asMap } from '../../utils/json';
+import { Client } from '../model/client';
+import type { CreateClient } from '../model/create_client';
+
+/** Shown as the result of a registration whose reply carries no "mensaje". */
+export const DEFAULT_CREATE_MESSAGE = 'Ocurrió un Error';
+
+/** The clients requests. Every failure passes to the caller unchanged. */
+export class ClientRequest {
+  constructor(private readonly dio: AxiosInstance = customDio()) {}
+
+  async getClients(): Promise<Client[]> {
+    const headers = await authHeader();
+    const response = await this.dio.get<unknown>('/api/listarClientes', { headers });
+    // A missing or malformed list is a failure, never an empty list.
+    const clients = asList(asMap(response.data, 'clients reply')['clients'], '"clients"');
+    return clients.map((item, i) => Client.fromJson(asMap(item, `"clients"[${i}]`)));
+  }
+
+  /** The service's answer text; its absence is a normal result. */
+  async createClient(client: CreateClient): Promise<string> {
+    const headers = await authHeader();
+    // This path has no "/api" prefix on the service.
+    const response = await this.dio.post<unknown>('/registrarUsuario', client.toJson(), {
+      headers,
+    });
+    const mensaje = asMap(response.data, 'registration reply')['mensaje'];
+    if (mensaje === undefined || mensaje === null) return DEFAULT_CREATE_MESSAGE;
+    return typeof mensaje === 'string' ? mensaje : String(mensaje);
+  }
+
+  /** Records the delivery of a chip; a success status is all that counts. */
+  async generateIcc(client: Client, icc: string): Promise<void> {
+    const headers = await authHeader();
+    await this.dio.post<unknown>(
+      '/api/entregarIcc',
+      { client: client.username ?? null, icc },
+      { headers },
+    );
+  }
+}
