@@ -17,7 +17,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = customTheme();
 const navigationTheme = {
   ...NavigationLight,
-  colors: { ...NavigationLight.colors, background: theme.colors.background, primary: theme.colors.primary },
+  colors: {
+    ...NavigationLight.colors,
+    background: theme.colors.background,
+    primary: theme.colors.primary,
+  },
 };
 
 /** The application root: theme, routes and the shared account component. */
@@ -36,7 +40,10 @@ export function MyApp() {
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, title: APP_TITLE }}>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, title: APP_TITLE }}
+            >
               {(Object.keys(routes) as RouteName[]).map((name) => (
                 <Stack.Screen key={name} name={name} component={routes[name]} />
               ))}
