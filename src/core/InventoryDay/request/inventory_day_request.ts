@@ -1,0 +1,30 @@
+import type { AxiosInstance } from 'axios';
+
+import { authHeader } from '../../utils/auth';
+import { asList, asMap } from '../../utils/json';
+import { InventoryDay } from '../model/inventory_day';
+
+export class InventoryDayRequest {
+  constructor(private readonly dio: AxiosInstance) {}
+
+  /** The rows of the range (local calendar days, time of day ignored), optionally for one leader. */
+  async getInventoryDays(
+    start: Date,
+    end: Date,
+    leaderName?: string,
+  ): Promise<InventoryDay[] | undefined> {
+    const headers = await authHeader();
+    const body: Record<string, string | number> = {
+      initialYear: start.getFullYear(),
+      initialMonth: start.getMonth() + 1,
+      initialDay: start.getDate(),
+      finalYear: end.getFullYear(),
+      finalMonth: end.getMonth() + 1,
+      finalDay: end.getDate(),
+    };
+    if (leaderName !== undefined) body['leaderName'] = leaderName;
+    const response = await this.dio.post<unknown>('api/portOuts/inventoryDays', body, { headers });
+    const rows = asList(asMap(response.data, 'inventory days reply')['rows'], '"rows"');
+    return rows.map((row, i) => InventoryDay.fromJson(asMap(row, `"rows"[${i}]`)));
+  }
+}

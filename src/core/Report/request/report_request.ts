@@ -1,0 +1,26 @@
+import type { AxiosInstance } from 'axios';
+
+import { authHeader } from '../../utils/auth';
+import { asList, asMap } from '../../utils/json';
+import { Report } from '../model/report';
+
+/** The query of a range: local calendar parts in plain decimal, time of day ignored. */
+export function reportsPath(start: Date, end: Date): string {
+  return (
+    `/reportes?anioIni=${start.getFullYear()}&mesIni=${start.getMonth() + 1}` +
+    `&diaIni=${start.getDate()}&anioFin=${end.getFullYear()}` +
+    `&mesFin=${end.getMonth() + 1}&diaFin=${end.getDate()}`
+  );
+}
+
+export class ReportRequest {
+  constructor(private readonly dio: AxiosInstance) {}
+
+  async getReports(start: Date, end: Date): Promise<Report[] | undefined> {
+    const headers = await authHeader();
+    // The client's general request operation: its default method (GET), no body.
+    const response = await this.dio.request<unknown>({ url: reportsPath(start, end), headers });
+    const rows = asList(asMap(response.data, 'sales report reply')['reportes'], '"reportes"');
+    return rows.map((row, i) => Report.fromJson(asMap(row, `"reportes"[${i}]`)));
+  }
+}
