@@ -32,5 +32,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  plugins: [
+    [
+      'expo-camera',
+      {
+        // The camera only reads the ICC barcode; no audio is ever recorded.
+        cameraPermission: 'Kiptal usa la cámara para escanear el código de barras del ICC.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
 });

@@ -1,0 +1,44 @@
+import { Camera, PermissionStatus } from 'expo-camera';
+
+/** What the scanner reads: 1-D barcodes (ICCs), QR codes, or anything it knows. */
+export type ScanMode = 'barcode' | 'qr' | 'default';
+
+export interface ScanOptions {
+  /** Colour of the horizontal scan line, as #RRGGBB. */
+  lineColor: string;
+  cancelButtonText: string;
+  showFlashIcon: boolean;
+  mode: ScanMode;
+}
+
+/** What `scanBarcode` resolves to when the user cancels. */
+export const SCAN_CANCELLED = '-1';
+
+/** Asks for the camera (the platform prompts if still undecided). Only "granted" counts. */
+export async function requestCameraPermission(): Promise<boolean> {
+  const response = await Camera.requestCameraPermissionsAsync();
+  return response.status === PermissionStatus.GRANTED;
+}
+
+type Presenter = (options: ScanOptions) => Promise<string>;
+
+let presenter: Presenter | null = null;
+
+/**
+ * Called by the full-screen scanner mounted at the root; the returned function
+ * unregisters it. Only one scanner is active at a time: the latest wins.
+ */
+export function registerBarcodeScanner(present: Presenter): () => void {
+  presenter = present;
+  return () => {
+    if (presenter === present) presenter = null;
+  };
+}
+
+/** Opens the full-screen scanner; resolves to the scanned text, or SCAN_CANCELLED. */
+export function scanBarcode(options: ScanOptions): Promise<string> {
+  if (presenter === null) {
+    return Promise.reject(new Error('No barcode scanner is mounted'));
+  }
+  return presenter(options);
+}

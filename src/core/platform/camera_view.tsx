@@ -1,0 +1,65 @@
+import { type BarcodeType, CameraView } from 'expo-camera';
+import { useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { ScanMode } from './camera';
+import { prepareBarcodeDecoder } from './camera_decoder';
+
+prepareBarcodeDecoder();
+
+const LINEAR_TYPES: BarcodeType[] = [
+  'code128',
+  'code39',
+  'code93',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'itf14',
+  'codabar',
+];
+
+const TYPES_BY_MODE: Record<ScanMode, BarcodeType[]> = {
+  barcode: LINEAR_TYPES,
+  qr: ['qr'],
+  default: [...LINEAR_TYPES, 'qr', 'pdf417', 'aztec', 'datamatrix'],
+};
+
+export function barcodeTypesFor(mode: ScanMode): BarcodeType[] {
+  return TYPES_BY_MODE[mode];
+}
+
+export interface BarcodeCameraViewProps {
+  mode: ScanMode;
+  torch: boolean;
+  /** Called once, with the first code read; later reads are ignored. */
+  onScanned: (data: string) => void;
+  onMountError?: (message: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The back camera's preview, reading barcodes of the given mode. */
+export function BarcodeCameraView({
+  mode,
+  torch,
+  onScanned,
+  onMountError,
+  style,
+}: BarcodeCameraViewProps) {
+  // The camera keeps reporting while the code stays in view; one scan is one result.
+  const done = useRef(false);
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      enableTorch={torch}
+      barcodeScannerSettings={{ barcodeTypes: TYPES_BY_MODE[mode] }}
+      onBarcodeScanned={(result) => {
+        if (done.current) return;
+        done.current = true;
+        onScanned(result.data);
+      }}
+      onMountError={(event) => onMountError?.(event.message)}
+    />
+  );
+}
