@@ -1,0 +1,44 @@
+// Learn more https://docs.expo.io/guides/customizing-metro
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+/**
+ * The web scanner decodes barcodes with ZXing compiled to WebAssembly, which
+ * the barcode-detector polyfill would fetch from a public CDN. Copy the exact
+ * binary it expects into public/ (served from the app's own origin, and copied
+ * into dist/ by the web export) and check it against the library's hash.
+ * src/core/platform/camera_decoder.web.ts loads it from there.
+ */
+function copyBarcodeDecoder(projectRoot) {
+  const cameraDir = path.dirname(
+    require.resolve('expo-camera/package.json', { paths: [projectRoot] }),
+  );
+  const ponyfill = require.resolve('barcode-detector/ponyfill', { paths: [cameraDir] });
+  const { ZXING_WASM_VERSION, ZXING_WASM_SHA256 } = require(ponyfill);
+  const wasm = fs.readFileSync(
+    require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [path.dirname(ponyfill)] }),
+  );
+  const sha256 = crypto.createHash('sha256').update(wasm).digest('hex');
+  if (sha256 !== ZXING_WASM_SHA256) {
+    throw new Error(
+      `zxing_reader.wasm does not match barcode-detector (zxing-wasm ${ZXING_WASM_VERSION}): ` +
+        `expected sha256 ${ZXING_WASM_SHA256}, found ${sha256}`,
+    );
+  }
+  const target = path.join(
+    projectRoot,
+    'public',
+    'zxing-wasm',
+    ZXING_WASM_VERSION,
+    'zxing_reader.wasm',
+  );
+  if (fs.existsSync(target) && fs.readFileSync(target).equals(wasm)) return;
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, wasm);
+}
+
+copyBarcodeDecoder(__dirname);
+
+module.exports = getDefaultConfig(__dirname);
