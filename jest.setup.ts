@@ -15,3 +15,88 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// ---- push messaging and local notifications (login/home/push) ----
+// Firebase: a configured default app; the messaging fake keeps its foreground
+// listeners and background handler so tests can deliver messages with
+// __emit(message) and read __state.
+type MockPushListener = (pushMessage: unknown) => void;
+type MockPushHandler = (pushMessage: unknown) => Promise<void>;
+jest.mock('@react-native-firebase/app', () => ({
+  __esModule: true,
+  getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+}));
+jest.mock('@react-native-firebase/messaging', () => {
+  const state = {
+    token: 'fake-push-token-0123456789' as string | null,
+    listeners: new Set<MockPushListener>(),
+    backgroundHandler: undefined as MockPushHandler | undefined,
+  };
+  return {
+    __esModule: true,
+    __state: state,
+    __emit: (message: unknown) => state.listeners.forEach((l) => l(message)),
+    getMessaging: jest.fn(() => ({ app: { name: '[DEFAULT]' } })),
+    requestPermission: jest.fn(async () => 1),
+    getToken: jest.fn(async () => state.token),
+    onMessage: jest.fn((_messaging: unknown, listener: MockPushListener) => {
+      state.listeners.add(listener);
+      return () => state.listeners.delete(listener);
+    }),
+    setBackgroundMessageHandler: jest.fn((_messaging: unknown, handler: MockPushHandler) => {
+      state.backgroundHandler = handler;
+    }),
+  };
+});
+// Local notifications: records what would be shown.
+jest.mock('expo-notifications', () => {
+  let counter = 0;
+  return {
+    __esModule: true,
+    AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
+    AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+    setNotificationHandler: jest.fn(),
+    addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({
+      id,
+      ...channel,
+    })),
+    scheduleNotificationAsync: jest.fn(
+      async (request: { identifier?: string }) => request.identifier ?? `fake-${++counter}`,
+    ),
+  };
+});
+// ---- end push messaging and local notifications ----
+
+// ---- camera and barcode scanner (top-up) ----
+// Permission: granted unless a test changes it (Camera.requestCameraPermissionsAsync
+// is a jest.fn). CameraView: a plain view that keeps its props, so a test can
+// fire `barcodeScanned` on testID "camera-view" or read __lastProps().
+jest.mock('expo-camera', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const PermissionStatus = { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' };
+  const permission = (status: string) => ({
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  });
+  let lastProps: Record<string, unknown> | undefined;
+  const CameraView = (props: Record<string, unknown>) => {
+    lastProps = props;
+    return createElement(View, { ...props, testID: 'camera-view' });
+  };
+  return {
+    __esModule: true,
+    __lastProps: () => lastProps,
+    PermissionStatus,
+    CameraView,
+    Camera: {
+      requestCameraPermissionsAsync: jest.fn(async () => permission('granted')),
+      getCameraPermissionsAsync: jest.fn(async () => permission('granted')),
+    },
+  };
+});
+// ---- end camera and barcode scanner ----
