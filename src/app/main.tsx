@@ -8,6 +8,7 @@ import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import type { RootStackParamList } from '../core/utils/navigation';
 import { useOwned } from '../core/utils/use_owned';
+import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { customTheme } from './widget/custom_theme';
 
@@ -40,14 +41,16 @@ export function MyApp() {
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{ headerShown: false, title: APP_TITLE }}
-            >
-              {(Object.keys(routes) as RouteName[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={routes[name]} />
-              ))}
-            </Stack.Navigator>
+            <DialogHostProvider>
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false, title: APP_TITLE }}
+              >
+                {(Object.keys(routes) as RouteName[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={routes[name]} />
+                ))}
+              </Stack.Navigator>
+            </DialogHostProvider>
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>

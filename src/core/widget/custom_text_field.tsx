@@ -1,0 +1,196 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, Platform, type ReturnKeyTypeOptions, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useFormField } from './custom_form';
+import type { TextController } from './text_controller';
+import { useKiptalTheme } from './theme';
+
+export type AutovalidateMode = 'always' | 'disabled' | 'onUserInteraction';
+export type FloatingLabelBehavior = 'auto' | 'always' | 'never';
+export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
+export type TextInputType = 'text' | 'phone' | 'number' | 'emailAddress' | 'visiblePassword';
+
+export interface Margin {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const DEFAULT_MARGIN: Margin = { left: 20, top: 15, right: 20, bottom: 10 };
+
+export interface CustomTextFieldProps {
+  controller: TextController;
+  label: string;
+  regex?: string;
+  errorMessage?: string;
+  autovalidateMode?: AutovalidateMode;
+  closeButton?: () => void;
+  filled?: boolean;
+  floatingLabelBehavior?: FloatingLabelBehavior;
+  isPassword?: boolean;
+  margin?: Margin;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  textInputAction?: TextInputAction;
+  textInputType?: TextInputType;
+  testID?: string;
+}
+
+/**
+ * The field's validation: a search for the pattern anywhere in the text (the
+ * patterns in use anchor themselves). Without a pattern there is no error.
+ */
+export function validateText(
+  text: string,
+  regex: string | undefined,
+  errorMessage: string | undefined,
+): string | null {
+  if (regex === undefined) return null;
+  return new RegExp(regex).test(text) ? null : (errorMessage ?? '');
+}
+
+export function keyboardTypeOf(kind: TextInputType | undefined): KeyboardTypeOptions {
+  switch (kind) {
+    case 'phone':
+      return 'phone-pad';
+    case 'number':
+      return 'numeric';
+    case 'emailAddress':
+      return 'email-address';
+    case 'visiblePassword':
+      return Platform.OS === 'android' ? 'visible-password' : 'default';
+    default:
+      return 'default';
+  }
+}
+
+function useControllerText(controller: TextController): string {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(redraw), [controller]);
+  return controller.text;
+}
+
+/** The one labelled text input of every form and search box. */
+export function CustomTextField({
+  controller,
+  label,
+  regex,
+  errorMessage,
+  autovalidateMode = 'always',
+  closeButton,
+  filled = false,
+  floatingLabelBehavior = 'auto',
+  isPassword = false,
+  margin = DEFAULT_MARGIN,
+  onChanged,
+  onSubmitted,
+  textInputAction = 'next',
+  textInputType,
+  testID,
+}: CustomTextFieldProps) {
+  const theme = useKiptalTheme();
+  const text = useControllerText(controller);
+  // true = hidden; set once from isPassword
+  const [showPassword, setShowPassword] = useState(isPassword);
+  // error from the last form validation (shown when the field does not validate itself)
+  const [formError, setFormError] = useState<string | null>(null);
+  const [interacted, setInteracted] = useState(false);
+
+  const latest = useRef({ regex, errorMessage });
+  latest.current = { regex, errorMessage };
+
+  const validator = useCallback(() => {
+    const error = validateText(controller.text, latest.current.regex, latest.current.errorMessage);
+    setFormError(error);
+    return error === null;
+  }, [controller]);
+  useFormField(validator);
+
+  const selfValidates =
+    autovalidateMode === 'always' || (autovalidateMode === 'onUserInteraction' && interacted);
+  const error = selfValidates ? validateText(text, regex, errorMessage) : formError;
+
+  const onChangeText = (t: string) => {
+    controller.setText(t);
+    setInteracted(true);
+    onChanged?.(t);
+  };
+
+  let right: React.ReactNode;
+  if (isPassword) {
+    right = (
+      <TextInput.Icon
+        icon={({ size, color }) => (
+          <MaterialCommunityIcons
+            name={showPassword ? 'eye' : 'eye-outline'}
+            size={size}
+            color={color}
+            testID={testID ? `${testID}-eye-icon` : undefined}
+          />
+        )}
+        accessibilityLabel={showPassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        testID={testID ? `${testID}-eye` : undefined}
+        onPress={() => setShowPassword((v) => !v)}
+        forceTextInputFocus={false}
+      />
+    );
+  } else if (closeButton !== undefined) {
+    right = (
+      <TextInput.Icon
+        icon={({ size, color }) => <MaterialIcons name="highlight-off" size={size} color={color} />}
+        accessibilityLabel="Limpiar búsqueda"
+        testID={testID ? `${testID}-clear` : undefined}
+        onPress={closeButton}
+        forceTextInputFocus={false}
+      />
+    );
+  }
+
+  const placeholderOnly = floatingLabelBehavior === 'never';
+  const { contentPadding, fillColor, hint } = theme.input;
+
+  return (
+    <View
+      style={{
+        marginLeft: margin.left,
+        marginTop: margin.top,
+        marginRight: margin.right,
+        marginBottom: margin.bottom,
+      }}
+    >
+      <TextInput
+        mode="flat"
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={() => onSubmitted?.(controller.text)}
+        label={placeholderOnly ? undefined : label}
+        placeholder={placeholderOnly ? label : undefined}
+        placeholderTextColor={hint.color as string | undefined}
+        accessibilityLabel={label}
+        aria-label={label}
+        testID={testID}
+        error={error !== null}
+        secureTextEntry={showPassword}
+        keyboardType={keyboardTypeOf(textInputType)}
+        returnKeyType={textInputAction as ReturnKeyTypeOptions}
+        blurOnSubmit={textInputAction !== 'next'}
+        right={right}
+        style={{
+          backgroundColor: filled ? fillColor : 'transparent',
+          paddingLeft: 0,
+          textAlignVertical: 'center',
+        }}
+        contentStyle={{ paddingLeft: contentPadding.left, paddingRight: contentPadding.right }}
+      />
+      {error !== null && error !== '' ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+
+import { useKiptalTheme } from './theme';
+
+/** The calendar dialog is Spanish (Mexico) whatever the device's language. */
+export const DATE_PICKER_LOCALE = 'es-MX';
+registerTranslation('es', es);
+registerTranslation(DATE_PICKER_LOCALE, es);
+
+export interface GenericDatePickerProps {
+  firstDate: Date;
+  lastDate: Date;
+  onDateChanged: (date: Date) => void;
+  date?: Date;
+  testID?: string;
+}
+
+/** "d / m / yyyy" of the local calendar date, without leading zeros. */
+export function formatPickerDate(date: Date): string {
+  return `${date.getDate()} / ${date.getMonth() + 1} / ${date.getFullYear()}`;
+}
+
+const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/**
+ * Shows one date and replaces it through the calendar dialog, limited to
+ * firstDate..lastDate. A chosen day comes back as its local midnight.
+ */
+export function GenericDatePicker({
+  firstDate,
+  lastDate,
+  onDateChanged,
+  date,
+  testID,
+}: GenericDatePickerProps) {
+  const theme = useKiptalTheme();
+  const [now] = useState(() => new Date());
+  const [open, setOpen] = useState(false);
+  // The last choice, shown until the parent passes another date.
+  const [chosen, setChosen] = useState<{ value: Date; base: number | undefined } | null>(null);
+
+  const base = date?.getTime();
+  const shown = chosen !== null && chosen.base === base ? chosen.value : (date ?? now);
+  const text = formatPickerDate(shown);
+
+  const onConfirm = ({ date: picked }: { date: Date | undefined }) => {
+    setOpen(false);
+    if (picked === undefined) return;
+    const midnight = localMidnight(picked);
+    if (midnight.getTime() === shown.getTime()) return;
+    onDateChanged(midnight);
+    setChosen({ value: midnight, base });
+  };
+
+  return (
+    <View style={[styles.box, { backgroundColor: theme.colors.background }]}>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        style={styles.button}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        testID={testID}
+      >
+        <Text style={[theme.textRoles.bodyText2, styles.text]} numberOfLines={2}>
+          {text}
+        </Text>
+      </TouchableRipple>
+      <DatePickerModal
+        locale={DATE_PICKER_LOCALE}
+        mode="single"
+        visible={open}
+        date={shown}
+        validRange={{ startDate: firstDate, endDate: lastDate }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={onConfirm}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 10 },
+  button: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 8 },
+  text: { textAlign: 'left', alignSelf: 'stretch' },
+});
