@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  requestCameraPermission,
+  SCAN_CANCELLED,
+  scanBarcode,
+  type ScanOptions,
+} from '../platform/camera';
+import { BarcodeScannerHost } from './barcode_scanner';
+
+const options: ScanOptions = {
+  lineColor: '#000000',
+  cancelButtonText: 'Cancelar',
+  showFlashIcon: true,
+  mode: 'barcode',
+};
+
+const cameraProps = () =>
+  (jest.requireMock('expo-camera') as { __lastProps: () => Record<string, unknown> }).__lastProps();
+
+function mountHost() {
+  return render(
+    <PaperProvider>
+      <BarcodeScannerHost />
+    </PaperProvider>,
+  );
+}
+
+/** Opens the scanner; the scan's result is wrapped so awaiting this does not wait for it. */
+async function openScanner(): Promise<{ result: Promise<string> }> {
+  let result!: Promise<string>;
+  await act(async () => {
+    result = scanBarcode(options);
+  });
+  return { result };
+}
+
+describe('requestCameraPermission', () => {
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['undetermined', false],
+    ['restricted', false],
+    ['limited', false],
+  ])('status %s counts as %s', async (status, expected) => {
+    jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValueOnce({
+      status,
+      granted: status === 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    } as never);
+    await expect(requestCameraPermission()).resolves.toBe(expected);
+  });
+});
+
+describe('BarcodeScannerHost', () => {
+  it('fails a scan when no scanner is mounted', async () => {
+    await expect(scanBarcode(options)).rejects.toThrow(/No barcode scanner/);
+  });
+
+  it('opens full screen, reads 1-D barcodes and resolves with the first code only', async () => {
+    mountHost();
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+    const { result } = await openScanner();
+    expect(screen.getByTestId('barcode-scanner-line')).toHaveStyle({ backgroundColor: '#000000' });
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    const types = (cameraProps().barcodeScannerSettings as { barcodeTypes: string[] }).barcodeTypes;
+    expect(types).toEqual(expect.arrayContaining(['code128', 'code39', 'ean13', 'itf14']));
+    expect(types).not.toContain('qr');
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('camera-view'), 'barcodeScanned', {
+        data: '8952140061234567890',
+      });
+      fireEvent(screen.getByTestId('camera-view'), 'barcodeScanned', { data: 'second' });
+    });
+    await expect(result).resolves.toBe('8952140061234567890');
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+  });
+
+  it('gives "-1" when cancelled', async () => {
+    mountHost();
+    const { result } = await openScanner();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    });
+    await expect(result).resolves.toBe(SCAN_CANCELLED);
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+  });
+
+  it('toggles the torch with a named button', async () => {
+    mountHost();
+    await openScanner();
+    expect(cameraProps().enableTorch).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Encender linterna' }));
+    expect(cameraProps().enableTorch).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Apagar linterna' }));
+    expect(cameraProps().enableTorch).toBe(false);
+  });
+
+  it('a second scan while one is open is cancelled, and the open one goes on', async () => {
+    mountHost();
+    const { result: first } = await openScanner();
+    await expect(scanBarcode(options)).resolves.toBe(SCAN_CANCELLED);
+    await act(async () => {
+      fireEvent(screen.getByTestId('camera-view'), 'barcodeScanned', { data: '123' });
+    });
+    await expect(first).resolves.toBe('123');
+  });
+
+  it('cancels the open scan when it is unmounted', async () => {
+    const { unmount } = mountHost();
+    const { result } = await openScanner();
+    unmount();
+    await expect(result).resolves.toBe(SCAN_CANCELLED);
+    await expect(scanBarcode(options)).rejects.toThrow();
+  });
+});
