@@ -8,6 +8,7 @@ import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import type { RootStackParamList } from '../core/utils/navigation';
 import { useOwned } from '../core/utils/use_owned';
+import { BarcodeScannerHost } from '../core/widget/barcode_scanner';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { customTheme } from './widget/custom_theme';
@@ -52,6 +53,7 @@ export function MyApp() {
               </Stack.Navigator>
             </DialogHostProvider>
           </NavigationContainer>
+          <BarcodeScannerHost />
         </PaperProvider>
       </SafeAreaProvider>
     </UserBlocProvider>
