@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect, useRef } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   LayoutAnimation,
@@ -96,7 +96,7 @@ export function CustomItemNavigator({
   testID,
 }: CustomItemNavigatorProps) {
   const theme = useKiptalTheme();
-  const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   const first = useRef(true);
 
   useEffect(() => {

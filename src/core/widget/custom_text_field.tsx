@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { type KeyboardTypeOptions, Platform, type ReturnKeyTypeOptions, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -100,14 +100,11 @@ export function CustomTextField({
   const [formError, setFormError] = useState<string | null>(null);
   const [interacted, setInteracted] = useState(false);
 
-  const latest = useRef({ regex, errorMessage });
-  latest.current = { regex, errorMessage };
-
   const validator = useCallback(() => {
-    const error = validateText(controller.text, latest.current.regex, latest.current.errorMessage);
+    const error = validateText(controller.text, regex, errorMessage);
     setFormError(error);
     return error === null;
-  }, [controller]);
+  }, [controller, regex, errorMessage]);
   useFormField(validator);
 
   const selfValidates =
