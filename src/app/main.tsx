@@ -1,9 +1,17 @@
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { useEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  type ForegroundMessageHandler,
+  NotificationBloc,
+} from '../core/Notifications/bloc/notification_bloc';
+import { pushMessageText } from '../core/Notifications/model/push_message_text';
+import { NotificationRepository } from '../core/Notifications/repository/notifications_repository';
+import { pushMessaging, type PushMessage } from '../core/platform/push_messaging';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import type { RootStackParamList } from '../core/utils/navigation';
@@ -32,6 +40,7 @@ export function MyApp() {
     () => new UserBloc(),
     (bloc) => bloc.dispose(),
   );
+  usePushStartUp();
 
   return (
     <UserBlocProvider bloc={userBloc}>
@@ -63,4 +72,84 @@ export function MyApp() {
 /** Entry point: binds the app to the platform and shows the root. */
 export function main(): void {
   registerRootComponent(MyApp);
+}
+
+// ---------------------------------------------------------------------------
+// Push start-up
+
+export interface PushStartUpDeps {
+  /** Initialises the push messaging service's default application. */
+  initializeApp: () => Promise<void>;
+  /** Built after the app is initialised: the repository binds to it. */
+  createNotificationBloc: () => NotificationBloc;
+  /** Receives the bloc as soon as it exists. */
+  onNotificationBloc: (bloc: NotificationBloc) => void;
+  onForegroundMessage: ForegroundMessageHandler;
+  onBackgroundMessage: (message: PushMessage) => Promise<void>;
+}
+
+/** The push set-up, one step after the other; a failing step stops the rest. */
+export async function initAll(deps: PushStartUpDeps): Promise<void> {
+  await deps.initializeApp();
+  const bloc = deps.createNotificationBloc();
+  deps.onNotificationBloc(bloc);
+  await bloc.initFMC();
+  await bloc.initFLN();
+  bloc.setForegroundMessages(deps.onForegroundMessage);
+  bloc.setBackgroundMessages(deps.onBackgroundMessage);
+}
+
+/**
+ * Messages delivered while the app is in the background or not running. The
+ * system may run this with no screen at all (on Android in a headless JS
+ * task), so it reads no state of the root.
+ */
+export async function onBackgroundMessage(message: PushMessage): Promise<void> {
+  console.log(`Segundo plano: ${pushMessageText(message)}`);
+}
+
+/**
+ * Called by the JS entry (index.ts) before main(): when Android starts the
+ * bundle headless to deliver a message, no root is mounted and the start-up
+ * never runs, yet the messaging library looks the handler up as soon as the
+ * bundle has loaded. Without a configured push application this only logs.
+ */
+export function registerBackgroundMessages(): void {
+  try {
+    new NotificationBloc(new NotificationRepository()).setBackgroundMessages(onBackgroundMessage);
+  } catch (error) {
+    console.log(String(error));
+  }
+}
+
+/** The root's start-up on the real services; the handlers show messages through its bloc. */
+export function rootPushStartUp(): PushStartUpDeps {
+  let notificationBloc: NotificationBloc | undefined;
+  return {
+    initializeApp: () => pushMessaging.initializeDefaultApp(),
+    createNotificationBloc: () => new NotificationBloc(new NotificationRepository()),
+    onNotificationBloc: (bloc) => {
+      notificationBloc = bloc;
+    },
+    onForegroundMessage: (message) => {
+      console.log(`Primer plano: ${pushMessageText(message)}`);
+      notificationBloc?.showNotification(message);
+    },
+    onBackgroundMessage,
+  };
+}
+
+/** Runs the push start-up once per root, without holding up the first frame. */
+function usePushStartUp(): void {
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per root, also when development mode runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    initAll(rootPushStartUp()).catch((error: unknown) => {
+      // The app runs on without push messages (on the web, local
+      // notifications have no platform side, so the set-up stops there).
+      console.log(String(error));
+    });
+  }, []);
 }
