@@ -132,15 +132,14 @@ export function SnackBarOutlet() {
       visible
       onDismiss={() => done(id)}
       duration={bar.duration ?? SNACKBAR_DURATION}
-      style={{ backgroundColor: bar.backgroundColor }}
-      elevation={bar.elevation as 0 | 1 | 2 | 3 | 4 | 5}
-      role="alert"
-      accessibilityLiveRegion="polite"
-      testID="snackbar"
+      style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}
     >
-      <Text style={{ color: bar.textColor ?? readableTextColor(bar.backgroundColor) }}>
-        {bar.message}
-      </Text>
+      {/* announced here: the MD2 surface drops these props */}
+      <View role="alert" accessibilityLiveRegion="polite" testID="snackbar">
+        <Text style={{ color: bar.textColor ?? readableTextColor(bar.backgroundColor) }}>
+          {bar.message}
+        </Text>
+      </View>
     </Snackbar>
   );
 }
@@ -238,7 +237,12 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
               onDismiss={e.dismiss}
               testID={`dialog-${e.id}`}
             >
-              <View role="dialog" aria-modal accessibilityViewIsModal>
+              <View
+                role="dialog"
+                aria-modal
+                accessibilityViewIsModal
+                testID={`dialog-${e.id}-content`}
+              >
                 <DialogBody entry={e} />
               </View>
             </Dialog>
