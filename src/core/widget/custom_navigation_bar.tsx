@@ -135,7 +135,11 @@ export function CustomItemNavigator({
       <Animated.View style={[styles.box, { backgroundColor }]}>
         <MaterialIcons name={icon} size={24} color={color} testID={testID && `${testID}-icon`} />
         <View style={styles.gap} />
-        <Text style={[styles.label, { color }]} numberOfLines={1}>
+        <Text
+          style={[styles.label, { color }]}
+          numberOfLines={1}
+          testID={testID && `${testID}-label`}
+        >
           {selected ? label : ''}
         </Text>
       </Animated.View>
