@@ -1,11 +1,426 @@
-import { Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, List } from 'react-native-paper';
 
+import { requestCameraPermission, SCAN_CANCELLED, scanBarcode } from '../../../platform/camera';
+import { useOwned } from '../../../utils/use_owned';
+import { useValueStream } from '../../../utils/value_stream';
+import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomForm, type FormController, useFormController } from '../../../widget/custom_form';
+import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
+import { CustomTextField } from '../../../widget/custom_text_field';
+import { showLoadDialog } from '../../../widget/load_dialog';
 import type { PanelController } from '../../../widget/panel_controller';
+import { SlidingPanel } from '../../../widget/sliding_panel';
+import { type TextController, useTextController } from '../../../widget/text_controller';
+import { useKiptalTheme } from '../../../widget/theme';
+import { type ViewContext, useViewContext } from '../../../widget/view_context';
+import { ClientBloc } from '../../bloc/client_bloc';
+import type { Client } from '../../model/client';
 
-export function ClientsScreen(_props: { panelController: PanelController }) {
-  return (
-    <View>
-      <Text>Clientes</Text>
+export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
+export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
+
+/** A loaded list with its search keys lower-cased once, not on every keystroke. */
+interface LoadedClients {
+  clients: Client[];
+  keys: { client: Client; nombre?: string; username?: string }[];
+}
+
+function indexClients(clients: Client[]): LoadedClients {
+  return {
+    clients,
+    keys: clients.map((client) => ({
+      client,
+      nombre: client.nombre?.toLowerCase(),
+      username: client.username?.toLowerCase(),
+    })),
+  };
+}
+
+/** Clients whose name, or else whose user name, holds the text in any case. */
+export function searchClients(loaded: LoadedClients, text: string): Client[] {
+  const query = text.toLowerCase();
+  if (query === '') return loaded.clients;
+  return loaded.keys
+    .filter((k) => k.nombre?.includes(query) || k.username?.includes(query))
+    .map((k) => k.client);
+}
+
+export interface ClientsScreenProps {
+  panelController: PanelController;
+  /** Makes the screen's component; tests hand in one over a fake repository. */
+  createBloc?: () => ClientBloc;
+}
+
+const newBloc = () => new ClientBloc();
+
+/** The clients section of the home screen: search, list and chip delivery. */
+export function ClientsScreen({ panelController, createBloc = newBloc }: ClientsScreenProps) {
+  const theme = useKiptalTheme();
+  const ctx = useViewContext();
+  const bloc = useOwned(createBloc, (b) => b.dispose());
+  const txtSearch = useTextController();
+  const txtIcc = useTextController();
+  const iccForm = useFormController();
+
+  // Unset until the first successful load.
+  const loaded = useRef<LoadedClients | undefined>(undefined);
+  // Only the latest load may write its result: an older one finishing late
+  // would otherwise replace a newer list.
+  const loadSeq = useRef(0);
+  // Set while the create-client page is open, so its closing reloads the list.
+  const awaitingReturn = useRef(false);
+
+  const getClients = useCallback(() => {
+    const seq = ++loadSeq.current;
+    bloc.sinkClients.add(undefined);
+    bloc.getClients().then(
+      (clients) => {
+        if (seq !== loadSeq.current) return;
+        loaded.current = indexClients(clients);
+        bloc.sinkClients.add(clients);
+      },
+      (error: unknown) => {
+        if (seq !== loadSeq.current) return;
+        bloc.sinkClients.addError(error);
+      },
+    );
+  }, [bloc]);
+
+  useEffect(() => {
+    getClients();
+  }, [getClients]);
+
+  const { navigation } = ctx;
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!awaitingReturn.current) return;
+        awaitingReturn.current = false;
+        getClients();
+      }),
+    [navigation, getClients],
+  );
+
+  const filterClients = (text: string) => {
+    if (loaded.current === undefined) return;
+    bloc.sinkClients.add(searchClients(loaded.current, text));
+  };
+
+  const clearSearch = () => {
+    txtSearch.setText('');
+    if (loaded.current !== undefined) bloc.sinkClients.add(loaded.current.clients);
+    panelController.fling(1);
+  };
+
+  const addNew = () => {
+    awaitingReturn.current = true;
+    navigation.navigate('/client/create');
+  };
+
+  // One stable handler for every row, so redraws of the screen leave the rows alone.
+  const generateIcc = useCallback(
+    async (client: Client) => {
+      const handle = ctx.dialogs.show<string>(
+        (close) => (
+          <IccDialog
+            client={client}
+            controller={txtIcc}
+            form={iccForm}
+            scanCode={() => scanCode(ctx)}
+            close={(icc) => close(icc === '' ? undefined : icc)}
+          />
+        ),
+        { dismissable: false },
+      );
+      const icc = await handle.result;
+      // Every delivery starts with an empty field.
+      txtIcc.setText('');
+      if (icc === undefined || icc === '') {
+        ctx.messenger.removeCurrentSnackBar();
+        ctx.messenger.showSnackBar(customSnackbar(YELLOW, 'Operación cancelada.'));
+        return;
+      }
+      const load = showLoadDialog(ctx);
+      bloc.generateIcc(client, icc).then(
+        () => {
+          load.close();
+          ctx.messenger.removeCurrentSnackBar();
+          ctx.messenger.showSnackBar(customSnackbar(GREEN, 'Chip entregado exitosamente.'));
+        },
+        (error: unknown) => {
+          load.close();
+          ctx.messenger.removeCurrentSnackBar();
+          ctx.messenger.showSnackBar(customSnackbar(RED, messageOf(error)));
+          console.log(String(error));
+        },
+      );
+    },
+    [bloc, ctx, txtIcc, iccForm],
+  );
+  const onTapClient = useCallback((client: Client) => void generateIcc(client), [generateIcc]);
+
+  const back = (
+    <View style={styles.back}>
+      <Button
+        mode="contained"
+        uppercase={false}
+        testID="clients-add"
+        onPress={addNew}
+        style={[theme.raisedButton.container, styles.addButton]}
+        labelStyle={theme.raisedButton.label}
+      >
+        Agregar Nuevo
+      </Button>
+      <View style={[styles.searchStrip, { backgroundColor: theme.colors.primary }]}>
+        <CustomTextField
+          controller={txtSearch}
+          label="Buscar"
+          filled
+          floatingLabelBehavior="never"
+          onChanged={filterClients}
+          closeButton={clearSearch}
+          testID="clients-search"
+        />
+      </View>
     </View>
   );
+
+  return (
+    <SlidingPanel controller={panelController} loweredTop={120} back={back}>
+      <View style={styles.front}>
+        <View style={styles.frontGap} />
+        <ClientsList bloc={bloc} onRefresh={getClients} onTapClient={onTapClient} />
+      </View>
+    </SlidingPanel>
+  );
 }
+
+function messageOf(error: unknown): string {
+  return error instanceof CustomError ? error.message : 'Error desconocido.';
+}
+
+/**
+ * Asks for the camera and scans one barcode. Gives the scanned text, or the
+ * empty text when the scan was refused, cancelled or failed.
+ */
+async function scanCode(ctx: ViewContext): Promise<string> {
+  try {
+    if (!(await requestCameraPermission())) {
+      ctx.messenger.showSnackBar(
+        customSnackbar(YELLOW, 'Debes aceptar los permisos si quieres usar el escáner.'),
+      );
+      return '';
+    }
+    const code = await scanBarcode({
+      lineColor: '#000000',
+      cancelButtonText: 'Cancelar',
+      showFlashIcon: true,
+      mode: 'barcode',
+    });
+    return code === SCAN_CANCELLED ? '' : code;
+  } catch (error) {
+    // A scanner that cannot open ends the delivery as a cancellation.
+    console.log(String(error));
+    return '';
+  }
+}
+
+interface IccDialogProps {
+  client: Client;
+  controller: TextController;
+  form: FormController;
+  scanCode: () => Promise<string>;
+  close: (icc: string) => void;
+}
+
+/** The chip-delivery dialog: an ICC typed (and validated) or scanned (as read). */
+function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialogProps) {
+  const theme = useKiptalTheme();
+  const [scanning, setScanning] = useState(false);
+
+  const submit = (text: string) => {
+    if (form.validate()) close(text);
+  };
+  const onScan = async () => {
+    setScanning(true);
+    close(await scan());
+  };
+
+  const buttonStyle = [theme.raisedButton.container, styles.dialogButton];
+  return (
+    <>
+      <Dialog.Title>{`Entregar un chip a ${client.nombre ?? '-'}`}</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.iccRow}>
+          <View style={styles.iccForm}>
+            <CustomForm controller={form}>
+              <CustomTextField
+                controller={controller}
+                label="Icc"
+                regex={ICC_PATTERN}
+                errorMessage="Ingresa un ICC valido"
+                autovalidateMode="disabled"
+                textInputType="phone"
+                textInputAction="next"
+                margin={{ left: 0, top: 0, right: 10, bottom: 0 }}
+                onSubmitted={submit}
+                testID="icc-dialog-field"
+              />
+            </CustomForm>
+          </View>
+          <View style={styles.iccScan}>
+            <IconButton
+              icon={({ color }) => (
+                <MaterialCommunityIcons name="barcode-scan" size={32} color={color} />
+              )}
+              size={32}
+              style={styles.scanButton}
+              accessibilityLabel="Escanear código"
+              testID="icc-dialog-scan"
+              disabled={scanning}
+              onPress={() => void onScan()}
+            />
+          </View>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="contained"
+          uppercase={false}
+          testID="icc-dialog-cancel"
+          disabled={scanning}
+          onPress={() => close('')}
+          style={buttonStyle}
+          labelStyle={theme.raisedButton.label}
+        >
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          uppercase={false}
+          testID="icc-dialog-continue"
+          disabled={scanning}
+          onPress={() => submit(controller.text)}
+          style={buttonStyle}
+          labelStyle={theme.raisedButton.label}
+        >
+          Continuar
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+interface ClientsListProps {
+  bloc: ClientBloc;
+  onRefresh: () => void;
+  onTapClient: (client: Client) => void;
+}
+
+/** The list area: follows the component's stream on its own, apart from the search box. */
+function ClientsList({ bloc, onRefresh, onTapClient }: ClientsListProps) {
+  const snapshot = useValueStream(bloc.streamClients);
+
+  const renderItem: ListRenderItem<Client> = useCallback(
+    ({ item, index }) => <ClientRow client={item} index={index} onTap={onTapClient} />,
+    [onTapClient],
+  );
+
+  if (snapshot.kind === 'error') {
+    const message =
+      snapshot.error instanceof CustomError ? snapshot.error.message : 'Error desconocido';
+    return (
+      <View style={styles.centre}>
+        <Text testID="clients-error">{message}</Text>
+      </View>
+    );
+  }
+  if (snapshot.kind === 'none' || snapshot.value === undefined) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="clients-loading" />
+      </View>
+    );
+  }
+  if (snapshot.value.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notice} testID="clients-empty">
+          {EMPTY_LIST_NOTICE}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="clients-list"
+      style={styles.list}
+      data={snapshot.value}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      persistentScrollbar
+      // The load does not wait for the reply, so the pull indicator ends at once.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+const keyOf = (client: Client, index: number) =>
+  client.id === undefined ? `i${index}` : `c${client.id}`;
+
+const ClientRow = memo(function ClientRow({
+  client,
+  index,
+  onTap,
+}: {
+  client: Client;
+  index: number;
+  onTap: (client: Client) => void;
+}) {
+  const theme = useKiptalTheme();
+  return (
+    <List.Item
+      testID={`client-row-${index}`}
+      title={client.nombre ?? '-'}
+      description={client.username ?? '-'}
+      left={(props) => (
+        <View style={[props.style, styles.rowIcon]}>
+          <MaterialIcons name="person-pin-circle" size={24} color={theme.colors.accent} />
+        </View>
+      )}
+      onPress={() => onTap(client)}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  back: { flex: 1, paddingLeft: 20, paddingRight: 20, paddingBottom: 10 },
+  addButton: {
+    alignSelf: 'stretch',
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.498)',
+  },
+  searchStrip: { height: 75, alignSelf: 'stretch', marginBottom: 15, justifyContent: 'center' },
+  front: { flex: 1 },
+  frontGap: { height: 25 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { paddingLeft: 15, paddingRight: 15, textAlign: 'center' },
+  list: { flex: 1, marginRight: 5 },
+  rowIcon: { justifyContent: 'center' },
+  iccRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  iccForm: { flex: 4 },
+  iccScan: { flex: 1, alignItems: 'center' },
+  scanButton: { margin: 0, padding: 0 },
+  dialogButton: { paddingHorizontal: 8 },
+});
