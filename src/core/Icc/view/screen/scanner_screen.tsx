@@ -1,9 +1,341 @@
-import { Text, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-export function ScannerScreen() {
+import { requestCameraPermission, SCAN_CANCELLED, scanBarcode } from '../../../platform/camera';
+import { launchUrl } from '../../../platform/url_launcher';
+import type { InitialData } from '../../../User/model/initial_data';
+import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import type { UserBloc } from '../../../User/bloc/user_bloc';
+import { useOwned } from '../../../utils/use_owned';
+import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
+import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomForm, useFormController } from '../../../widget/custom_form';
+import { ResponseType, showResponseDialog } from '../../../widget/custom_response_dialog';
+import { customSnackbar, RED, YELLOW } from '../../../widget/custom_snackbar';
+import { CustomTextField, type Margin } from '../../../widget/custom_text_field';
+import { showLoadDialog } from '../../../widget/load_dialog';
+import { useTextController } from '../../../widget/text_controller';
+import { useKiptalTheme } from '../../../widget/theme';
+import { useViewContext } from '../../../widget/view_context';
+import { IccBloc } from '../../bloc/icc_bloc';
+import { Icc } from '../../model/icc';
+import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
+
+export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
+export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
+
+const FIELD_MARGIN: Margin = { left: 20, top: 10, right: 0, bottom: 10 };
+const LOGO_MAX_HEIGHT = 150;
+
+const SCAN_OPTIONS = {
+  lineColor: '#000000',
+  cancelButtonText: 'Cancelar',
+  showFlashIcon: true,
+  mode: 'barcode',
+} as const;
+
+export interface ScannerScreenProps {
+  /** Builds the screen's top-up component (tests pass one with a fake repository). */
+  createIccBloc?: () => IccBloc;
+}
+
+/** The top-up section: scan or type an ICC, type the phone number, request the top-up. */
+export function ScannerScreen({ createIccBloc = () => new IccBloc() }: ScannerScreenProps = {}) {
+  const theme = useKiptalTheme();
+  const ctx = useViewContext();
+  const userBloc = useUserBloc();
+  const initialData = useValueStream(userBloc.streamInitialData);
+  const iccBloc = useOwned(createIccBloc, (bloc) => bloc.dispose());
+  const txtIcc = useTextController();
+  const txtDn = useTextController();
+  const form = useFormController();
+
+  // Set from the moment a check-out is accepted until its load dialog closes.
+  // The dialog host draws the dialog on its next render, so without this a
+  // second press (a double tap, Enter twice) could reach the button before
+  // the dialog covers it and send the same top-up twice.
+  const checkOutOpen = useRef(false);
+
+  const checkOut = () => {
+    if (checkOutOpen.current) return;
+    const valid = form.validate();
+    if (!valid || (txtIcc.text === '' && txtDn.text === '')) {
+      ctx.messenger.showSnackBar(customSnackbar(RED, 'Revisa los campos nuevamente.'));
+      return;
+    }
+    checkOutOpen.current = true;
+    const loading = showLoadDialog(ctx);
+    void loading.result.then(() => {
+      checkOutOpen.current = false;
+    });
+    iccBloc.checkOut(new Icc({ dn: txtDn.text, icc: txtIcc.text })).then(
+      (message) => {
+        txtIcc.setText('');
+        txtDn.setText('');
+        loading.close();
+        void showResponseDialog(
+          ctx,
+          message ?? 'Recarga realizada exitosamente',
+          ResponseType.Success,
+        );
+      },
+      (error: unknown) => {
+        loading.close();
+        const message = error instanceof CustomError ? error.message : 'Error desconocido.';
+        void showResponseDialog(ctx, message, ResponseType.Failed);
+        console.log(String(error));
+      },
+    );
+  };
+
+  const scanCode = async () => {
+    let granted = false;
+    try {
+      granted = await requestCameraPermission();
+    } catch (error) {
+      console.log(String(error));
+    }
+    if (!granted) {
+      ctx.messenger.showSnackBar(
+        customSnackbar(YELLOW, 'Debes aceptar los permisos si quieres usar el escáner.'),
+      );
+      return;
+    }
+    let code: string;
+    try {
+      code = await scanBarcode(SCAN_OPTIONS);
+    } catch (error) {
+      console.log(String(error));
+      return;
+    }
+    if (code === SCAN_CANCELLED) return;
+    txtIcc.setText(code);
+    checkOut();
+  };
+
+  const sendWhatsappMessage = (numeroSoporte: string | undefined) =>
+    contactSupport(userBloc, ctx.messenger, numeroSoporte);
+
   return (
-    <View>
-      <Text>Scanner</Text>
+    <View style={[styles.fill, { backgroundColor: theme.colors.primary }]}>
+      <View style={[styles.sheet, { backgroundColor: theme.colors.background }]}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+        >
+          <CustomForm controller={form}>
+            <Logo snapshot={initialData} />
+            <Text style={[theme.textRoles.bodyText1, styles.centred]}>Pide tu recarga!</Text>
+            <Text style={[theme.textRoles.headline3, styles.centred]}>Escanea tu ICC</Text>
+            <View style={styles.row}>
+              <View style={styles.fill}>
+                <CustomTextField
+                  controller={txtIcc}
+                  label="Icc"
+                  regex={ICC_PATTERN}
+                  errorMessage="Ingresa un ICC valido"
+                  autovalidateMode="disabled"
+                  textInputType="phone"
+                  textInputAction="next"
+                  margin={FIELD_MARGIN}
+                  onSubmitted={checkOut}
+                  testID="icc-field"
+                />
+              </View>
+              <IconButton
+                icon={({ color }) => (
+                  <MaterialCommunityIcons name="barcode-scan" size={32} color={color} />
+                )}
+                size={32}
+                accessibilityLabel="Escanear código"
+                testID="scan-button"
+                onPress={() => void scanCode()}
+                style={styles.trailing}
+              />
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.row}>
+              <View style={styles.fill}>
+                <CustomTextField
+                  controller={txtDn}
+                  label="Numero de teléfono"
+                  regex={PHONE_PATTERN}
+                  errorMessage="Ingresa un numero valido"
+                  autovalidateMode="disabled"
+                  textInputType="phone"
+                  textInputAction="next"
+                  margin={FIELD_MARGIN}
+                  onSubmitted={checkOut}
+                  testID="phone-field"
+                />
+              </View>
+              {/* Decoration only: a disabled button in black. */}
+              <IconButton
+                icon={() => <MaterialIcons name="phone" size={32} color="#000000" />}
+                size={32}
+                disabled
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                testID="phone-icon"
+                style={styles.trailing}
+              />
+            </View>
+            <View style={styles.buttonRow}>
+              <Button
+                mode="contained"
+                uppercase={false}
+                onPress={checkOut}
+                style={theme.raisedButton.container}
+                labelStyle={theme.raisedButton.label}
+                testID="checkout-button"
+              >
+                Realizar recarga
+              </Button>
+            </View>
+            <Support snapshot={initialData} onContact={(n) => void sendWhatsappMessage(n)} />
+          </CustomForm>
+        </ScrollView>
+      </View>
     </View>
   );
 }
+
+/**
+ * The support contact: a chat with the support number in the messaging app.
+ * A failure to read the stored user or to hand over the link ends it quietly.
+ */
+async function contactSupport(
+  userBloc: UserBloc,
+  messenger: ReturnType<typeof useViewContext>['messenger'],
+  numeroSoporte: string | undefined,
+): Promise<void> {
+  try {
+    const user = await userBloc.getLocalUser();
+    if (numeroSoporte === undefined || numeroSoporte === NO_SUPPORT_NUMBER) {
+      messenger.removeCurrentSnackBar();
+      messenger.showSnackBar(customSnackbar(YELLOW, 'No se cuenta con un numero de soporte'));
+      return;
+    }
+    if (user === undefined) {
+      messenger.removeCurrentSnackBar();
+      messenger.showSnackBar(customSnackbar(YELLOW, 'No se puede enviar el mensaje'));
+      return;
+    }
+    await launchUrl(supportLink(numeroSoporte, user.nombre));
+  } catch (error) {
+    console.log(String(error));
+  }
+}
+
+type CompanySnapshot = StreamSnapshot<InitialData | undefined>;
+
+function Logo({ snapshot }: { snapshot: CompanySnapshot }) {
+  const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
+  let content;
+  if (snapshot.kind === 'error') {
+    content = <Text>Ocurrió un error.</Text>;
+  } else if (snapshot.kind === 'none' || snapshot.value === undefined) {
+    content = <ActivityIndicator testID="logo-progress" />;
+  } else if (snapshot.value.image) {
+    content = (
+      <Image
+        source={{ uri: snapshot.value.image }}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        testID="company-logo"
+        onLoad={(e) => {
+          const { width, height } = e.nativeEvent.source;
+          if (width > 0 && height > 0) setAspectRatio(width / height);
+        }}
+        // Full width at the image's own proportions, never taller than the area.
+        style={[
+          styles.logo,
+          aspectRatio === undefined ? { height: LOGO_MAX_HEIGHT } : { aspectRatio },
+        ]}
+      />
+    );
+  } else {
+    content = <Text>Logo no disponible.</Text>;
+  }
+  return <View style={styles.logoArea}>{content}</View>;
+}
+
+function Support({
+  snapshot,
+  onContact,
+}: {
+  snapshot: CompanySnapshot;
+  onContact: (numeroSoporte: string | undefined) => void;
+}) {
+  const theme = useKiptalTheme();
+  if (snapshot.kind === 'error') {
+    const { error } = snapshot;
+    return (
+      <View style={styles.support}>
+        <Text>{error instanceof CustomError ? error.message : 'Error desconocido'}</Text>
+      </View>
+    );
+  }
+  if (snapshot.kind === 'none' || snapshot.value === undefined) {
+    return (
+      <View style={styles.support}>
+        <ActivityIndicator testID="support-progress" />
+      </View>
+    );
+  }
+  const { numeroSoporte } = snapshot.value;
+  return (
+    <View style={styles.support}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Soporte a distribuidores"
+        testID="support-button"
+        onPress={() => onContact(numeroSoporte)}
+        style={styles.supportRow}
+      >
+        <FontAwesome name="whatsapp" size={28} color={theme.colors.primary} />
+        <Text style={[theme.textRoles.headline3, styles.supportText]}>
+          Soporte a distribuidores
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: {
+    flex: 1,
+    elevation: 15,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  column: { paddingTop: 15, paddingBottom: 20 },
+  centred: { textAlign: 'center' },
+  logoArea: {
+    maxHeight: LOGO_MAX_HEIGHT,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    overflow: 'hidden',
+    paddingHorizontal: 20,
+    marginBottom: 10,
+  },
+  logo: { width: '100%', maxHeight: LOGO_MAX_HEIGHT },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  trailing: { marginHorizontal: 10 },
+  gap: { height: 15 },
+  buttonRow: { alignItems: 'center', marginTop: 20 },
+  support: { marginTop: 25, paddingHorizontal: 20, alignItems: 'flex-end' },
+  supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  supportText: { marginLeft: 8 },
+});

@@ -1,0 +1,456 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
+import { Linking, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { seedStore, resetStore } from '../../../../test/prefs';
+import { flush, renderWithProviders } from '../../../../test/render';
+import { UserBloc } from '../../../User/bloc/user_bloc';
+import { InitialData } from '../../../User/model/initial_data';
+import { CustomError } from '../../../widget/custom_error_handler';
+import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
+import { RED, YELLOW } from '../../../widget/custom_snackbar';
+import { IccBloc } from '../../bloc/icc_bloc';
+import type { Icc } from '../../model/icc';
+import type { IccRepository } from '../../repository/icc_repository';
+import { ScannerScreen } from './scanner_screen';
+
+interface Deferred {
+  resolve: (message: string | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A repository whose check-outs stay pending until the test answers them. */
+class FakeIccRepository {
+  readonly sent: Icc[] = [];
+  private readonly pending: Deferred[] = [];
+
+  checkOut(icc: Icc): Promise<string | undefined> {
+    this.sent.push(icc);
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  async answer(message?: string): Promise<void> {
+    await act(async () => this.pending.shift()!.resolve(message));
+    await flush();
+  }
+
+  async fail(error: unknown): Promise<void> {
+    await act(async () => this.pending.shift()!.reject(error));
+    await flush();
+  }
+}
+
+const VALID_ICC = '8952140061234567890';
+const VALID_DN = '5512345678';
+const COMPANY = new InitialData(
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+  'demo',
+  'https://example.test/logo.png',
+  '+52 55 1234 5678',
+);
+
+function setup(options: { company?: InitialData | Error } = {}) {
+  const repository = new FakeIccRepository();
+  const userBloc = new UserBloc();
+  const { company = COMPANY } = options;
+  if (company instanceof Error) userBloc.sinkInitialData.addError(company);
+  else userBloc.sinkInitialData.add(company);
+  const utils = renderWithProviders(
+    <>
+      <ScannerScreen createIccBloc={() => new IccBloc(repository as unknown as IccRepository)} />
+      <BarcodeScannerHost />
+    </>,
+    { userBloc },
+  );
+  return { ...utils, repository };
+}
+
+const iccField = () => screen.getByLabelText('Icc');
+const dnField = () => screen.getByLabelText('Numero de teléfono');
+const checkoutButton = () => screen.getByTestId('checkout-button');
+const loadDialogShown = () => screen.queryByTestId('load-dialog-spinner') !== null;
+
+function type(icc: string, dn: string) {
+  fireEvent.changeText(iccField(), icc);
+  fireEvent.changeText(dnField(), dn);
+}
+
+function snackbars() {
+  return screen.queryAllByTestId('snackbar');
+}
+
+/** The one bar on screen holds `message` on a background of `color`. */
+function expectSnackbar(message: string, color: string) {
+  const bar = screen.getByTestId('snackbar');
+  let node: ReactTestInstance | null = within(bar).getByText(message);
+  const backgrounds: unknown[] = [];
+  while (node !== null) {
+    backgrounds.push(StyleSheet.flatten(node.props.style)?.backgroundColor);
+    node = node.parent;
+  }
+  expect(backgrounds).toContain(color);
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  resetStore();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('layout', () => {
+  it('shows the texts, fields and controls', async () => {
+    setup();
+    await flush();
+    expect(screen.getByText('Pide tu recarga!')).toBeOnTheScreen();
+    expect(screen.getByText('Escanea tu ICC')).toBeOnTheScreen();
+    expect(iccField()).toBeOnTheScreen();
+    expect(dnField()).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Escanear código' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Realizar recarga' })).toBeOnTheScreen();
+    expect(screen.getByTestId('company-logo').props.source).toEqual({
+      uri: 'https://example.test/logo.png',
+    });
+    expect(screen.getByRole('button', { name: 'Soporte a distribuidores' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no company record yet', undefined, 'logo-progress', 'support-progress'],
+    ['a company without a logo', new InitialData(), 'Logo no disponible.', 'support-button'],
+    ['a CustomError', new CustomError('Sin empresa'), 'Ocurrió un error.', 'Sin empresa'],
+    ['another error', new TypeError('x'), 'Ocurrió un error.', 'Error desconocido'],
+  ])('with %s', async (_, company, logo, support) => {
+    const userBloc = new UserBloc();
+    if (company instanceof Error) userBloc.sinkInitialData.addError(company);
+    else if (company !== undefined) userBloc.sinkInitialData.add(company);
+    renderWithProviders(<ScannerScreen createIccBloc={() => new IccBloc()} />, { userBloc });
+    await flush();
+    for (const expected of [logo, support]) {
+      const found = screen.queryByTestId(expected) ?? screen.queryByText(expected);
+      expect(found).toBeOnTheScreen();
+    }
+    expect(screen.queryByTestId('company-logo')).toBeNull();
+  });
+});
+
+describe('field patterns', () => {
+  const digits = (n: number) => '1234567890'.repeat(3).slice(0, n);
+  it.each([
+    ['14 digits', digits(14), false],
+    ['20 digits and FF', `${digits(20)}FF`, false],
+    ['19 digits and F', `${digits(19)}F`, true],
+    ['19 digits and f', `${digits(19)}f`, true],
+    ['15 digits', digits(15), true],
+    ['25 digits', digits(25), true],
+    ['26 digits', digits(26), false],
+    ['a letter inside', `${digits(10)}A${digits(9)}`, false],
+  ])('ICC of %s valid: %s', async (_, icc, valid) => {
+    const { repository } = setup();
+    type(icc, '');
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(screen.queryByText('Ingresa un ICC valido') !== null).toBe(!valid);
+    expect(repository.sent).toHaveLength(valid ? 1 : 0);
+  });
+
+  it.each([
+    ['9 digits', digits(9), false],
+    ['11 digits', digits(11), false],
+    ['10 digits', digits(10), true],
+    ['10 characters with a space', '55 1234567', false],
+  ])('phone of %s valid: %s', async (_, dn, valid) => {
+    const { repository } = setup();
+    type('', dn);
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(screen.queryByText('Ingresa un numero valido') !== null).toBe(!valid);
+    expect(repository.sent).toHaveLength(valid ? 1 : 0);
+  });
+
+  it('validates only on request, not while typing', () => {
+    setup();
+    type('123', '4');
+    expect(screen.queryByText('Ingresa un ICC valido')).toBeNull();
+    expect(screen.queryByText('Ingresa un numero valido')).toBeNull();
+  });
+});
+
+describe('check-out', () => {
+  it('refuses two empty fields with a red bar and sends nothing', async () => {
+    const { repository } = setup();
+    fireEvent.press(checkoutButton());
+    await flush();
+    expectSnackbar('Revisa los campos nuevamente.', RED);
+    expect(repository.sent).toHaveLength(0);
+    expect(loadDialogShown()).toBe(false);
+  });
+
+  it('adds the refusal after the bar on screen instead of replacing it', async () => {
+    setup();
+    fireEvent.press(checkoutButton());
+    type('1', '');
+    fireEvent.press(checkoutButton());
+    await flush();
+    // one bar at a time; the second waits its turn
+    expect(snackbars()).toHaveLength(1);
+  });
+
+  it.each([
+    ['only the phone', '', VALID_DN],
+    ['only the ICC', VALID_ICC, ''],
+    ['both', VALID_ICC, VALID_DN],
+  ])('sends %s', async (_, icc, dn) => {
+    const { repository } = setup();
+    type(icc, dn);
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(repository.sent).toHaveLength(1);
+    expect(repository.sent[0].toCheckout()).toEqual({ icc, dn, origin: 'ios' });
+    expect(loadDialogShown()).toBe(true);
+  });
+
+  it.each([
+    ['the service message', 'Recarga enviada al 5512345678', 'Recarga enviada al 5512345678'],
+    ['its own text without one', undefined, 'Recarga realizada exitosamente'],
+  ])('on success clears both fields and shows %s', async (_, reply, shown) => {
+    const { repository } = setup();
+    type(VALID_ICC, VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    await repository.answer(reply);
+    expect(loadDialogShown()).toBe(false);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByTestId('response-success-icon')).toBeOnTheScreen();
+    expect(iccField().props.value).toBe('');
+    expect(dnField().props.value).toBe('');
+  });
+
+  it('on failure keeps the fields and shows the error in a failed dialog', async () => {
+    const { repository } = setup();
+    type(VALID_ICC, VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    await repository.fail({ response: { status: 409, data: { mensaje: 'ICC ya recargado' } } });
+    expect(loadDialogShown()).toBe(false);
+    // not an HTTP client error: the component reports it as unknown
+    expect(screen.getByText('Error desconocido.')).toBeOnTheScreen();
+    expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
+    expect(iccField().props.value).toBe(VALID_ICC);
+    expect(dnField().props.value).toBe(VALID_DN);
+    expect(log).toHaveBeenCalledWith('CustomError: Error desconocido.');
+  });
+
+  it('shows the service message of a CustomError', async () => {
+    const { repository } = setup();
+    type('', VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    const { AxiosError } = jest.requireActual<typeof import('axios')>('axios');
+    const refused = new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status: 422,
+      data: { mensaje: 'El número no es de la compañía' },
+    } as never);
+    await repository.fail(refused);
+    expect(screen.getByText('El número no es de la compañía')).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith('CustomError: El número no es de la compañía');
+  });
+
+  it('sends one check-out for two presses before the dialog is drawn', async () => {
+    const { repository } = setup();
+    type(VALID_ICC, VALID_DN);
+    act(() => {
+      fireEvent.press(checkoutButton());
+      fireEvent.press(checkoutButton());
+    });
+    await flush();
+    expect(repository.sent).toHaveLength(1);
+  });
+
+  it('sends one check-out for Enter pressed twice in a field', async () => {
+    const { repository } = setup();
+    type(VALID_ICC, VALID_DN);
+    act(() => {
+      fireEvent(dnField(), 'submitEditing');
+      fireEvent(dnField(), 'submitEditing');
+    });
+    await flush();
+    expect(repository.sent).toHaveLength(1);
+  });
+
+  it('accepts a new check-out once the answer has closed the load dialog', async () => {
+    const { repository } = setup();
+    type('', VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    await repository.fail(new Error('offline'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(repository.sent).toHaveLength(2);
+  });
+
+  it('after a dismissed load dialog the late answer closes nothing else', async () => {
+    const { repository } = setup();
+    type('', VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    // the user dismisses the first load dialog and starts a second check-out
+    fireEvent.press(screen.getByTestId('dialog-1-backdrop'));
+    await flush();
+    expect(loadDialogShown()).toBe(false);
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(repository.sent).toHaveLength(2);
+    expect(loadDialogShown()).toBe(true);
+
+    await repository.answer('primera');
+    expect(screen.getByText('primera')).toBeOnTheScreen();
+    expect(loadDialogShown()).toBe(true);
+
+    await repository.answer('segunda');
+    expect(loadDialogShown()).toBe(false);
+    expect(screen.getByText('primera')).toBeOnTheScreen();
+    expect(screen.getByText('segunda')).toBeOnTheScreen();
+  });
+});
+
+describe('scan', () => {
+  const requestPermission = () => jest.mocked(Camera.requestCameraPermissionsAsync);
+
+  async function pressScan() {
+    fireEvent.press(screen.getByRole('button', { name: 'Escanear código' }));
+    await flush();
+  }
+
+  async function scanned(data: string) {
+    await act(async () => {
+      fireEvent(screen.getByTestId('camera-view'), 'barcodeScanned', { data });
+    });
+    await flush();
+  }
+
+  it('puts the code into the ICC field and sends the check-out at once', async () => {
+    const { repository } = setup();
+    fireEvent.changeText(dnField(), VALID_DN);
+    await pressScan();
+    expect(screen.getByTestId('barcode-scanner')).toBeOnTheScreen();
+    await scanned(VALID_ICC);
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+    expect(iccField().props.value).toBe(VALID_ICC);
+    expect(repository.sent.map((i) => i.toCheckout())).toEqual([
+      { icc: VALID_ICC, dn: VALID_DN, origin: 'ios' },
+    ]);
+    expect(loadDialogShown()).toBe(true);
+  });
+
+  it('stops an invalid code at validation', async () => {
+    const { repository } = setup();
+    await pressScan();
+    await scanned('ABC-123');
+    expect(iccField().props.value).toBe('ABC-123');
+    expect(screen.getByText('Ingresa un ICC valido')).toBeOnTheScreen();
+    expectSnackbar('Revisa los campos nuevamente.', RED);
+    expect(repository.sent).toHaveLength(0);
+  });
+
+  it('leaves everything as it was when cancelled', async () => {
+    const { repository } = setup();
+    type('123', VALID_DN);
+    await pressScan();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await flush();
+    expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+    expect(iccField().props.value).toBe('123');
+    expect(dnField().props.value).toBe(VALID_DN);
+    expect(repository.sent).toHaveLength(0);
+    expect(snackbars()).toHaveLength(0);
+  });
+
+  it.each(['denied', 'undetermined'])(
+    'does not open the scanner when the permission is %s',
+    async (status) => {
+      requestPermission().mockResolvedValueOnce({ status, granted: false } as never);
+      setup();
+      await pressScan();
+      expectSnackbar('Debes aceptar los permisos si quieres usar el escáner.', YELLOW);
+      expect(screen.queryByTestId('barcode-scanner')).toBeNull();
+    },
+  );
+
+  it('asks for the permission through the camera module', async () => {
+    setup();
+    requestPermission().mockClear();
+    await pressScan();
+    expect(requestPermission()).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('support contact', () => {
+  const USER = JSON.stringify({ id: 1, username: 'lider', nombre: 'Laura Líder' });
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    // jest-expo already fakes Linking.openURL, so the spy is that fake: clear it
+    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  });
+
+  async function pressSupport() {
+    fireEvent.press(screen.getByRole('button', { name: 'Soporte a distribuidores' }));
+    await flush();
+  }
+
+  it('opens the chat with the support number and a message naming the user', async () => {
+    await seedStore({ user: USER, token: 't' });
+    setup();
+    await pressSupport();
+    expect(openURL).toHaveBeenCalledTimes(1);
+    const url = new URL(openURL.mock.calls[0][0] as string);
+    expect(decodeURIComponent(url.pathname)).toBe('/52 55 1234 5678');
+    expect(url.searchParams.get('text')).toBe(
+      'Hola, soy Laura Líder, tengo una duda con la plataforma de recargas',
+    );
+  });
+
+  it.each([
+    ['"Sin numero"', 'Sin numero'],
+    ['no number', undefined],
+  ])('with %s says there is no support number', async (_, numero) => {
+    await seedStore({ user: USER });
+    setup({ company: new InitialData(...Array<undefined>(7), numero) });
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(snackbars()).toHaveLength(1);
+    await pressSupport();
+    // the refusal bar is replaced at once
+    expectSnackbar('No se cuenta con un numero de soporte', YELLOW);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('without a stored user says the message cannot be sent', async () => {
+    setup();
+    await pressSupport();
+    expectSnackbar('No se puede enviar el mensaje', YELLOW);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly when the stored user cannot be read', async () => {
+    await seedStore({ user: 'not json' });
+    setup();
+    await pressSupport();
+    expect(snackbars()).toHaveLength(0);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly when the link cannot be opened', async () => {
+    await seedStore({ user: USER });
+    openURL.mockRejectedValueOnce(new Error('no handler'));
+    setup();
+    await pressSupport();
+    expect(snackbars()).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('Error: no handler');
+  });
+});
