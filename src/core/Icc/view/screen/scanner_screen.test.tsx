@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { Linking, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -87,7 +86,7 @@ function snackbars() {
 /** The one bar on screen holds `message` on a background of `color`. */
 function expectSnackbar(message: string, color: string) {
   const bar = screen.getByTestId('snackbar');
-  let node: ReactTestInstance | null = within(bar).getByText(message);
+  let node: ReturnType<typeof screen.getByText> | null = within(bar).getByText(message);
   const backgrounds: unknown[] = [];
   while (node !== null) {
     backgrounds.push(StyleSheet.flatten(node.props.style)?.backgroundColor);
