@@ -1,9 +1,185 @@
-import { Text, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-export function CreateClientScreen() {
+import { UserBloc } from '../../../User/bloc/user_bloc';
+import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomForm, useFormController } from '../../../widget/custom_form';
+import { customSnackbar, GREEN, RED } from '../../../widget/custom_snackbar';
+import { CustomTextField } from '../../../widget/custom_text_field';
+import { showLoadDialog } from '../../../widget/load_dialog';
+import { useTextController } from '../../../widget/text_controller';
+import { useKiptalTheme } from '../../../widget/theme';
+import { type ViewContext, useViewContext } from '../../../widget/view_context';
+import { CustomLayout, CustomAppBar } from '../../../../app/widget/custom_layout';
+import { ClientBloc } from '../../bloc/client_bloc';
+import { CreateClient, parsePhoneNumber } from '../../model/create_client';
+
+const FAILED = 'Ocurrio un error';
+
+export interface CreateClientScreenProps {
+  /** Make the page's own components; tests hand in ones over fakes. */
+  createClientBloc?: () => ClientBloc;
+  createUserBloc?: () => UserBloc;
+}
+
+const newClientBloc = () => new ClientBloc();
+const newUserBloc = () => new UserBloc();
+
+/**
+ * The page of "/client/create": registers a new client under the signed-in
+ * leader. It is a frame of its own (app bar and message area).
+ */
+export function CreateClientScreen(props: CreateClientScreenProps) {
+  return <CustomLayout appBar={<CreateClientAppBar />} body={<CreateClientForm {...props} />} />;
+}
+
+function CreateClientAppBar() {
+  const { navigation } = useViewContext();
   return (
-    <View>
-      <Text>/client/create</Text>
-    </View>
+    <CustomAppBar
+      title=""
+      leading={
+        <Appbar.BackAction
+          accessibilityLabel="Regresar"
+          testID="create-client-back"
+          // A page opened by its web address has nothing to go back to.
+          onPress={() =>
+            navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/home')
+          }
+        />
+      }
+    />
   );
 }
+
+function CreateClientForm({
+  createClientBloc = newClientBloc,
+  createUserBloc = newUserBloc,
+}: CreateClientScreenProps) {
+  const theme = useKiptalTheme();
+  const ctx = useViewContext();
+  const form = useFormController();
+  const txtUsername = useTextController();
+  const txtNombre = useTextController();
+  const txtPhone = useTextController();
+  const txtPassword = useTextController();
+  const txtConfirm = useTextController();
+  const txtMaxRecargas = useTextController();
+  const txtCliente = useTextController();
+
+  // Made at their first use and left to end with the page. The user component
+  // is the page's own, not the one shared by the rest of the app.
+  const clientBloc = useRef<ClientBloc | undefined>(undefined);
+  const userBloc = useRef<UserBloc | undefined>(undefined);
+
+  const validateForm = async (context: ViewContext) => {
+    if (txtConfirm.text !== txtPassword.text) {
+      context.messenger.showSnackBar(customSnackbar(RED, 'La contraseña no coincide'));
+      return;
+    }
+    const load = showLoadDialog(context);
+    try {
+      userBloc.current ??= createUserBloc();
+      const user = await userBloc.current.getLocalUser();
+      if (user === undefined) throw new CustomError(FAILED);
+      const record = new CreateClient({
+        username: txtUsername.text,
+        nombre: txtNombre.text,
+        password: txtPassword.text,
+        cliente: txtCliente.text,
+        phoneNumber: parsePhoneNumber(txtPhone.text),
+        maxRecargas: txtMaxRecargas.text,
+        nivel: '3',
+        lider: user.lider,
+      });
+      clientBloc.current ??= createClientBloc();
+      const answer = await clientBloc.current.createClient(record);
+      if (!answer) throw new CustomError(FAILED);
+      load.close();
+      context.messenger.removeCurrentSnackBar();
+      context.messenger.showSnackBar(customSnackbar(GREEN, answer));
+    } catch (error) {
+      load.close();
+      context.messenger.removeCurrentSnackBar();
+      context.messenger.showSnackBar(
+        customSnackbar(RED, error instanceof CustomError ? error.message : FAILED),
+      );
+    }
+  };
+
+  return (
+    <CustomForm controller={form}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
+        <CustomTextField
+          controller={txtUsername}
+          label="Username"
+          textInputType="text"
+          textInputAction="next"
+          testID="create-client-username"
+        />
+        <CustomTextField
+          controller={txtNombre}
+          label="Nombre Completo"
+          textInputType="text"
+          textInputAction="next"
+          testID="create-client-nombre"
+        />
+        <CustomTextField
+          controller={txtPhone}
+          label="Número de teléfono"
+          textInputType="phone"
+          textInputAction="next"
+          testID="create-client-phone"
+        />
+        <CustomTextField
+          controller={txtPassword}
+          label="Contraseña"
+          textInputType="visiblePassword"
+          textInputAction="done"
+          isPassword
+          testID="create-client-password"
+        />
+        <CustomTextField
+          controller={txtConfirm}
+          label="Confirmar Contraseña"
+          textInputType="visiblePassword"
+          textInputAction="done"
+          isPassword
+          testID="create-client-confirm"
+        />
+        <CustomTextField
+          controller={txtMaxRecargas}
+          label="Máximo de recargas al día"
+          textInputType="number"
+          textInputAction="next"
+          testID="create-client-max"
+        />
+        <CustomTextField
+          controller={txtCliente}
+          label="Cliente"
+          textInputType="text"
+          textInputAction="next"
+          testID="create-client-cliente"
+        />
+        <View style={styles.submitRow}>
+          <Button
+            mode="contained"
+            uppercase={false}
+            testID="create-client-submit"
+            onPress={() => void validateForm(ctx)}
+            style={theme.raisedButton.container}
+            labelStyle={theme.raisedButton.label}
+          >
+            Registrar
+          </Button>
+        </View>
+      </ScrollView>
+    </CustomForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 20 },
+  submitRow: { alignItems: 'center', marginTop: 10 },
+});

@@ -1,0 +1,238 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { resetStore, seedStore } from '../../../../test/prefs';
+import { flush, renderWithProviders } from '../../../../test/render';
+import { UserBloc } from '../../../User/bloc/user_bloc';
+import { User } from '../../../User/model/user';
+import { CustomError } from '../../../widget/custom_error_handler';
+import * as snackbars from '../../../widget/custom_snackbar';
+import { ClientBloc } from '../../bloc/client_bloc';
+import type { Client } from '../../model/client';
+import type { CreateClient } from '../../model/create_client';
+import { ClientRepository } from '../../repository/client_repository';
+import type { ClientRequest } from '../../request/client_request';
+import { CreateClientScreen } from './create_client_screen';
+
+/** Records each registration and answers with `answer` (or fails with `error`). */
+class FakeRepository extends ClientRepository {
+  sent: CreateClient[] = [];
+  answer = 'Usuario registrado';
+  error?: unknown;
+
+  constructor() {
+    super({} as ClientRequest);
+  }
+
+  override async getClients(): Promise<Client[]> {
+    return [];
+  }
+
+  override async createClient(client: CreateClient): Promise<string> {
+    this.sent.push(client);
+    if (this.error !== undefined) throw this.error;
+    return this.answer;
+  }
+
+  override async generateIcc(): Promise<void> {}
+}
+
+const LEADER = new User({ id: 1, username: 'lider', lider: 'lider-01', nivel: 2 });
+
+let repo: FakeRepository;
+let bars: jest.SpyInstance;
+const barsBuilt = () => bars.mock.calls;
+
+beforeEach(async () => {
+  repo = new FakeRepository();
+  await seedStore({ token: 't', user: JSON.stringify(LEADER.toJson()) });
+  bars = jest.spyOn(snackbars, 'customSnackbar');
+});
+
+afterEach(() => bars.mockRestore());
+
+interface Form {
+  username: string;
+  nombre: string;
+  phone: string;
+  password: string;
+  confirm: string;
+  max: string;
+  cliente: string;
+}
+
+const FILLED: Form = {
+  username: 'nuevo1',
+  nombre: 'Nuevo Cliente',
+  phone: '5512345678',
+  password: 'secreto',
+  confirm: 'secreto',
+  max: '10',
+  cliente: 'Tienda Norte',
+};
+
+const LABELS: Record<keyof Form, string> = {
+  username: 'Username',
+  nombre: 'Nombre Completo',
+  phone: 'Número de teléfono',
+  password: 'Contraseña',
+  confirm: 'Confirmar Contraseña',
+  max: 'Máximo de recargas al día',
+  cliente: 'Cliente',
+};
+
+async function renderPage() {
+  const userBlocs: UserBloc[] = [];
+  const shared = new UserBloc();
+  const view = renderWithProviders(
+    <CreateClientScreen
+      createClientBloc={() => new ClientBloc(repo)}
+      createUserBloc={() => {
+        const bloc = new UserBloc();
+        userBlocs.push(bloc);
+        return bloc;
+      }}
+    />,
+    { userBloc: shared },
+  );
+  await flush();
+  return { view, userBlocs, shared };
+}
+
+async function fill(form: Partial<Form>) {
+  for (const [key, text] of Object.entries(form) as [keyof Form, string][]) {
+    fireEvent.changeText(screen.getByLabelText(LABELS[key]), text);
+  }
+  await flush(1);
+}
+
+async function register() {
+  fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+  await flush();
+}
+
+describe('CreateClientScreen', () => {
+  it('shows the seven fields, the back arrow and "Registrar"', async () => {
+    await renderPage();
+    for (const label of Object.values(LABELS)) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByLabelText('Regresar')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Registrar' })).toBeTruthy();
+    // the password fields start hidden
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Confirmar Contraseña').props.secureTextEntry).toBe(true);
+  });
+
+  it('registers the typed client under the stored leader and reports the answer', async () => {
+    const { userBlocs } = await renderPage();
+    await fill(FILLED);
+    await register();
+    expect(repo.sent).toHaveLength(1);
+    expect(JSON.stringify(repo.sent[0].toJson())).toBe(
+      '{"id":null,"username":"nuevo1","nombre":"Nuevo Cliente","password":"secreto",' +
+        '"nivel":"3","lider":"lider-01","maxRecargas":"10","phoneNumber":5512345678,' +
+        '"cliente":"Tienda Norte"}',
+    );
+    expect(barsBuilt()).toEqual([[snackbars.GREEN, 'Usuario registrado']]);
+    expect(screen.getByText('Usuario registrado')).toBeTruthy();
+    expect(screen.queryByText('Cargando')).toBeNull();
+    // its own account component, made once
+    expect(userBlocs).toHaveLength(1);
+  });
+
+  it('keeps the fields after a success, so a second press sends the same record', async () => {
+    await renderPage();
+    await fill(FILLED);
+    await register();
+    await register();
+    expect(repo.sent).toHaveLength(2);
+    expect(repo.sent[1].toJson()).toEqual(repo.sent[0].toJson());
+    expect(screen.getByLabelText('Username').props.value).toBe('nuevo1');
+  });
+
+  it('stops at different passwords: red bar, no loading dialog, no request', async () => {
+    const { userBlocs } = await renderPage();
+    await fill({ ...FILLED, confirm: 'otro' });
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    await flush();
+    expect(barsBuilt()).toEqual([[snackbars.RED, 'La contraseña no coincide']]);
+    expect(repo.sent).toEqual([]);
+    expect(userBlocs).toEqual([]);
+  });
+
+  it('sends surrounding spaces of the phone number as a JSON number', async () => {
+    await renderPage();
+    await fill({ ...FILLED, phone: '  5512345678 ' });
+    await register();
+    expect(repo.sent[0].toJson()['phoneNumber']).toBe(5512345678);
+  });
+
+  it('sends empty fields as empty texts when the passwords match', async () => {
+    await renderPage();
+    await fill({ phone: '1' });
+    await register();
+    expect(repo.sent[0].toJson()).toEqual({
+      id: null,
+      username: '',
+      nombre: '',
+      password: '',
+      nivel: '3',
+      lider: 'lider-01',
+      maxRecargas: '',
+      phoneNumber: 1,
+      cliente: '',
+    });
+  });
+
+  it.each([
+    ['an inner space', '55 1234 5678'],
+    ['a dash', '55-1234-5678'],
+    ['an empty text', ''],
+    ['a number too large to send exactly', '99999999999999999'],
+  ])('fails a phone number with %s without a request', async (_case, phone) => {
+    await renderPage();
+    await fill({ ...FILLED, phone });
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    await flush();
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(barsBuilt()).toEqual([[snackbars.RED, 'Ocurrio un error']]);
+    expect(repo.sent).toEqual([]);
+  });
+
+  it('fails with "Ocurrio un error" and no request when no user is stored', async () => {
+    resetStore();
+    await renderPage();
+    await fill(FILLED);
+    await register();
+    expect(barsBuilt()).toEqual([[snackbars.RED, 'Ocurrio un error']]);
+    expect(repo.sent).toEqual([]);
+  });
+
+  it('shows the message of a refused registration', async () => {
+    repo.error = new CustomError('El usuario ya existe');
+    await renderPage();
+    await fill(FILLED);
+    await register();
+    expect(barsBuilt()).toEqual([[snackbars.RED, 'El usuario ya existe']]);
+    expect(screen.getByText('El usuario ya existe')).toBeTruthy();
+    expect(screen.queryByText('Cargando')).toBeNull();
+  });
+
+  it('treats an empty answer as a failure', async () => {
+    repo.answer = '';
+    await renderPage();
+    await fill(FILLED);
+    await register();
+    expect(barsBuilt()).toEqual([[snackbars.RED, 'Ocurrio un error']]);
+  });
+
+  it('replaces the bar shown by the result of a new attempt', async () => {
+    await renderPage();
+    await fill({ ...FILLED, phone: 'x' });
+    await register();
+    await fill(FILLED);
+    await register();
+    expect(screen.queryByText('Ocurrio un error')).toBeNull();
+    expect(screen.getByText('Usuario registrado')).toBeTruthy();
+  });
+});
