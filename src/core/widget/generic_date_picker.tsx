@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { MD3LightTheme, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
-import { useKiptalTheme } from './theme';
+import { type KiptalTheme, useKiptalTheme } from './theme';
 
 /** The calendar dialog is Spanish (Mexico) whatever the device's language. */
 export const DATE_PICKER_LOCALE = 'es-MX';
@@ -23,6 +23,23 @@ export function formatPickerDate(date: Date): string {
   return `${date.getDate()} / ${date.getMonth() + 1} / ${date.getFullYear()}`;
 }
 
+/**
+ * The calendar package reads Material 3 theme fields that the app's MD2 theme
+ * lacks, so its dialog gets an MD3 theme in the app's colours.
+ */
+export function datePickerTheme(theme: KiptalTheme) {
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: theme.colors.primary,
+      secondary: theme.colors.accent,
+      background: theme.colors.background,
+      surface: theme.colors.background,
+    },
+  };
+}
+
 const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /**
@@ -37,6 +54,7 @@ export function GenericDatePicker({
   testID,
 }: GenericDatePickerProps) {
   const theme = useKiptalTheme();
+  const pickerTheme = useMemo(() => datePickerTheme(theme), [theme]);
   const [now] = useState(() => new Date());
   const [open, setOpen] = useState(false);
   // The last choice, shown until the parent passes another date.
@@ -69,15 +87,17 @@ export function GenericDatePicker({
           {text}
         </Text>
       </TouchableRipple>
-      <DatePickerModal
-        locale={DATE_PICKER_LOCALE}
-        mode="single"
-        visible={open}
-        date={shown}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={onConfirm}
-      />
+      <ThemeProvider theme={pickerTheme}>
+        <DatePickerModal
+          locale={DATE_PICKER_LOCALE}
+          mode="single"
+          visible={open}
+          date={shown}
+          validRange={{ startDate: firstDate, endDate: lastDate }}
+          onDismiss={() => setOpen(false)}
+          onConfirm={onConfirm}
+        />
+      </ThemeProvider>
     </View>
   );
 }
