@@ -1,9 +1,167 @@
-import { Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { NotificationBloc } from '../../../../core/Notifications/bloc/notification_bloc';
+import { NotificationRepository } from '../../../../core/Notifications/repository/notifications_repository';
+import { useUserBloc } from '../../../../core/User/bloc/user_bloc_provider';
+import { User } from '../../../../core/User/model/user';
+import { joinUrl } from '../../../../core/utils/custom_dio';
+import { settings } from '../../../../core/utils/settings';
+import { CustomForm, useFormController } from '../../../../core/widget/custom_form';
+import { CustomError, UNKNOWN_ERROR_MESSAGE } from '../../../../core/widget/custom_error_handler';
+import { customSnackbar, RED } from '../../../../core/widget/custom_snackbar';
+import { CustomTextField } from '../../../../core/widget/custom_text_field';
+import { showLoadDialog } from '../../../../core/widget/load_dialog';
+import { useTextController } from '../../../../core/widget/text_controller';
+import { useKiptalTheme } from '../../../../core/widget/theme';
+import { useViewContext } from '../../../../core/widget/view_context';
+import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
+
+/** Height the logo settles at once the form is shown. */
+export const LOGO_HEIGHT = 200;
+/** Share of the screen height the logo starts at. */
+export const LOGO_START_SHARE = 0.4;
+const LOGO_DURATION = 1300;
+
+/** The route "/": skips to the home with a stored login, else the login form. */
 export function LoginScreen() {
+  return <CustomLayout appBar={<CustomAppBar title="Iniciar sesión" />} body={<Login />} />;
+}
+
+const logError = (error: unknown) => console.log(String(error));
+
+/**
+ * Registers this device's push token with the service, in the background. A
+ * device without a configured push application throws while binding to it;
+ * that must not get in the way of the login.
+ */
+function registerDevice(): void {
+  try {
+    new NotificationBloc(new NotificationRepository()).registerDevice().catch(logError);
+  } catch (error) {
+    logError(error);
+  }
+}
+
+/** The login form with the company logo. */
+export function Login() {
+  const userBloc = useUserBloc();
+  const ctx = useViewContext();
+  const theme = useKiptalTheme();
+  const form = useFormController();
+  const company = useTextController();
+  const user = useTextController();
+  const password = useTextController();
+  const { height: screenHeight } = useWindowDimensions();
+  const [logoHeight] = useState(() => new Animated.Value(LOGO_START_SHARE * screenHeight));
+
+  // After the first frame: a stored login goes straight to the home.
+  useEffect(() => {
+    let active = true;
+    const frame = requestAnimationFrame(() => {
+      void userBloc.checkSession().then((stored) => {
+        if (!active) return;
+        if (stored) {
+          ctx.navigation.dispatch(StackActions.replace('/home'));
+          return;
+        }
+        Animated.timing(logoHeight, {
+          toValue: LOGO_HEIGHT,
+          duration: LOGO_DURATION,
+          easing: Easing.out(Easing.quad),
+          useNativeDriver: false,
+        }).start();
+      });
+    });
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [userBloc, ctx.navigation, logoHeight]);
+
+  const validateForm = () => {
+    if (!form.validate()) return;
+    const loading = showLoadDialog(ctx);
+    // Sent exactly as typed.
+    const typedCompany = company.text;
+    const credentials = new User({
+      username: user.text,
+      empresa: typedCompany,
+      password: password.text,
+    });
+    userBloc.login(credentials).then(
+      (logged) => {
+        userBloc.saveLocalUser(logged).catch(logError);
+        userBloc.sinkUser.add(logged);
+        userBloc.saveLocalCompany(typedCompany).catch(logError);
+        registerDevice();
+        loading.close();
+        ctx.navigation.dispatch(StackActions.replace('/home'));
+      },
+      (error: unknown) => {
+        loading.close();
+        // The new message replaces the shown one instead of queueing.
+        ctx.messenger.removeCurrentSnackBar();
+        const message = error instanceof CustomError ? error.message : UNKNOWN_ERROR_MESSAGE;
+        ctx.messenger.showSnackBar(customSnackbar(RED, message));
+        console.log(String(error));
+      },
+    );
+  };
+
   return (
-    <View>
-      <Text>/</Text>
-    </View>
+    <CustomForm controller={form}>
+      <ScrollView keyboardShouldPersistTaps="handled" testID="login-form">
+        <Animated.View style={[styles.logo, { height: logoHeight }]} testID="login-logo">
+          <Image
+            source={{ uri: joinUrl(settings.apiBaseUrl, 'dist/lunaro.png') }}
+            resizeMode="contain"
+            style={styles.logoImage}
+            accessibilityIgnoresInvertColors
+          />
+        </Animated.View>
+        <CustomTextField
+          controller={company}
+          label="Compañía"
+          textInputType="emailAddress"
+          textInputAction="next"
+          testID="login-company"
+        />
+        <CustomTextField
+          controller={user}
+          label="Usuario"
+          textInputType="emailAddress"
+          textInputAction="next"
+          testID="login-user"
+        />
+        <CustomTextField
+          controller={password}
+          label="Contraseña"
+          textInputType="visiblePassword"
+          textInputAction="done"
+          isPassword
+          onSubmitted={validateForm}
+          testID="login-password"
+        />
+        <Button
+          mode="contained"
+          uppercase={false}
+          onPress={validateForm}
+          style={[theme.raisedButton.container, styles.button]}
+          labelStyle={theme.raisedButton.label}
+          testID="login-button"
+        >
+          Iniciar sesión
+        </Button>
+      </ScrollView>
+    </CustomForm>
   );
 }
+
+const styles = StyleSheet.create({
+  logo: { width: '100%', marginTop: 50, marginBottom: 10, justifyContent: 'flex-end' },
+  logoImage: { width: '100%', height: '100%' },
+  button: { alignSelf: 'center', marginTop: 10, marginBottom: 20 },
+});
