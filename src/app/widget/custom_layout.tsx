@@ -40,6 +40,7 @@ export function CustomLayout({ appBar, body, bottomBar }: CustomLayoutProps) {
     <MessengerProvider outlet={false}>
       <SafeAreaView
         edges={['bottom', 'left', 'right']}
+        testID="custom-layout"
         style={[styles.fill, { backgroundColor: theme.colors.background }]}
       >
         <KeyboardAvoidingView
@@ -61,7 +62,9 @@ export function CustomLayout({ appBar, body, bottomBar }: CustomLayoutProps) {
                 contentContainerStyle={size === null ? styles.grow : undefined}
                 keyboardShouldPersistTaps="handled"
               >
-                <View style={size === null ? styles.fill : size}>{body}</View>
+                <View style={size === null ? styles.fill : size} testID="layout-body-box">
+                  {body}
+                </View>
               </ScrollView>
             </Pressable>
             <SnackBarOutlet />

@@ -33,7 +33,7 @@ export function SlidingPanel({
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.primary }]} testID={testID}>
       <View style={styles.fill}>{back}</View>
-      <Animated.View style={[styles.front, { top, bottom }]}>
+      <Animated.View style={[styles.front, { top, bottom }]} testID={testID && `${testID}-front`}>
         <Surface style={[styles.sheet, { backgroundColor: theme.colors.background }]}>
           {children}
         </Surface>
