@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { type KeyboardTypeOptions, Platform, type ReturnKeyTypeOptions, View } from 'react-native';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  type ReturnKeyTypeOptions,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFormField } from './custom_form';
@@ -74,6 +81,23 @@ function useControllerText(controller: TextController): string {
   return controller.text;
 }
 
+/**
+ * On the web the eye button is named by hidden text instead of aria-label:
+ * label lookups (getByLabel('Contraseña'), and assistive tools that list
+ * labelled controls) would otherwise also find "Mostrar contraseña".
+ */
+const NAME_BY_CONTENT = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+});
+
 /** The one labelled text input of every form and search box. */
 export function CustomTextField({
   controller,
@@ -119,17 +143,22 @@ export function CustomTextField({
 
   let right: React.ReactNode;
   if (isPassword) {
+    const eyeName = showPassword ? 'Mostrar contraseña' : 'Ocultar contraseña';
     right = (
       <TextInput.Icon
         icon={({ size, color }) => (
-          <MaterialCommunityIcons
-            name={showPassword ? 'eye' : 'eye-outline'}
-            size={size}
-            color={color}
-            testID={testID ? `${testID}-eye-icon` : undefined}
-          />
+          <>
+            <MaterialCommunityIcons
+              name={showPassword ? 'eye' : 'eye-outline'}
+              size={size}
+              color={color}
+              aria-hidden={NAME_BY_CONTENT}
+              testID={testID ? `${testID}-eye-icon` : undefined}
+            />
+            {NAME_BY_CONTENT ? <Text style={styles.visuallyHidden}>{eyeName}</Text> : null}
+          </>
         )}
-        accessibilityLabel={showPassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        accessibilityLabel={NAME_BY_CONTENT ? undefined : eyeName}
         testID={testID ? `${testID}-eye` : undefined}
         onPress={() => setShowPassword((v) => !v)}
         forceTextInputFocus={false}
@@ -178,10 +207,10 @@ export function CustomTextField({
         right={right}
         style={{
           backgroundColor: filled ? fillColor : 'transparent',
-          paddingLeft: 0,
+          // Paper applies horizontal padding to the label and the text alike
+          paddingHorizontal: contentPadding.left,
           textAlignVertical: 'center',
         }}
-        contentStyle={{ paddingLeft: contentPadding.left, paddingRight: contentPadding.right }}
       />
       {error !== null && error !== '' ? (
         <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
