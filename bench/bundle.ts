@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { packageOf, tidySource, UNMAPPED, weighModules, type ModuleWeight } from './source_map';
+import { log, OUT_DIR, REPO_ROOT, runCommand } from './util';
+
+export const BLANK_TEMPLATE = path.join(REPO_ROOT, 'bench', 'blank');
+
+export interface JsFile {
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+export interface AssetFile {
+  file: string;
+  bytes: number;
+}
+
+export interface BundleFigures {
+  distDir: string;
+  js: JsFile[];
+  jsBytes: number;
+  jsGzip: number;
+  /** non-JS files the page may fetch (fonts, images), largest first */
+  assets: AssetFile[];
+  topModules: ModuleWeight[];
+  topPackages: { name: string; bytes: number; modules: number }[];
+  moduleCount: number;
+}
+
+/** `expo export -p web` with source maps, offline, into outDir. */
+export async function exportWeb(opts: {
+  projectDir: string;
+  outDir: string;
+  env: Record<string, string>;
+  logFile: string;
+  signal: AbortSignal;
+}): Promise<void> {
+  fs.rmSync(opts.outDir, { recursive: true, force: true });
+  // Metro's transform cache is not keyed on EXPO_PUBLIC_* values, so a shared
+  // warm cache can hand back another service URL. Each export gets a private,
+  // empty cache (metro keeps it under the temp dir): both builds start cold.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kiptal-bench-metro-'));
+  try {
+    await runCommand(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', opts.outDir, '--source-maps', '--clear'],
+      {
+        cwd: opts.projectDir,
+        env: {
+          ...process.env,
+          ...opts.env,
+          TMPDIR: tmp,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
+        logFile: opts.logFile,
+        signal: opts.signal,
+      },
+    );
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A blank Expo app (the template in bench/blank) in a temporary folder whose
+ * node_modules is a link to ours, so it builds with the same packages and no
+ * install. Returns the folder; the caller removes it.
+ */
+export function makeBlankProject(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiptal-bench-blank-'));
+  fs.cpSync(BLANK_TEMPLATE, dir, { recursive: true });
+  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    return e.isDirectory() ? walk(full) : [full];
+  });
+}
+
+/** Sizes of an export's JavaScript (raw and gzip, as the static server sends it) and its heaviest modules. */
+export function measureExport(distDir: string, projectRoot: string, top = 10): BundleFigures {
+  const files = walk(distDir);
+  const jsPaths = files.filter((f) => f.endsWith('.js'));
+  const js = jsPaths.map((f) => {
+    const body = fs.readFileSync(f);
+    return {
+      file: path.relative(distDir, f),
+      bytes: body.length,
+      gzip: zlib.gzipSync(body).length,
+    };
+  });
+  const assets = files
+    .filter((f) => !/\.(js|map|html|json)$/.test(f))
+    .map((f) => ({ file: path.relative(distDir, f), bytes: fs.statSync(f).size }))
+    .sort((a, b) => b.bytes - a.bytes);
+
+  const weights = new Map<string, ModuleWeight>();
+  for (const f of jsPaths) {
+    const mapFile = `${f}.map`;
+    if (!fs.existsSync(mapFile)) continue;
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    for (const w of weighModules(fs.readFileSync(f, 'utf8'), map)) {
+      let source = w.source === UNMAPPED ? w.source : tidySource(w.source, REPO_ROOT);
+      if (source === w.source) source = tidySource(w.source, projectRoot);
+      const prev = weights.get(source);
+      weights.set(
+        source,
+        prev
+          ? { source, bytes: prev.bytes + w.bytes, gzipAlone: prev.gzipAlone + w.gzipAlone }
+          : { ...w, source },
+      );
+    }
+  }
+  const all = [...weights.values()].sort((a, b) => b.bytes - a.bytes);
+  const packages = new Map<string, { name: string; bytes: number; modules: number }>();
+  for (const w of all) {
+    const name = w.source === UNMAPPED ? UNMAPPED : packageOf(w.source);
+    const p = packages.get(name) ?? { name, bytes: 0, modules: 0 };
+    p.bytes += w.bytes;
+    p.modules += 1;
+    packages.set(name, p);
+  }
+  return {
+    distDir,
+    js,
+    jsBytes: js.reduce((s, f) => s + f.bytes, 0),
+    jsGzip: js.reduce((s, f) => s + f.gzip, 0),
+    assets,
+    topModules: all.slice(0, top),
+    topPackages: [...packages.values()].sort((a, b) => b.bytes - a.bytes).slice(0, top),
+    moduleCount: all.length,
+  };
+}
+
+export interface BundlePhase {
+  app: BundleFigures;
+  blank: BundleFigures;
+  appDist: string;
+  blankDist: string;
+}
+
+/** Builds the app (pointed at apiUrl) and the blank app, and weighs both. */
+export async function bundlePhase(apiUrl: string, signal: AbortSignal): Promise<BundlePhase> {
+  const appDist = path.join(OUT_DIR, 'app-web');
+  const blankDist = path.join(OUT_DIR, 'blank-web');
+  log(`exporting the app (EXPO_PUBLIC_API_URL=${apiUrl})`);
+  await exportWeb({
+    projectDir: REPO_ROOT,
+    outDir: appDist,
+    env: { EXPO_PUBLIC_API_URL: apiUrl },
+    logFile: path.join(OUT_DIR, 'logs', 'export-app.log'),
+    signal,
+  });
+  const app = measureExport(appDist, REPO_ROOT);
+  // The service URL is inlined at build time; a stale transform cache would
+  // leave another one in and every later phase would talk to nothing.
+  const appJs = app.js.map((f) => fs.readFileSync(path.join(appDist, f.file), 'utf8')).join('');
+  if (!appJs.includes(apiUrl)) {
+    throw new Error(
+      `the app export does not contain ${apiUrl}; rerun after \`npx expo export -c\``,
+    );
+  }
+
+  const blankDir = makeBlankProject();
+  try {
+    log('exporting the blank app');
+    await exportWeb({
+      projectDir: blankDir,
+      outDir: blankDist,
+      env: {},
+      logFile: path.join(OUT_DIR, 'logs', 'export-blank.log'),
+      signal,
+    });
+    const blank = measureExport(blankDist, blankDir);
+    return { app, blank, appDist, blankDist };
+  } finally {
+    fs.rmSync(blankDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,295 @@
+/**
+ * The in-page half of the bench, injected before any page script runs. It is
+ * kept as plain JavaScript text: functions handed to Playwright are serialised
+ * with toString(), and the TypeScript runner's helpers would not exist in the
+ * page.
+ *
+ * All times are performance.now() values, i.e. ms since the navigation began.
+ * "Painted" means: the frame's requestAnimationFrame ran and the rendering
+ * work that follows it in the same task finished (a message posted from the
+ * rAF callback is delivered after it).
+ */
+
+export interface ProbeConfig {
+  /** watch for the login form becoming usable */
+  login: boolean;
+  /** watch the sales report: its reply, first rows, keystrokes, long tasks */
+  reports: boolean;
+}
+
+export function probeScript(config: ProbeConfig): string {
+  return `(${PROBE})(${JSON.stringify(config)});`;
+}
+
+const PROBE = String.raw`function (config) {
+  var B = (window.__bench = {
+    config: config,
+    loginSeen: null,
+    loginReady: null,
+    loginMissed: false,
+    replies: [],
+    rows: null,
+    events: [],
+    keys: [],
+    typing: false,
+    longTasks: [],
+  });
+
+  function afterPaint(cb) {
+    requestAnimationFrame(function () {
+      var ch = new MessageChannel();
+      ch.port1.onmessage = function () {
+        cb(performance.now());
+      };
+      ch.port2.postMessage(0);
+    });
+  }
+  B.afterPaint = afterPaint;
+
+  function shown(el) {
+    if (!el || !el.isConnected) return false;
+    var r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+    return getComputedStyle(el).visibility !== 'hidden';
+  }
+  B.shown = shown;
+
+  function nameOf(el) {
+    var n = el.getAttribute('aria-label');
+    if (n) return n.trim();
+    var ids = el.getAttribute('aria-labelledby');
+    if (ids) {
+      return ids
+        .split(/\s+/)
+        .map(function (id) {
+          var l = document.getElementById(id);
+          return l ? l.textContent : '';
+        })
+        .join(' ')
+        .trim();
+    }
+    if (el.labels && el.labels.length) return el.labels[0].textContent.trim();
+    return (el.getAttribute('placeholder') || '').trim();
+  }
+  B.nameOf = nameOf;
+
+  function field(label) {
+    var all = document.querySelectorAll('input, textarea');
+    for (var i = 0; i < all.length; i++) if (nameOf(all[i]) === label) return all[i];
+    return null;
+  }
+  B.field = field;
+
+  function button(label) {
+    var all = document.querySelectorAll('button, [role="button"]');
+    for (var i = 0; i < all.length; i++) {
+      var b = all[i];
+      var n = (b.getAttribute('aria-label') || b.textContent || '').trim();
+      if (n === label) return b;
+    }
+    return null;
+  }
+
+  if (config.login) {
+    // Checked once per frame, as a user would see it: the company field shown
+    // and enabled, and the sign-in button shown.
+    var started = performance.now();
+    var watchLogin = function () {
+      var input = field('Compañía');
+      var ok =
+        input &&
+        shown(input) &&
+        !input.disabled &&
+        !input.readOnly &&
+        input.getAttribute('aria-disabled') !== 'true' &&
+        shown(button('Iniciar sesión'));
+      if (ok) {
+        B.loginSeen = performance.now();
+        afterPaint(function (t) {
+          B.loginReady = t;
+        });
+        return;
+      }
+      if (performance.now() - started > 120000) {
+        B.loginMissed = true;
+        return;
+      }
+      requestAnimationFrame(watchLogin);
+    };
+    requestAnimationFrame(watchLogin);
+  }
+
+  if (config.reports) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        if (e.name.indexOf('/reportes') >= 0) {
+          B.replies.push({
+            url: e.name,
+            startTime: e.startTime,
+            responseEnd: e.responseEnd,
+            transferSize: e.transferSize,
+            decodedBodySize: e.decodedBodySize,
+          });
+        }
+      });
+    }).observe({ type: 'resource', buffered: true });
+
+    try {
+      new PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (e) {
+          B.events.push({
+            name: e.name,
+            startTime: e.startTime,
+            duration: e.duration,
+            processingStart: e.processingStart,
+            processingEnd: e.processingEnd,
+            interactionId: e.interactionId || 0,
+          });
+        });
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    } catch (e) {
+      B.eventTimingError = String(e);
+    }
+
+    try {
+      new PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (e) {
+          B.longTasks.push({ startTime: e.startTime, duration: e.duration });
+        });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch (e) {
+      B.longTaskError = String(e);
+    }
+
+    // First rows: the DOM change that inserts the first card (or the empty
+    // text, for a report without rows), then the frame that shows it.
+    var EMPTY = 'Aun no hay reportes de venta';
+    var firstCard = function () {
+      return document.querySelector('[data-testid="sales-card"]');
+    };
+    var emptyText = function () {
+      if (!B.replies.length) return null;
+      return document.evaluate(
+        '//*[contains(text(), "' + EMPTY + '")]',
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue;
+    };
+    var found = function () {
+      var card = firstCard();
+      if (card) return { el: card, kind: 'cards' };
+      var empty = emptyText();
+      return empty ? { el: empty, kind: 'empty' } : null;
+    };
+    var untilShown = function (hit) {
+      if (shown(hit.el)) {
+        B.rows.visibleAt = performance.now();
+        afterPaint(function (t) {
+          B.rows.paintedAt = t;
+          B.rows.mountedAtPaint = document.querySelectorAll('[data-testid="sales-card"]').length;
+        });
+      } else {
+        requestAnimationFrame(function () {
+          untilShown(found() || hit);
+        });
+      }
+    };
+    var onDom = function (observer) {
+      var hit = found();
+      if (!hit) return;
+      if (observer) observer.disconnect();
+      B.rows = { kind: hit.kind, insertedAt: performance.now(), visibleAt: null, paintedAt: null };
+      requestAnimationFrame(function () {
+        untilShown(found() || hit);
+      });
+    };
+    var start = function () {
+      var mo = new MutationObserver(function () {
+        onDom(mo);
+      });
+      mo.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+    };
+    if (document.documentElement) start();
+    else document.addEventListener('DOMContentLoaded', start);
+
+    // Keystrokes in the search box: from the key event to the frame after it.
+    window.addEventListener(
+      'keydown',
+      function (ev) {
+        if (!B.typing) return;
+        var rec = { key: ev.key, t0: ev.timeStamp, t1: null };
+        B.keys.push(rec);
+        afterPaint(function (t) {
+          rec.t1 = t;
+        });
+      },
+      true,
+    );
+
+    // Frames: rAF deltas and, every 250 ms, how many cards are mounted.
+    B.recordFrames = function (durationMs, scroll) {
+      return new Promise(function (resolve) {
+        var list = document.querySelector('[data-testid="sales-list"]');
+        var scroller = null;
+        if (list) {
+          var candidates = [list].concat(Array.prototype.slice.call(list.querySelectorAll('*')));
+          for (var i = 0; i < candidates.length && !scroller; i++) {
+            var c = candidates[i];
+            var oy = getComputedStyle(c).overflowY;
+            if ((oy === 'auto' || oy === 'scroll') && c.scrollHeight > c.clientHeight) scroller = c;
+          }
+          for (var p = list.parentElement; p && !scroller; p = p.parentElement) {
+            var o = getComputedStyle(p).overflowY;
+            if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight) scroller = p;
+          }
+        }
+        var out = {
+          deltas: [],
+          mounted: [],
+          visible: [],
+          scrolled: 0,
+          scrollHeight: scroller ? scroller.scrollHeight : 0,
+          clientHeight: scroller ? scroller.clientHeight : 0,
+          foundList: !!list,
+          foundScroller: !!scroller,
+          longTasks: [],
+        };
+        var count = function () {
+          var cards = document.querySelectorAll('[data-testid="sales-card"]');
+          out.mounted.push(cards.length);
+          var v = 0;
+          for (var k = 0; k < cards.length; k++) if (shown(cards[k])) v++;
+          out.visible.push(v);
+        };
+        var t0 = performance.now();
+        var firstTop = scroller ? scroller.scrollTop : 0;
+        var lastSample = t0;
+        var prev = null;
+        count();
+        var frame = function (now) {
+          if (prev !== null) out.deltas.push(now - prev);
+          prev = now;
+          if (scroll && scroller) scroller.scrollTop = firstTop + (now - t0) * scroll;
+          if (now - lastSample >= 250) {
+            lastSample = now;
+            count();
+          }
+          if (now - t0 < durationMs) {
+            requestAnimationFrame(frame);
+          } else {
+            count();
+            out.scrolled = scroller ? scroller.scrollTop - firstTop : 0;
+            out.longTasks = B.longTasks.filter(function (l) {
+              return l.startTime + l.duration > t0 && l.startTime < now;
+            });
+            resolve(out);
+          }
+        };
+        requestAnimationFrame(frame);
+      });
+    };
+  }
+}`;

@@ -1,0 +1,454 @@
+/**
+ * `npm run bench`: builds the app's web export and a blank Expo export, then
+ * measures both the same way in one run and prints the ratios. Not a test:
+ * it judges against the targets below but only reports.
+ *
+ *   npm run bench -- [--phases bundle,startup,reports,scroll] [--runs 9]
+ *                    [--report-runs 3] [--sizes 1000,10000,50000] [--cpu 4]
+ *                    [--reuse-build]
+ *
+ * --reuse-build skips both exports and reuses bench/out/{app,blank}-web from
+ * an earlier run (the stub service then listens on the port baked into it).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { bundlePhase, measureExport, type BundleFigures } from './bundle';
+import { reportsPhase, scrollPhase, type RowsResult, type ScrollResult } from './reports';
+import { startStaticServer, type StaticServer } from './static_server';
+import { startupPhase, type StartupPhase } from './startup';
+import { startStubService, type StubService } from './stub_service';
+import { kib, log, ms, OUT_DIR, REPO_ROOT, withTimeLimit } from './util';
+
+const TARGETS = {
+  bundleRatio: 3.5,
+  startupRatio: 3,
+  firstRowsMs: 100,
+  keystrokeMs: 16.7,
+  /** mounted cards at most this many times the cards on screen (FlatList's default window is 21 screens) */
+  windowFactor: 25,
+};
+
+const LIMITS_MS = {
+  bundle: 10 * 60_000,
+  startup: 10 * 60_000,
+  reports: 30 * 60_000,
+  scroll: 5 * 60_000,
+};
+
+type Phase = 'bundle' | 'startup' | 'reports' | 'scroll';
+
+interface Options {
+  phases: Set<Phase>;
+  runs: number;
+  reportRuns: number;
+  sizes: number[];
+  cpu: number;
+  reuseBuild: boolean;
+}
+
+function parseArgs(argv: string[]): Options {
+  const opts: Options = {
+    phases: new Set<Phase>(['bundle', 'startup', 'reports', 'scroll']),
+    runs: 9,
+    reportRuns: 3,
+    sizes: [1000, 10000, 50000],
+    cpu: 4,
+    reuseBuild: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    const int = (min: number) => {
+      const n = Number(value());
+      if (!Number.isInteger(n) || n < min) throw new Error(`${arg} needs a whole number ≥ ${min}`);
+      return n;
+    };
+    if (arg === '--phases') {
+      const names = value().split(',') as Phase[];
+      for (const n of names) {
+        if (!['bundle', 'startup', 'reports', 'scroll'].includes(n))
+          throw new Error(`no phase ${n}`);
+      }
+      opts.phases = new Set(names);
+    } else if (arg === '--runs') opts.runs = int(7);
+    else if (arg === '--report-runs') opts.reportRuns = int(1);
+    else if (arg === '--cpu') opts.cpu = int(1);
+    else if (arg === '--sizes') {
+      opts.sizes = value()
+        .split(',')
+        .map((s) => Number(s));
+      if (opts.sizes.some((n) => !Number.isInteger(n) || n <= 0)) {
+        throw new Error('--sizes needs row counts > 0 (0 rows is always measured as the baseline)');
+      }
+    } else if (arg === '--reuse-build') opts.reuseBuild = true;
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return opts;
+}
+
+interface Row {
+  figure: string;
+  app: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  result: 'pass' | 'FAIL' | 'n/a' | 'info' | 'result';
+}
+
+const APP_DIST = path.join(OUT_DIR, 'app-web');
+const BLANK_DIST = path.join(OUT_DIR, 'blank-web');
+const URL_FILE = path.join(OUT_DIR, 'app-web.api-url');
+
+function verdict(ok: boolean | null): Row['result'] {
+  return ok === null ? 'n/a' : ok ? 'pass' : 'FAIL';
+}
+
+function ratio(a: number, b: number): string {
+  return Number.isFinite(a / b) ? `${(a / b).toFixed(2)}×` : 'n/a';
+}
+
+function printTable(rows: Row[]): string {
+  const head: Row = {
+    figure: 'figure',
+    app: 'app',
+    baseline: 'baseline',
+    ratio: 'ratio',
+    target: 'target',
+    result: 'result',
+  };
+  const cols = ['figure', 'app', 'baseline', 'ratio', 'target', 'result'] as const;
+  const all = [head, ...rows];
+  const widths = cols.map((c) => Math.max(...all.map((r) => String(r[c]).length)));
+  const line = (r: Row) => '| ' + cols.map((c, i) => r[c].padEnd(widths[i])).join(' | ') + ' |';
+  return [
+    line(head),
+    '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|',
+    ...rows.map((r) => line(r)),
+  ].join('\n');
+}
+
+interface Results {
+  startedAt: string;
+  finishedAt?: string;
+  command: string;
+  options: Omit<Options, 'phases'> & { phases: Phase[] };
+  machine: { node: string; chromium: string | null; cpuThrottle: number };
+  targets: typeof TARGETS;
+  bundle?: { app: BundleFigures; blank: BundleFigures; ratio: number };
+  startup?: StartupPhase;
+  reports?: RowsResult[];
+  scroll?: ScrollResult;
+  errors: Record<string, string>;
+  table?: Row[];
+}
+
+function tableRows(r: Results): Row[] {
+  const rows: Row[] = [];
+  if (r.bundle) {
+    const { app, blank } = r.bundle;
+    rows.push({
+      figure: 'web JS, gzip',
+      app: kib(app.jsGzip),
+      baseline: `${kib(blank.jsGzip)} (blank)`,
+      ratio: ratio(app.jsGzip, blank.jsGzip),
+      target: `≤ ${TARGETS.bundleRatio}×`,
+      result: verdict(app.jsGzip / blank.jsGzip <= TARGETS.bundleRatio),
+    });
+    rows.push({
+      figure: 'web JS, raw',
+      app: kib(app.jsBytes),
+      baseline: `${kib(blank.jsBytes)} (blank)`,
+      ratio: ratio(app.jsBytes, blank.jsBytes),
+      target: '',
+      result: 'info',
+    });
+  } else if (r.errors.bundle) {
+    rows.push(naRow('web JS, gzip', r.errors.bundle));
+  }
+  if (r.startup) {
+    const s = r.startup;
+    rows.push({
+      figure: `start-up, ${s.cpuThrottle}× CPU (median of ${s.runs})`,
+      app: s.appError ? 'not measurable' : `${ms(s.appReadyMedian)} login usable`,
+      baseline: `${ms(s.blankPaintMedian)} blank FCP`,
+      ratio: s.appError
+        ? 'n/a'
+        : `${ratio(s.appReadyMedian, s.blankPaintMedian)} (pairs: ${s.pairRatioMedian.toFixed(2)}×)`,
+      target: `≤ ${TARGETS.startupRatio}×`,
+      result: s.appError ? 'n/a' : verdict(s.ratio <= TARGETS.startupRatio),
+    });
+    if (!s.appError) {
+      const appBytes = s.app.map((a) => a.transferred);
+      const blankBytes = s.blank.map((b) => b.transferred);
+      const avg = (v: number[]) => v.reduce((x, y) => x + y, 0) / Math.max(1, v.length);
+      rows.push({
+        figure: 'start-up, bytes transferred',
+        app: kib(avg(appBytes)),
+        baseline: `${kib(avg(blankBytes))} (blank)`,
+        ratio: ratio(avg(appBytes), avg(blankBytes)),
+        target: '',
+        result: 'info',
+      });
+    }
+  } else if (r.errors.startup) {
+    rows.push(naRow('start-up', r.errors.startup));
+  }
+  if (r.reports) {
+    const base = r.reports.find((x) => x.rows === 0);
+    for (const x of r.reports.filter((y) => y.rows > 0)) {
+      const measured = x.runs > 0;
+      rows.push({
+        figure: `first rows after reply, ${x.rows} rows`,
+        app: measured ? ms(x.firstRowsMedian) : `not measured (${short(x.error)})`,
+        baseline: base && base.runs ? `${ms(base.firstRowsMedian)} (0 rows)` : 'n/a',
+        ratio: measured && base?.runs ? ratio(x.firstRowsMedian, base.firstRowsMedian) : 'n/a',
+        target: `≤ ${TARGETS.firstRowsMs} ms`,
+        result: measured ? verdict(x.firstRowsMedian <= TARGETS.firstRowsMs) : 'n/a',
+      });
+      const k = x.eventToPaint;
+      const kb = base?.eventToPaint;
+      const fmt = (s: typeof k) => `${s.p50.toFixed(1)}/${s.p95.toFixed(1)}/${s.max.toFixed(1)}`;
+      rows.push({
+        figure: `keystroke→paint p50/p95/max, ${x.rows} rows`,
+        app: k.n ? `${fmt(k)} ms` : 'not measured',
+        baseline: kb?.n ? `${fmt(kb)} ms (0 rows)` : 'n/a',
+        ratio: k.n && kb?.n ? ratio(k.max, kb.max) : 'n/a',
+        target: `each ≤ ${TARGETS.keystrokeMs} ms`,
+        result: k.n ? verdict(k.max <= TARGETS.keystrokeMs) : 'n/a',
+      });
+      if (k.n) {
+        rows.push({
+          figure: `keystrokes with Event Timing ≥ 16 ms, ${x.rows} rows`,
+          app: `${x.slowEvents}/${k.n} (max ${x.eventTimingMax ?? '<16'} ms)`,
+          baseline: base ? `${base.slowEvents}/${base.eventToPaint.n} (0 rows)` : 'n/a',
+          ratio: '',
+          target: '0',
+          result: verdict(x.slowEvents === 0),
+        });
+      }
+    }
+    if (base && base.runs === 0) rows.push(naRow('reports, 0 rows', base.error ?? ''));
+  } else if (r.errors.reports) {
+    rows.push(naRow('reports', r.errors.reports));
+  }
+  if (r.scroll) {
+    const s = r.scroll;
+    rows.push({
+      figure: `scroll 2 s, ${s.rows} rows: frames > 16.7 ms`,
+      app: `${s.scroll.over16}/${s.scroll.frames} (worst ${ms(s.scroll.worstFrame)})`,
+      baseline: `${s.idle.over16}/${s.idle.frames} idle`,
+      ratio: '',
+      target: '',
+      result: 'info',
+    });
+    rows.push({
+      figure: `scroll 2 s, ${s.rows} rows: long tasks`,
+      app: `${s.scroll.longTasks} (${ms(s.scroll.longTaskMs)})`,
+      baseline: `${s.idle.longTasks} (${ms(s.idle.longTaskMs)}) idle`,
+      ratio: '',
+      target: '',
+      result: 'info',
+    });
+    const windowed = s.scroll.maxMounted <= TARGETS.windowFactor * Math.max(1, s.scroll.maxVisible);
+    rows.push({
+      figure: `scroll 2 s, ${s.rows} rows: cards mounted (max)`,
+      app: `${s.scroll.maxMounted} mounted, ${s.scroll.maxVisible} on screen`,
+      baseline: `${s.rows} rows`,
+      ratio: ratio(s.scroll.maxMounted, Math.max(1, s.scroll.maxVisible)),
+      target: `≤ ${TARGETS.windowFactor}× on screen`,
+      result: s.error ? 'n/a' : verdict(windowed && s.scroll.scrolledPx > 0),
+    });
+  } else if (r.errors.scroll) {
+    rows.push(naRow('scroll', r.errors.scroll));
+  }
+  return rows;
+}
+
+function short(text: string | null | undefined): string {
+  const t = (text ?? '').split('\n')[0];
+  return t.length > 70 ? t.slice(0, 67) + '…' : t;
+}
+
+function naRow(figure: string, error: string): Row {
+  return {
+    figure,
+    app: `not measured: ${short(error)}`,
+    baseline: '',
+    ratio: '',
+    target: '',
+    result: 'n/a',
+  };
+}
+
+function describeBundle(b: BundleFigures, title: string): string {
+  const lines = [`${title}: ${b.js.length} JS file(s), ${b.moduleCount} modules`];
+  lines.push('  largest modules (minified bytes; gzip of the module alone):');
+  for (const m of b.topModules) {
+    lines.push(`    ${kib(m.bytes).padStart(10)}  ${kib(m.gzipAlone).padStart(10)}  ${m.source}`);
+  }
+  lines.push('  largest packages (minified bytes, modules):');
+  for (const p of b.topPackages) {
+    lines.push(`    ${kib(p.bytes).padStart(10)}  ${String(p.modules).padStart(4)}  ${p.name}`);
+  }
+  if (b.assets.length) {
+    lines.push('  largest other files of the export (fonts, images, wasm):');
+    for (const a of b.assets.slice(0, 5)) lines.push(`    ${kib(a.bytes).padStart(10)}  ${a.file}`);
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<number> {
+  const opts = parseArgs(process.argv.slice(2));
+  fs.mkdirSync(OUT_DIR, { recursive: true });
+  const results: Results = {
+    startedAt: new Date().toISOString(),
+    command: [
+      'npm run bench',
+      ...(process.argv.length > 2 ? ['--', ...process.argv.slice(2)] : []),
+    ].join(' '),
+    options: { ...opts, phases: [...opts.phases] },
+    machine: { node: process.version, chromium: null, cpuThrottle: opts.cpu },
+    targets: TARGETS,
+    errors: {},
+  };
+  const cleanups: (() => Promise<void>)[] = [];
+  let stub: StubService | undefined;
+  const onSignal = () => {
+    log('interrupted; cleaning up');
+    void Promise.all(cleanups.map((c) => c().catch(() => undefined))).then(() => process.exit(130));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    let port = 0;
+    if (opts.reuseBuild) {
+      if (!fs.existsSync(URL_FILE) || !fs.existsSync(BLANK_DIST)) {
+        throw new Error('--reuse-build: no earlier build in bench/out; run without it once');
+      }
+      port = Number(new URL(fs.readFileSync(URL_FILE, 'utf8').trim()).port);
+    }
+    stub = await startStubService(port);
+    cleanups.push(() => stub!.close());
+    log(`bench service on ${stub.url}`);
+
+    // The export is needed by every later phase, so it runs even when its
+    // figures were not asked for.
+    try {
+      if (opts.reuseBuild) {
+        const app = measureExport(APP_DIST, REPO_ROOT);
+        const blank = measureExport(BLANK_DIST, BLANK_DIST);
+        results.bundle = { app, blank, ratio: app.jsGzip / blank.jsGzip };
+      } else {
+        const b = await withTimeLimit('bundle', LIMITS_MS.bundle, (signal) =>
+          bundlePhase(stub!.url, signal),
+        );
+        fs.writeFileSync(URL_FILE, stub.url + '\n');
+        results.bundle = { app: b.app, blank: b.blank, ratio: b.app.jsGzip / b.blank.jsGzip };
+      }
+    } catch (error) {
+      results.errors.bundle = String(error);
+      log(`bundle: ${String(error)}`);
+    }
+    if (!opts.phases.has('bundle')) delete results.bundle;
+
+    const built = fs.existsSync(path.join(APP_DIST, 'index.html')) && !results.errors.bundle;
+    let appServer: StaticServer | undefined;
+    let blankServer: StaticServer | undefined;
+    if (built) {
+      appServer = await startStaticServer(APP_DIST);
+      blankServer = await startStaticServer(BLANK_DIST);
+      cleanups.push(
+        () => appServer!.close(),
+        () => blankServer!.close(),
+      );
+    }
+
+    const phase = async <T>(
+      name: Exclude<Phase, 'bundle'>,
+      run: (signal: AbortSignal) => Promise<T>,
+    ) => {
+      if (!opts.phases.has(name)) return undefined;
+      if (!appServer) {
+        results.errors[name] = 'no web export to serve';
+        return undefined;
+      }
+      try {
+        log(`${name} phase`);
+        return await withTimeLimit(name, LIMITS_MS[name], run);
+      } catch (error) {
+        results.errors[name] = String(error);
+        log(`${name}: ${String(error)}`);
+        return undefined;
+      }
+    };
+
+    results.startup = await phase('startup', (signal) =>
+      startupPhase({
+        appUrl: appServer!.url,
+        blankUrl: blankServer!.url,
+        runs: opts.runs,
+        cpuThrottle: opts.cpu,
+        signal,
+      }),
+    );
+    results.reports = await phase('reports', (signal) =>
+      reportsPhase({
+        appUrl: appServer!.url,
+        stub: stub!,
+        sizes: [0, ...opts.sizes],
+        runs: opts.reportRuns,
+        cpuThrottle: opts.cpu,
+        loadTimeout: 180_000,
+        signal,
+      }),
+    );
+    results.scroll = await phase('scroll', (signal) =>
+      scrollPhase({
+        appUrl: appServer!.url,
+        stub: stub!,
+        rows: 10000,
+        cpuThrottle: opts.cpu,
+        loadTimeout: 180_000,
+        durationMs: 2000,
+        speed: 3,
+        signal,
+      }),
+    );
+  } finally {
+    await Promise.all(cleanups.map((c) => c().catch(() => undefined)));
+  }
+
+  try {
+    const { chromiumPath } = await import('./browser');
+    results.machine.chromium = chromiumPath();
+  } catch {
+    // reported by the phases that needed it
+  }
+  results.finishedAt = new Date().toISOString();
+  results.table = tableRows(results);
+  fs.writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+
+  const out: string[] = ['', printTable(results.table), ''];
+  if (results.bundle) {
+    out.push(describeBundle(results.bundle.app, 'app export'), '');
+    out.push(describeBundle(results.bundle.blank, 'blank export'), '');
+  }
+  for (const [name, error] of Object.entries(results.errors)) out.push(`${name}: ${error}`);
+  out.push(`results: ${path.relative(REPO_ROOT, path.join(OUT_DIR, 'results.json'))}`);
+  process.stdout.write(out.join('\n') + '\n');
+  return Object.keys(results.errors).length ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    process.stderr.write(`bench: ${String(error)}\n`);
+    process.exit(1);
+  },
+);

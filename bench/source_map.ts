@@ -1,0 +1,146 @@
+import zlib from 'node:zlib';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Decodes one segment's base64 VLQ fields. */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of segment) {
+    const digit = DIGIT.get(c);
+    if (digit === undefined) throw new Error(`bad source-map character "${c}"`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+export interface ModuleWeight {
+  source: string;
+  /** characters of generated (minified) code mapped to this source */
+  bytes: number;
+  /** gzip size of that code compressed on its own (an upper bound of its share) */
+  gzipAlone: number;
+}
+
+export const UNMAPPED = '(unmapped)';
+
+/**
+ * Attributes each character of the generated file to the source of the
+ * mapping segment that covers it: a segment covers its line from its column to
+ * the next segment. Characters before a line's first segment, or covered by a
+ * segment without a source, count as unmapped.
+ *
+ * Metro writes one module per line and lists sources in module order, but
+ * gives JSON modules (icon glyph maps among them) no real mapping. A wholly
+ * unmapped line that sits between the modules of sources i-1 and i+1 is
+ * therefore source i's. The unmapped wrapper that metro puts around each
+ * module counts for that module.
+ */
+export function weighModules(
+  code: string,
+  map: { sources: string[]; mappings: string },
+): ModuleWeight[] {
+  const lines = code.split('\n');
+  const mappingLines = map.mappings.split(';');
+  // per line: [source index or -1, text] runs, and the first/last source index seen
+  const runs: [number, string][][] = [];
+  const firstSource: number[] = [];
+  const lastSource: number[] = [];
+  let sourceIndex = 0;
+  for (let lineNo = 0; lineNo < lines.length; lineNo++) {
+    const line = lines[lineNo] + (lineNo < lines.length - 1 ? '\n' : '');
+    const segments = (mappingLines[lineNo] ?? '').split(',').filter(Boolean);
+    const lineRuns: [number, string][] = [];
+    let column = 0;
+    let cursor = 0;
+    let owner = -1;
+    let first = -1;
+    let last = -1;
+    for (const segment of segments) {
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (column > cursor) lineRuns.push([owner, line.slice(cursor, column)]);
+      cursor = Math.max(cursor, column);
+      if (fields.length >= 4) {
+        sourceIndex += fields[1];
+        owner = sourceIndex;
+        if (first < 0) first = owner;
+        last = owner;
+      } else {
+        owner = -1;
+      }
+    }
+    if (cursor < line.length) lineRuns.push([owner, line.slice(cursor)]);
+    runs.push(lineRuns);
+    firstSource.push(first);
+    lastSource.push(last);
+  }
+
+  // Unmapped module lines, block by block, numbered into the gap of sources
+  // between the mapped lines around the block when the counts agree.
+  const fallback = new Array<number>(runs.length).fill(-1);
+  for (let lineNo = 0; lineNo < runs.length;) {
+    if (firstSource[lineNo] >= 0 || !lines[lineNo].startsWith('__d(')) {
+      // a module's own wrapper (`__d(function(…){`, `},id,[deps]);`) is its weight too
+      if (lines[lineNo].startsWith('__d(')) fallback[lineNo] = firstSource[lineNo];
+      lineNo++;
+      continue;
+    }
+    let end = lineNo;
+    while (end < runs.length && firstSource[end] < 0 && lines[end].startsWith('__d(')) end++;
+    let prev = lineNo - 1;
+    while (prev >= 0 && lastSource[prev] < 0) prev--;
+    if (
+      end < runs.length &&
+      prev >= 0 &&
+      firstSource[end] - lastSource[prev] - 1 === end - lineNo
+    ) {
+      for (let k = lineNo; k < end; k++) fallback[k] = lastSource[prev] + 1 + (k - lineNo);
+    }
+    lineNo = end;
+  }
+
+  const pieces = new Map<string, string[]>();
+  for (let lineNo = 0; lineNo < runs.length; lineNo++) {
+    for (const [owner, text] of runs[lineNo]) {
+      const index = owner >= 0 ? owner : fallback[lineNo];
+      const source = index >= 0 ? (map.sources[index] ?? UNMAPPED) : UNMAPPED;
+      let list = pieces.get(source);
+      if (!list) pieces.set(source, (list = []));
+      list.push(text);
+    }
+  }
+  return [...pieces].map(([source, texts]) => {
+    const text = texts.join('');
+    return {
+      source,
+      bytes: Buffer.byteLength(text),
+      gzipAlone: zlib.gzipSync(text).length,
+    };
+  });
+}
+
+/** "node_modules/@scope/name/…" → "@scope/name"; app files keep their path. */
+export function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.startsWith('\0') || source === '__prelude__' ? '(runtime)' : '(app)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** Makes metro's source paths ("/../../work/main/node_modules/x") relative to the project. */
+export function tidySource(source: string, projectRoot: string): string {
+  const root = projectRoot.replace(/^\/+/, '').replace(/\/+$/, '') + '/';
+  const at = source.indexOf(root);
+  if (at >= 0) return source.slice(at + root.length);
+  return source.replace(/^(\/\.\.)*\//, '');
+}

@@ -1,0 +1,215 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A bench-only stand-in for the web service: the account requests the app
+ * needs to reach the sales report, and a sales report of any size. The reply
+ * body for each size is built once, so only the transfer is in a measured load.
+ */
+
+interface Account {
+  password: string;
+  token: string;
+  user: Record<string, unknown>;
+  permisos: string[];
+}
+
+const COMPANY = 'demo';
+
+const ACCOUNTS: Record<string, Account> = {
+  vendedor: {
+    password: 'vendedor123',
+    token: 'bench-token-vendedor',
+    user: {
+      id: 3,
+      username: 'vendedor',
+      nombre: 'Victor Vendedor',
+      nivel: 3,
+      lider: 'lider',
+      cliente: null,
+      empresa: { id: 1, empresa: COMPANY },
+      comision: 2.5,
+      password: null,
+    },
+    permisos: ['ACTIVACIONES_ATT'],
+  },
+  lider: {
+    password: 'lider123',
+    token: 'bench-token-lider',
+    user: {
+      id: 2,
+      username: 'lider',
+      nombre: 'Laura Líder',
+      nivel: 2,
+      lider: null,
+      cliente: null,
+      empresa: { id: 1, empresa: COMPANY },
+      comision: 5.5,
+      password: null,
+    },
+    permisos: ['INVENTARIO', 'USUARIO_CLIENTE'],
+  },
+};
+
+const EMPRESA = {
+  primaryColor: '#18a9dd',
+  accentColor: '#f5a623',
+  darkenColor: '#0d6e91',
+  image: null,
+  backgroundColor: '#ffffff',
+  numeroSoporte: '+52 55 1234 5678',
+  empresa: COMPANY,
+  activo: true,
+  imagenFondo: null,
+};
+
+// 1×1 transparent PNG for the login logo.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+const CARRIERS = ['Telcel', 'AT&T', 'Movistar', 'Bait', 'Unefon'];
+const AMOUNTS = ['20', '30', '50', '100', '150', '200', '300', '500'];
+const KINDS = ['Tiempo aire', 'Paquete', 'Internet'];
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** A deterministic sales row; dates fall within the last ten days. */
+export function salesRow(i: number, today = new Date()): Record<string, string | null> {
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (i % 10));
+  const ok = i % 7 !== 3;
+  return {
+    contador: String(i + 1),
+    dn: `55${pad((i * 7919) % 100_000_000, 8)}`,
+    usuario: 'vendedor',
+    monto: AMOUNTS[i % AMOUNTS.length],
+    compania: CARRIERS[i % CARRIERS.length],
+    mensaje: ok
+      ? 'Recarga aplicada correctamente'
+      : 'Saldo insuficiente en la cuenta del distribuidor, intenta nuevamente',
+    codigoConfirmacion: ok ? `C${pad(i, 9)}` : null,
+    icc: `8952140${pad((i * 104_729) % 1_000_000_000_000, 12)}`,
+    folioConfirmacion: ok ? `F${pad(i * 13, 10)}` : null,
+    estatus: ok ? 'EXITOSA' : 'RECHAZADA',
+    tipoRecarga: KINDS[i % KINDS.length],
+    fechaExcel: `${pad(day.getDate(), 2)}-${pad(day.getMonth() + 1, 2)}-${day.getFullYear()}`,
+  };
+}
+
+export interface StubService {
+  url: string;
+  /** Sets how many rows the next sales reports carry. */
+  setRows(n: number): void;
+  /** Requests seen, by path (for checking that a run went where it should). */
+  hits: Map<string, number>;
+  close(): Promise<void>;
+}
+
+export async function startStubService(port = 0): Promise<StubService> {
+  const bodies = new Map<number, Buffer>();
+  let rows = 0;
+  const hits = new Map<string, number>();
+
+  const reportBody = (n: number): Buffer => {
+    let body = bodies.get(n);
+    if (!body) {
+      const today = new Date();
+      const reportes = Array.from({ length: n }, (_, i) => salesRow(i, today));
+      body = Buffer.from(JSON.stringify({ reportes }));
+      bodies.set(n, body);
+    }
+    return body;
+  };
+
+  const accountOf = (req: http.IncomingMessage): Account | undefined => {
+    const auth = String(req.headers.authorization ?? '');
+    return Object.values(ACCOUNTS).find((a) => auth === `Bearer ${a.token}`);
+  };
+
+  const server = http.createServer((req, res) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-max-age': '600',
+      'timing-allow-origin': '*',
+    };
+    const send = (status: number, body: unknown) => {
+      const data = Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
+      res.writeHead(status, {
+        ...cors,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': data.length,
+      });
+      res.end(data);
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://x');
+    const route = url.pathname.replace(/\/{2,}/g, '/');
+    hits.set(route, (hits.get(route) ?? 0) + 1);
+
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const account = accountOf(req);
+      if (req.method === 'POST' && route === '/iniciarSesion') {
+        let body: { username?: unknown; empresa?: unknown; password?: unknown } = {};
+        try {
+          body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        } catch {
+          // refused below
+        }
+        const found = typeof body.username === 'string' ? ACCOUNTS[body.username] : undefined;
+        if (!found || body.empresa !== COMPANY || body.password !== found.password) {
+          send(401, { mensaje: 'Usuario o contraseña incorrectos' });
+          return;
+        }
+        send(200, { ...found.user, token: found.token });
+      } else if (req.method === 'GET' && route === `/getEmpresa/${COMPANY}`) {
+        send(200, { empresa: EMPRESA });
+      } else if (req.method === 'GET' && route === '/dist/lunaro.png') {
+        res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': PNG.length });
+        res.end(PNG);
+      } else if (!account) {
+        send(401, { mensaje: 'Token expirado' });
+      } else if (req.method === 'GET' && route === '/api/permisos') {
+        send(200, { permisos: account.permisos });
+      } else if (req.method === 'GET' && route === '/reportes') {
+        send(200, reportBody(rows));
+      } else if (req.method === 'POST' && route === '/firebase') {
+        send(200, { mensaje: 'Dispositivo registrado' });
+      } else if (req.method === 'POST' && route === '/api/portOuts/inventoryDays') {
+        send(200, { inventoryDays: [] });
+      } else if (req.method === 'GET' && route === '/api/listarClientes') {
+        send(200, { clientes: [] });
+      } else {
+        send(404, { mensaje: 'No encontrado' });
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const bound = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${bound}/`,
+    hits,
+    setRows(n) {
+      rows = n;
+      reportBody(n);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
