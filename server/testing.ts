@@ -1,0 +1,134 @@
+// Helpers for the service's own tests: raw HTTP exchanges, so tests can send
+// malformed bodies and read the exact reply text.
+import { request } from 'node:http';
+
+import { startServer, type RunningServer, type StartOptions } from './app';
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The decoded body, or undefined when it is not JSON. */
+  json: any;
+  bytes: Buffer;
+}
+
+export interface CallOptions {
+  method?: string;
+  /** An object is sent as JSON; a string or Buffer is sent as is. */
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export async function call(
+  base: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<RawReply> {
+  const url = new URL(path.replace(/^\//, ''), base);
+  const headers: Record<string, string> = { ...options.headers };
+  let payload: Buffer | undefined;
+  if (options.body !== undefined) {
+    payload = Buffer.isBuffer(options.body)
+      ? options.body
+      : Buffer.from(typeof options.body === 'string' ? options.body : JSON.stringify(options.body));
+    headers['content-type'] ??= 'application/json';
+  }
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url.href,
+      { method: options.method ?? (payload ? 'POST' : 'GET'), headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json, bytes });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export const DEMO_LOGINS = {
+  lider: { empresa: 'demo', username: 'lider', password: 'lider123' },
+  vendedor: { empresa: 'demo', username: 'vendedor', password: 'vendedor123' },
+  juan: { empresa: 'demo', username: 'juan', password: 'cliente123' },
+  lider2: { empresa: 'demo', username: 'lider2', password: 'lider123' },
+  gerente: { empresa: 'demo', username: 'gerente', password: 'gerente123' },
+  norte: { empresa: 'norte', username: 'lider', password: 'norte123' },
+} as const;
+
+export type DemoLogin = keyof typeof DEMO_LOGINS;
+
+/** A running in-memory service plus helpers bound to it. */
+export class TestService {
+  server!: RunningServer;
+  private tokens = new Map<string, string>();
+
+  async start(options: StartOptions = {}): Promise<this> {
+    this.server = await startServer(options);
+    return this;
+  }
+
+  stop(): Promise<void> {
+    return this.server.close();
+  }
+
+  call(path: string, options?: CallOptions): Promise<RawReply> {
+    return call(this.server.url, path, options);
+  }
+
+  /** Logs in (once per user and service) and gives the bearer token. */
+  async token(who: DemoLogin): Promise<string> {
+    const cached = this.tokens.get(who);
+    if (cached) return cached;
+    const reply = await this.call('/iniciarSesion', { body: DEMO_LOGINS[who] });
+    if (reply.status !== 200) throw new Error(`login of ${who} failed: ${reply.text}`);
+    this.tokens.set(who, reply.json.token);
+    return reply.json.token;
+  }
+
+  async as(who: DemoLogin, path: string, options: CallOptions = {}): Promise<RawReply> {
+    return this.call(path, { ...options, token: await this.token(who) });
+  }
+}
+
+/** The query of the sales report for two local days. */
+export function reportQuery(start: Date, end: Date): string {
+  return (
+    `/reportes?anioIni=${start.getFullYear()}&mesIni=${start.getMonth() + 1}&diaIni=${start.getDate()}` +
+    `&anioFin=${end.getFullYear()}&mesFin=${end.getMonth() + 1}&diaFin=${end.getDate()}`
+  );
+}
+
+/** The inventory-days body for two local days. */
+export function inventoryBody(
+  start: Date,
+  end: Date,
+  leaderName?: string,
+): Record<string, unknown> {
+  return {
+    initialYear: start.getFullYear(),
+    initialMonth: start.getMonth() + 1,
+    initialDay: start.getDate(),
+    finalYear: end.getFullYear(),
+    finalMonth: end.getMonth() + 1,
+    finalDay: end.getDate(),
+    ...(leaderName === undefined ? {} : { leaderName }),
+  };
+}
+
+export const daysAgo = (n: number, from = Date.now()) => new Date(from - n * 24 * 60 * 60 * 1000);
