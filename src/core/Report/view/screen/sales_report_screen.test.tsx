@@ -1,0 +1,335 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { flush, renderWithProviders } from '../../../../test/render';
+import { CustomError } from '../../../widget/custom_error_handler';
+import { GenericDatePicker } from '../../../widget/generic_date_picker';
+import { PanelController } from '../../../widget/panel_controller';
+import { ReportBloc } from '../../bloc/report_bloc';
+import { Report } from '../../model/report';
+import { ReportRepository } from '../../repository/report_repository';
+import type { ReportRequest } from '../../request/report_request';
+import { EMPTY_SALES_TEXT, SalesReportScreen } from './sales_report_screen';
+
+// The calendar dialog is the date control's own business; these tests read
+// and drive the props the screen hands to it.
+jest.mock('../../../widget/generic_date_picker', () => ({
+  GenericDatePicker: function GenericDatePicker() {
+    return null;
+  },
+}));
+
+interface Call {
+  start: Date;
+  end: Date;
+  resolve(rows: Report[]): void;
+  reject(error: unknown): void;
+}
+
+/** A repository whose loads stay open until the test ends them, in any order. */
+class FakeRepository extends ReportRepository {
+  calls: Call[] = [];
+
+  constructor() {
+    super({} as ReportRequest);
+  }
+
+  override getReports(start: Date, end: Date) {
+    return new Promise<Report[] | undefined>((resolve, reject) => {
+      this.calls.push({ start, end, resolve, reject });
+    });
+  }
+
+  get last(): Call {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+const TELCEL = new Report({
+  dn: '5512345678',
+  icc: '8952140061234567890',
+  monto: '50',
+  compania: 'Telcel',
+  folioConfirmacion: 'FOL-AB12',
+  estatus: 'Exitosa',
+  message: 'Recarga aplicada',
+  tipoRecarga: 'Saldo',
+  fecha: new Date(2021, 2, 5),
+});
+const ATT = new Report({
+  dn: '3398765432',
+  compania: 'AT&T',
+  folioConfirmacion: 'x-77',
+  fecha: new Date(2021, 3, 20),
+});
+const BARE = new Report({ fecha: new Date(2020, 11, 31) });
+const ROWS = [TELCEL, ATT, BARE];
+
+let repo: FakeRepository;
+let panel: PanelController;
+let bloc: ReportBloc | undefined;
+
+beforeEach(() => {
+  repo = new FakeRepository();
+  panel = new PanelController();
+  bloc = undefined;
+});
+afterEach(() => panel.dispose());
+
+/**
+ * Lets promises settle and waits out the list's render batching (50 ms), so
+ * that the list does not update after a test step, outside act().
+ */
+async function settle() {
+  await flush(1);
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
+async function renderScreen() {
+  const result = renderWithProviders(
+    <SalesReportScreen panelController={panel} createBloc={() => (bloc = new ReportBloc(repo))} />,
+  );
+  await settle();
+  return result;
+}
+
+async function answer(call: Call, rows: Report[]) {
+  await act(async () => call.resolve(rows));
+  await settle();
+}
+
+const cellsOf = (card: ReturnType<typeof screen.getByTestId>) =>
+  within(card)
+    .getAllByText(/.*/)
+    .map((t) => t.props.children as string);
+
+/** The DN cell of each card shown. */
+const dns = () => screen.queryAllByTestId('sales-card').map((card) => cellsOf(card)[1]);
+
+const pickers = () => screen.UNSAFE_getAllByType(GenericDatePicker);
+
+async function typeSearch(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Buscar'), text);
+  await settle();
+}
+
+describe('loading', () => {
+  it('asks for the 10 days up to now and offers starts back to 90 days', async () => {
+    const before = Date.now();
+    await renderScreen();
+    const after = Date.now();
+    expect(repo.calls).toHaveLength(1);
+    const { start, end } = repo.calls[0];
+    expect(end.getTime()).toBeGreaterThanOrEqual(before);
+    expect(end.getTime()).toBeLessThanOrEqual(after);
+    expect(end.getTime() - start.getTime()).toBe(10 * DAY);
+
+    const [startPicker, endPicker] = pickers();
+    expect(startPicker.props.date).toBe(start);
+    expect(startPicker.props.lastDate).toBe(end);
+    expect(Date.now() - 90 * DAY - startPicker.props.firstDate.getTime()).toBeLessThan(1000);
+    expect(endPicker.props.date).toBe(end);
+    expect(endPicker.props.firstDate).toBe(start);
+    expect(Math.abs(endPicker.props.lastDate.getTime() - Date.now())).toBeLessThan(1000);
+  });
+
+  it('shows the progress indicator, then one card per row', async () => {
+    await renderScreen();
+    expect(screen.getByTestId('sales-progress')).toBeTruthy();
+    await answer(repo.last, ROWS);
+    expect(dns()).toEqual(['5512345678', '3398765432', 'null']);
+  });
+
+  it('shows the empty text for no rows', async () => {
+    await renderScreen();
+    await answer(repo.last, []);
+    expect(screen.getByText(EMPTY_SALES_TEXT)).toBeTruthy();
+  });
+
+  it('shows a CustomError message', async () => {
+    await renderScreen();
+    await act(async () => repo.last.reject(new CustomError('Token expirado')));
+    await settle();
+    expect(screen.getByTestId('sales-error').props.children).toBe('Token expirado');
+  });
+
+  it('shows "Error desconocido" for an error that is not a CustomError', async () => {
+    await renderScreen();
+    await act(async () => bloc!.sinkReports.addError(new Error('raw')));
+    expect(screen.getByTestId('sales-error').props.children).toBe('Error desconocido');
+  });
+
+  it.each([
+    ['start', 0],
+    ['end', 1],
+  ])('reloads on a new %s date, unfiltered, keeping the search text', async (_name, i) => {
+    await renderScreen();
+    await answer(repo.last, ROWS);
+    await typeSearch('telcel');
+    expect(dns()).toEqual(['5512345678']);
+    const chosen = new Date(2026, 0, 2);
+    await act(async () => pickers()[i].props.onDateChanged(chosen));
+    await settle();
+    expect(repo.calls).toHaveLength(2);
+    expect(i === 0 ? repo.last.start : repo.last.end).toBe(chosen);
+    expect(screen.getByTestId('sales-progress')).toBeTruthy();
+    await answer(repo.last, ROWS);
+    expect(dns()).toHaveLength(3);
+    expect(screen.getByLabelText('Buscar').props.value).toBe('telcel');
+  });
+
+  it('reloads on pull to refresh', async () => {
+    await renderScreen();
+    await answer(repo.last, ROWS);
+    await act(async () => screen.getByTestId('sales-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(repo.calls).toHaveLength(2);
+    expect(repo.last.start).toBe(repo.calls[0].start);
+    expect(screen.getByTestId('sales-progress')).toBeTruthy();
+  });
+});
+
+describe('search', () => {
+  beforeEach(async () => {
+    await renderScreen();
+    await answer(repo.last, ROWS);
+  });
+
+  it.each([
+    ['', ['5512345678', '3398765432', 'null']],
+    ['5512', ['5512345678']],
+    ['null', ['null']],
+    ['NULL', ['null']],
+    ['telcel', ['5512345678']],
+    ['TelCel', ['5512345678']],
+    ['at&t', ['3398765432']],
+    ['fol-ab', ['5512345678']],
+    ['X-77', ['3398765432']],
+    ['2021-03', ['5512345678']],
+    ['2021-', ['5512345678', '3398765432']],
+    ['05-03-2021', []],
+    ['zzz', []],
+  ])('%j keeps %j', async (q, expected) => {
+    await typeSearch(q);
+    expect(dns()).toEqual(expected);
+  });
+
+  it('shows the empty text when nothing matches', async () => {
+    await typeSearch('zzz');
+    expect(screen.getByText(EMPTY_SALES_TEXT)).toBeTruthy();
+  });
+
+  it('the close action empties the box, shows the full list and raises the sheet', async () => {
+    const fling = jest.spyOn(panel, 'fling');
+    await typeSearch('telcel');
+    fireEvent.press(screen.getByLabelText('Limpiar búsqueda'));
+    await settle();
+    expect(screen.getByLabelText('Buscar').props.value).toBe('');
+    expect(dns()).toHaveLength(3);
+    expect(fling).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('the card', () => {
+  beforeEach(async () => {
+    await renderScreen();
+    await answer(repo.last, ROWS);
+  });
+
+  it('shows the nine labelled cells', () => {
+    expect(cellsOf(screen.getAllByTestId('sales-card')[0])).toEqual([
+      'DN',
+      '5512345678',
+      'ICC',
+      '8952140061234567890',
+      'Monto',
+      '50',
+      'Carrier',
+      'Telcel',
+      'Folio',
+      'FOL-AB12',
+      'Estatus',
+      'Exitosa',
+      'Mensaje',
+      'Recarga aplicada',
+      'Tipo',
+      'Saldo',
+      'Fecha',
+      '05-03-2021',
+    ]);
+  });
+
+  it('shows null for an absent DN, amount and carrier, empty text for the rest', () => {
+    expect(cellsOf(screen.getAllByTestId('sales-card')[2])).toEqual([
+      'DN',
+      'null',
+      'ICC',
+      '',
+      'Monto',
+      'null',
+      'Carrier',
+      'null',
+      'Folio',
+      '',
+      'Estatus',
+      '',
+      'Mensaje',
+      '',
+      'Tipo',
+      '',
+      'Fecha',
+      '31-12-2020',
+    ]);
+  });
+
+  it('cuts the message after four lines and other values after two', () => {
+    const texts = within(screen.getAllByTestId('sales-card')[0]).getAllByText(/.*/);
+    expect(texts[13].props.numberOfLines).toBe(4);
+    expect(texts[1].props.numberOfLines).toBe(2);
+    expect(texts[17].props.numberOfLines).toBeUndefined();
+  });
+});
+
+describe('overlapping loads', () => {
+  it('shows the load that ends last, even when it started first', async () => {
+    await renderScreen();
+    const first = repo.last;
+    await act(async () => pickers()[0].props.onDateChanged(new Date(2026, 0, 5)));
+    await settle();
+    const second = repo.last;
+    await answer(second, [ATT]);
+    expect(dns()).toEqual(['3398765432']);
+    await answer(first, [TELCEL, BARE]);
+    expect(dns()).toEqual(['5512345678', 'null']);
+    await typeSearch('null');
+    expect(dns()).toEqual(['null']);
+  });
+
+  it('shows an error that ends last over a list', async () => {
+    await renderScreen();
+    const first = repo.last;
+    await act(async () => pickers()[1].props.onDateChanged(new Date(2026, 0, 5)));
+    await settle();
+    await answer(repo.last, ROWS);
+    await act(async () => first.reject(new CustomError('Servicio no disponible')));
+    await settle();
+    expect(screen.getByText('Servicio no disponible')).toBeTruthy();
+  });
+
+  it.each([
+    ['a list', (c: Call) => c.resolve(ROWS)],
+    ['a failure', (c: Call) => c.reject(new CustomError('tarde'))],
+  ])('drops %s that ends after the screen is gone', async (_name, end) => {
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = await renderScreen();
+    const pending = repo.last;
+    unmount();
+    expect(bloc!.streamReports.isClosed).toBe(true);
+    await act(async () => end(pending));
+    await flush(1);
+    expect(bloc!.streamReports.getSnapshot()).toEqual({ kind: 'value', value: undefined });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
