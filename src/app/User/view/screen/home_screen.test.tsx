@@ -1,0 +1,307 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Dimensions, ScrollView, Text } from 'react-native';
+
+import { UserBloc } from '../../../../core/User/bloc/user_bloc';
+import { InitialData } from '../../../../core/User/model/initial_data';
+import { Permissions } from '../../../../core/User/model/permissions';
+import { User } from '../../../../core/User/model/user';
+import { UserRepository } from '../../../../core/User/repository/user_repository';
+import type { UserRequest } from '../../../../core/User/request/user_request';
+import { getPreferences } from '../../../../core/utils/preferences';
+import type { SectionKind } from '../../../../core/widget/custom_navigation_bar';
+import { secureStoreMap, seedStore } from '../../../../test/prefs';
+import { flush, renderWithProviders } from '../../../../test/render';
+import { ALL_SECTIONS, checkPermissions, HomeScreen } from './home_screen';
+
+// The sections are tested on their own; here they only show who they are.
+jest.mock('../../../../core/InventoryDay/view/screen/inventory_days_screen', () => ({
+  InventoryDayScreen: () => mockSection('inventoryDays'),
+}));
+jest.mock('../../../../core/Icc/view/screen/scanner_screen', () => ({
+  ScannerScreen: () => mockSection('scanner'),
+}));
+jest.mock('../../../../core/Report/view/screen/sales_report_screen', () => ({
+  SalesReportScreen: () => mockSection('salesReport'),
+}));
+jest.mock('../../../../core/Client/view/screen/clients_screen', () => ({
+  ClientsScreen: () => mockSection('clients'),
+}));
+function mockSection(name: string) {
+  return <Text testID={`section-${name}`}>{name}</Text>;
+}
+
+const { Inventory, UserClient, Platforms } = Permissions;
+
+describe('checkPermissions', () => {
+  const user = (nivel?: number) => new User({ username: 'u', nivel });
+  it.each<[string, User | undefined, Permissions[] | undefined, SectionKind[]]>([
+    ['level 2 with both', user(2), [Inventory, UserClient], [...ALL_SECTIONS]],
+    ['level 2 without inventory', user(2), [UserClient], ['scanner', 'salesReport', 'clients']],
+    ['level 2 without clients', user(2), [Inventory], ['inventoryDays', 'scanner', 'salesReport']],
+    ['level 2 with neither', user(2), [Platforms], ['scanner', 'salesReport']],
+    [
+      'level 3 with both',
+      user(3),
+      [Inventory, UserClient],
+      ['inventoryDays', 'scanner', 'salesReport'],
+    ],
+    [
+      'no level with both',
+      user(undefined),
+      [Inventory, UserClient],
+      ['inventoryDays', 'scanner', 'salesReport'],
+    ],
+    ['no user yet with both', undefined, [Inventory, UserClient], [...ALL_SECTIONS]],
+    [
+      'level 3 before the permissions',
+      user(3),
+      undefined,
+      ['inventoryDays', 'scanner', 'salesReport'],
+    ],
+    ['nothing known yet', undefined, undefined, [...ALL_SECTIONS]],
+  ])('%s', (_name, u, permissions, expected) => {
+    expect(checkPermissions(ALL_SECTIONS, permissions, u)).toEqual(expected);
+  });
+
+  it('keeps every section when both switches are off', () => {
+    const off = { users: false, inventoryDays: false };
+    expect(checkPermissions(ALL_SECTIONS, [], user(2), off)).toEqual([...ALL_SECTIONS]);
+  });
+
+  it('only applies the switch that is on', () => {
+    const onlyInventory = { users: false, inventoryDays: true };
+    expect(checkPermissions(ALL_SECTIONS, [], user(3), onlyInventory)).toEqual([
+      'scanner',
+      'salesReport',
+      'clients',
+    ]);
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+const LEADER = JSON.stringify({ id: 1, username: 'lider', nivel: 2, password: null });
+const SELLER = JSON.stringify({ id: 2, username: 'vendedor', nivel: 3, password: null });
+
+/** The account chain with its HTTP requests faked; the store is the real one. */
+function fakeAccount(permissions: () => Promise<Permissions[] | undefined>) {
+  const request = {
+    getPermissions: jest.fn(permissions),
+    getInitialData: jest.fn(
+      async () => new InitialData(undefined, undefined, undefined, undefined, undefined, 'demo'),
+    ),
+    login: jest.fn(),
+  };
+  return { bloc: new UserBloc(new UserRepository(request as unknown as UserRequest)), request };
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+async function renderHome(user: string, permissions: () => Promise<Permissions[] | undefined>) {
+  await seedStore({ token: 'session', user, company: 'demo' });
+  const account = fakeAccount(permissions);
+  const view = renderWithProviders(<HomeScreen />, { userBloc: account.bloc });
+  await flush();
+  return { ...view, ...account };
+}
+
+/** The app bar's title text. */
+const title = () => {
+  const node = screen.getByTestId('appbar-content-title-text');
+  return [node.props.children].flat().join('');
+};
+const items = () => screen.queryAllByRole('tab');
+const selectedLabel = () =>
+  items()
+    .filter((i) => i.props.accessibilityState?.selected)
+    .map((i) => i.props.accessibilityLabel);
+const pageWidth = () => Dimensions.get('window').width;
+/** Lets the short item and panel animations finish inside act(). */
+const settleAnimations = () => act(() => new Promise((r) => setTimeout(r, 200)));
+
+describe('HomeScreen sections', () => {
+  it('offers a leader with both permissions four sections, opening on the top-up', async () => {
+    const { request } = await renderHome(LEADER, async () => [Inventory, UserClient]);
+    expect(items().map((i) => i.props.accessibilityLabel)).toEqual([
+      'Dias de inventario',
+      'Scanner',
+      'Reportes de venta',
+      'Clientes',
+    ]);
+    expect(title()).toBe('Pide tu recarga');
+    expect(selectedLabel()).toEqual(['Scanner']);
+    expect(request.getInitialData).toHaveBeenCalledWith('demo');
+  });
+
+  it('opens on the sales report without the inventory permission', async () => {
+    await renderHome(LEADER, async () => [UserClient]);
+    expect(items()).toHaveLength(3);
+    expect(title()).toBe('Reportes de venta');
+    expect(selectedLabel()).toEqual(['Reportes de venta']);
+    expect(screen.getByTestId('panel-button')).toBeTruthy();
+    expect(screen.queryByTestId('logout-button')).toBeNull();
+  });
+
+  it('never offers clients to a level other than 2', async () => {
+    await renderHome(SELLER, async () => [Inventory, UserClient]);
+    expect(items().map((i) => i.props.accessibilityLabel)).not.toContain('Clientes');
+    expect(screen.queryByTestId('section-clients')).toBeNull();
+  });
+
+  it('shows progress until the permissions arrive, with the logout usable', async () => {
+    let arrive: (p: Permissions[]) => void = () => undefined;
+    await renderHome(LEADER, () => new Promise((r) => (arrive = r)));
+    expect(screen.getByTestId('home-progress')).toBeTruthy();
+    expect(screen.getByTestId('home-bar-progress')).toBeTruthy();
+    expect(screen.getByTestId('logout-button')).toBeTruthy();
+    await act(async () => arrive([Inventory]));
+    expect(screen.queryByTestId('home-progress')).toBeNull();
+    expect(items()).toHaveLength(3);
+  });
+
+  it('keeps the progress and logs the failure when the permissions fail', async () => {
+    await renderHome(LEADER, async () => {
+      throw new Error('offline');
+    });
+    expect(screen.getByTestId('home-progress')).toBeTruthy();
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain('CustomError: Error desconocido.');
+  });
+
+  it('sends no request without a stored company', async () => {
+    await seedStore({ token: 'session', user: LEADER });
+    const { bloc, request } = fakeAccount(async () => [Inventory]);
+    renderWithProviders(<HomeScreen />, { userBloc: bloc });
+    await flush();
+    expect(request.getPermissions).not.toHaveBeenCalled();
+    expect(request.getInitialData).not.toHaveBeenCalled();
+    expect(screen.getByTestId('home-progress')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen paging', () => {
+  it('follows a swipe with the title and the bar', async () => {
+    await renderHome(LEADER, async () => [Inventory, UserClient]);
+    fireEvent.scroll(screen.getByTestId('home-pager'), {
+      nativeEvent: { contentOffset: { x: 3 * pageWidth(), y: 0 } },
+    });
+    expect(title()).toBe('Clientes');
+    expect(selectedLabel()).toEqual(['Clientes']);
+    await settleAnimations();
+  });
+
+  it('slides to a tapped item over 300 ms, the title changing with the page', async () => {
+    jest.useFakeTimers();
+    try {
+      const { bloc } = fakeAccount(async () => [Inventory, UserClient]);
+      await seedStore({ token: 'session', user: LEADER, company: 'demo' });
+      renderWithProviders(<HomeScreen />, { userBloc: bloc });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(50);
+      });
+      const pager = screen
+        .UNSAFE_getAllByType(ScrollView)
+        .find((node) => node.props.testID === 'home-pager');
+      const scrollTo = (pager?.instance as { scrollTo: jest.Mock }).scrollTo;
+      scrollTo.mockClear();
+      fireEvent.press(screen.getByLabelText('Dias de inventario'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(title()).toBe('Pide tu recarga');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(250);
+      });
+      expect(title()).toBe('Días de inventario');
+      expect(selectedLabel()).toEqual(['Dias de inventario']);
+      // eased steps from the top-up page down to the first one
+      const xs = scrollTo.mock.calls.map((c) => (c[0] as { x: number }).x);
+      expect(xs.length).toBeGreaterThan(3);
+      expect(xs).toEqual([...xs].sort((a, b) => b - a));
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('flings the panel from its button and names the button by state', async () => {
+    await renderHome(LEADER, async () => [UserClient]);
+    const button = screen.getByLabelText('Mostrar filtros');
+    fireEvent.press(button);
+    expect(screen.getByLabelText('Ocultar filtros')).toBeTruthy();
+    await settleAnimations();
+    fireEvent.press(screen.getByLabelText('Ocultar filtros'));
+    expect(screen.getByLabelText('Mostrar filtros')).toBeTruthy();
+    await settleAnimations();
+  });
+});
+
+describe('HomeScreen logout', () => {
+  it('keeps everything on "No"', async () => {
+    const view = await renderHome(LEADER, async () => [Inventory]);
+    fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    expect(await screen.findByText('¿Desea cerrar sesión?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    await flush();
+    expect(screen.queryByText('¿Desea cerrar sesión?')).toBeNull();
+    expect(view.currentRoute()).toBe('__test__');
+    expect((await getPreferences()).getKeys().sort()).toEqual(['company', 'token', 'user']);
+  });
+
+  it('clears the stored login and returns to "/" on "Si"', async () => {
+    const view = await renderHome(LEADER, async () => [Inventory]);
+    fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    fireEvent.press(await screen.findByText('Si'));
+    await waitFor(() => expect(view.currentRoute()).toBe('/'));
+    await flush();
+    expect((await getPreferences()).getKeys()).toEqual([]);
+    expect(secureStoreMap().size).toBe(0);
+    // the next login starts from nothing
+    expect(view.userBloc.streamPermissions.getSnapshot()).toEqual({
+      kind: 'value',
+      value: undefined,
+    });
+  });
+});
+
+describe('HomeScreen back button', () => {
+  let handlers: (() => boolean | null | undefined)[];
+  let exitApp: jest.SpyInstance;
+  beforeEach(() => {
+    handlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => (handlers = handlers.filter((h) => h !== handler)) };
+    });
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.mocked(BackHandler.addEventListener).mockRestore();
+    exitApp.mockRestore();
+  });
+  /** As Android does: the latest handler first, until one handles the press. */
+  const pressBack = () =>
+    act(() => {
+      for (const h of [...handlers].reverse()) if (h()) return;
+    });
+
+  it.each([
+    ['Si', 1],
+    ['No', 0],
+  ])('asks before closing; "%s" closes %i times', async (answer, exits) => {
+    const view = await renderHome(LEADER, async () => [Inventory]);
+    pressBack();
+    expect(await screen.findByText('¿Desea cerrar la aplicación?')).toBeTruthy();
+    // a second press while asking does not ask again
+    pressBack();
+    await flush();
+    expect(screen.getAllByText('¿Desea cerrar la aplicación?')).toHaveLength(1);
+    fireEvent.press(screen.getByText(answer));
+    await flush();
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+    expect(view.currentRoute()).toBe('__test__');
+  });
+});
