@@ -1,17 +1,30 @@
+import { render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
+import { createElement } from 'react';
 import { Platform } from 'react-native';
 
 import type { NotificationBloc } from '../core/Notifications/bloc/notification_bloc';
 import {
   initAll,
+  MyApp,
   onBackgroundMessage,
   type PushStartUpDeps,
   registerBackgroundMessages,
   rootPushStartUp,
 } from './main';
 
-// The screens are not under test here.
-jest.mock('./utils/routing', () => ({ routes: {}, initialRoute: '/', linking: undefined }));
+// The safe area measures nothing under jest; its own mock gives fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    (jest.requireActual('react-native-safe-area-context/jest/mock') as { default: object }).default,
+);
+// Only the login route matters here.
+jest.mock('./utils/routing', () => ({
+  routes: { '/': jest.requireActual('./User/view/screen/login_screen').LoginScreen },
+  initialRoute: '/',
+  linking: undefined,
+}));
 
 const messaging = jest.requireMock('@react-native-firebase/messaging') as {
   __emit(message: unknown): void;
@@ -147,5 +160,23 @@ describe('registerBackgroundMessages (JS entry)', () => {
     });
     expect(() => registerBackgroundMessages()).not.toThrow();
     expect(lines()).toEqual(["Error: No Firebase App '[DEFAULT]' has been created"]);
+  });
+});
+
+describe('MyApp', () => {
+  it('shows the login route while the push set-up is still running', async () => {
+    // The permission question of the local notifications never answers.
+    notifications.requestPermissionsAsync.mockImplementation(() => new Promise(() => undefined));
+    const view = render(createElement(MyApp));
+    try {
+      expect(await screen.findByLabelText('Compañía')).toBeTruthy();
+      expect(lines()).toContain('FCM inicializado');
+      expect(lines()).not.toContain('FLN inicializado');
+      // no foreground handler yet
+      expect(messaging.__state.listeners.size).toBe(0);
+    } finally {
+      view.unmount();
+      notifications.requestPermissionsAsync.mockImplementation(async () => ({ granted: true }));
+    }
   });
 });
