@@ -21,6 +21,31 @@ export class FormController {
       this.validators.delete(validator);
     };
   }
+
+  private readonly focusOrder: FocusTarget[] = [];
+
+  /** Adds a field to the "next" key's order (the order in which fields mount). */
+  registerFocus(target: FocusTarget): () => void {
+    this.focusOrder.push(target);
+    return () => {
+      const i = this.focusOrder.indexOf(target);
+      if (i >= 0) this.focusOrder.splice(i, 1);
+    };
+  }
+
+  /** Moves the focus to the field after `from`; after the last one, drops it. */
+  focusNext(from: FocusTarget): void {
+    const i = this.focusOrder.indexOf(from);
+    const next = i >= 0 ? this.focusOrder[i + 1] : undefined;
+    if (next !== undefined) next.focus();
+    else from.blur();
+  }
+}
+
+/** A field that the "next" key can move the focus to. */
+export interface FocusTarget {
+  focus(): void;
+  blur(): void;
 }
 
 const FormContext = createContext<FormController | null>(null);

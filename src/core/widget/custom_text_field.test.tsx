@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Button } from 'react-native';
+import { Button, TextInput as NativeTextInput } from 'react-native';
 
 import { flush, renderWithProviders } from '../../test/render';
 import { CustomForm, type FormController, useFormController } from './custom_form';
@@ -186,6 +186,34 @@ describe('CustomTextField', () => {
     await flush();
     fireEvent(screen.getByTestId('field'), 'submitEditing', { nativeEvent: { text: '89520' } });
     expect(onSubmitted).toHaveBeenCalledWith('89520');
+  });
+
+  it('the "next" key moves the focus to the following field of the form', async () => {
+    function Three({ onSubmitted }: { onSubmitted: (t: string) => void }) {
+      const a = useTextController('a');
+      const b = useTextController();
+      const c = useTextController();
+      const f = useFormController();
+      return (
+        <CustomForm controller={f}>
+          <CustomTextField controller={a} label="A" testID="a" onSubmitted={onSubmitted} />
+          <CustomTextField controller={b} label="B" testID="b" />
+          <CustomTextField controller={c} label="C" testID="c" textInputAction="done" />
+        </CustomForm>
+      );
+    }
+    const onSubmitted = jest.fn();
+    renderWithProviders(<Three onSubmitted={onSubmitted} />);
+    await flush();
+    // the test renderer's inputs share one mocked focus(); its call context tells which one
+    const inputs = screen.UNSAFE_getAllByType(NativeTextInput).map((i) => i.instance);
+    const focus = (inputs[0] as { focus: jest.Mock }).focus;
+    focus.mockClear();
+    fireEvent(screen.getByTestId('a'), 'submitEditing', { nativeEvent: { text: 'a' } });
+    expect(focus.mock.contexts).toHaveLength(1);
+    expect(focus.mock.contexts[0]).toBe(inputs[1]);
+    expect(focus.mock.contexts[0]).not.toBe(inputs[0]);
+    expect(onSubmitted).toHaveBeenCalledWith('a');
   });
 
   it('shows text written by the screen into the controller', async () => {

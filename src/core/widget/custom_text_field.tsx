@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Platform,
   type ReturnKeyTypeOptions,
   StyleSheet,
   Text,
+  type TextInput as NativeTextInput,
   View,
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useFormField } from './custom_form';
+import { type FocusTarget, useForm, useFormField } from './custom_form';
 import type { TextController } from './text_controller';
 import { useKiptalTheme } from './theme';
 
@@ -131,6 +132,20 @@ export function CustomTextField({
   }, [controller, regex, errorMessage]);
   useFormField(validator);
 
+  // The "next" key moves the focus to the form's following field.
+  const form = useForm();
+  const input = useRef<NativeTextInput>(null);
+  const [focusTarget] = useState<FocusTarget>(() => ({
+    focus: () => input.current?.focus(),
+    blur: () => input.current?.blur(),
+  }));
+  useEffect(() => form?.registerFocus(focusTarget), [form, focusTarget]);
+
+  const onSubmitEditing = () => {
+    if (textInputAction === 'next' && form !== null) form.focusNext(focusTarget);
+    onSubmitted?.(controller.text);
+  };
+
   const selfValidates =
     autovalidateMode === 'always' || (autovalidateMode === 'onUserInteraction' && interacted);
   const error = selfValidates ? validateText(text, regex, errorMessage) : formError;
@@ -192,7 +207,8 @@ export function CustomTextField({
         mode="flat"
         value={text}
         onChangeText={onChangeText}
-        onSubmitEditing={() => onSubmitted?.(controller.text)}
+        ref={input}
+        onSubmitEditing={onSubmitEditing}
         label={placeholderOnly ? undefined : label}
         placeholder={placeholderOnly ? label : undefined}
         placeholderTextColor={hint.color as string | undefined}
