@@ -41,4 +41,19 @@ function copyBarcodeDecoder(projectRoot) {
 
 copyBarcodeDecoder(__dirname);
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// Expo inlines EXPO_PUBLIC_* values (the service URL) into the transformed
+// files, but Metro's cache key does not include them: a new value would be
+// ignored in favour of the cached one. Make them part of the cache version.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16),
+].join(':');
+
+module.exports = config;

@@ -182,7 +182,8 @@ export function ScannerScreen({ createIccBloc = () => new IccBloc() }: ScannerSc
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
                 testID="phone-icon"
-                style={styles.trailing}
+                // Paper greys a disabled button out; this one stays black.
+                style={[styles.trailing, styles.opaque]}
               />
             </View>
             <View style={styles.buttonRow}>
@@ -333,6 +334,7 @@ const styles = StyleSheet.create({
   logo: { width: '100%', maxHeight: LOGO_MAX_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center' },
   trailing: { marginHorizontal: 10 },
+  opaque: { opacity: 1 },
   gap: { height: 15 },
   buttonRow: { alignItems: 'center', marginTop: 20 },
   support: { marginTop: 25, paddingHorizontal: 20, alignItems: 'flex-end' },
