@@ -6,7 +6,9 @@
 // other KIPTAL_* setting of the service (server/README.md). `npm start -- --no-build`
 // serves the existing dist/ without exporting again.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
@@ -15,24 +17,40 @@ import { serveStatic, type StaticServer } from './serve_static';
 
 const ROOT = resolve(__dirname, '..');
 
-/** Exports the web app into outDir with the given service base URL baked in. */
-export function buildWebExport(outDir: string, apiUrl: string, quiet = false): Promise<void> {
-  return new Promise((ok, fail) => {
-    const child = spawn(
-      process.platform === 'win32' ? 'npx.cmd' : 'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          CI: process.env.CI ?? '1',
-          EXPO_PUBLIC_API_URL: apiUrl,
-        },
-        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+/**
+ * Exports the web app into outDir with the given service base URL baked in.
+ *
+ * Metro's transform cache does not notice a changed EXPO_PUBLIC_* value, so
+ * each caller (`cacheName`) gets a cache directory of its own, cleared
+ * whenever the URL differs from the one it was last built with.
+ */
+export async function buildWebExport(
+  outDir: string,
+  apiUrl: string,
+  { cacheName = 'start', quiet = false }: { cacheName?: string; quiet?: boolean } = {},
+): Promise<void> {
+  const id = createHash('sha256').update(ROOT).digest('hex').slice(0, 8);
+  const cacheDir = join(tmpdir(), `kiptal-export-${cacheName}-${id}`);
+  const marker = join(cacheDir, 'api-url');
+  mkdirSync(cacheDir, { recursive: true });
+  const previous = existsSync(marker) ? readFileSync(marker, 'utf8') : undefined;
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
+  if (previous !== apiUrl) args.push('--clear');
+  rmSync(marker, { force: true });
+
+  await new Promise<void>((ok, fail) => {
+    const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TMPDIR: cacheDir,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: process.env.CI ?? '1',
+        EXPO_PUBLIC_API_URL: apiUrl,
       },
-    );
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
     let output = '';
     child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
     child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
@@ -48,6 +66,14 @@ export function buildWebExport(outDir: string, apiUrl: string, quiet = false): P
       }
     });
   });
+  writeFileSync(marker, apiUrl);
+  // A stale cache would bake in another URL: check the bundle got this one.
+  const bundles = join(outDir, '_expo', 'static', 'js', 'web');
+  const baked = readdirSync(bundles).some(
+    (f) => f.endsWith('.js') && readFileSync(join(bundles, f), 'utf8').includes(apiUrl),
+  );
+  if (!baked)
+    throw new Error(`la exportación no contiene ${apiUrl}; borra ${cacheDir} y reintenta`);
 }
 
 function port(raw: string | undefined, name: string, fallback: number): number {

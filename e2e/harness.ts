@@ -1,0 +1,258 @@
+/**
+ * Browser-test harness. Test files run under node's test runner, started by
+ * e2e/run.ts (`npm run test:e2e [-- e2e/some.test.ts]`), which serves the web
+ * export against an in-memory reference service and sets E2E_APP_URL,
+ * E2E_API_URL and CHROMIUM_PATH.
+ *
+ *   import assert from 'node:assert/strict';
+ *   import { browserTest, login, appUrl } from './harness';
+ *
+ *   browserTest('the leader sees the clients tab', async ({ page }) => {
+ *     await login(page, 'lider');
+ *     await page.getByRole('tab', { name: 'Clientes' }).click();
+ *     assert.ok(await page.getByText('Juan Pérez').isVisible());
+ *   });
+ *
+ * API
+ * - browserTest(name, fn, options?): a node:test test with a fresh browser
+ *   context and page (phone-sized viewport, es-MX). On failure a screenshot is
+ *   saved to e2e/artifacts/<name>.png. Requests to any host other than
+ *   127.0.0.1/localhost are aborted, and the test fails if one was attempted.
+ *   options: { timeout?: ms (60 s), viewport?: {width, height}, skip? }.
+ *   fn receives { page, context, t } (t = node:test TestContext).
+ * - login(page, 'lider' | 'vendedor'): opens "/", fills "Compañía", "Usuario"
+ *   and "Contraseña", presses "Iniciar sesión" and waits for the home
+ *   (URL /home with its bottom bar).
+ * - appUrl(path = '/'), apiUrl(path = ''): absolute URLs of the app and the service.
+ * - api(path, { as?, method?, body? }): a direct call to the service (for
+ *   setting up data); `as` logs in as that demo user first. Gives { status, json }.
+ * - DEMO: the seeded logins ({ company, lider, vendedor } with username,
+ *   password and nombre).
+ * - launchBrowser(extraArgs?): the shared Chromium launcher, for tests that
+ *   need their own browser.
+ * - findChromium(): the Chromium executable, or undefined.
+ *
+ * The service is seeded like `npm start` (server/seed.ts): company "demo"
+ * with leader lider (clients Juan Pérez, Ana García, Luis Hernández and the
+ * seller Victor Vendedor), and a second company "norte". The database lives
+ * for the whole run: tests share it, so create what you change (a new client,
+ * an unused ICC — seeded ICCs carry "77" after the issuer digits).
+ */
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { after, test, type TestContext } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const DEMO = {
+  company: 'demo',
+  lider: { username: 'lider', password: 'lider123', nombre: 'Laura Líder' },
+  vendedor: { username: 'vendedor', password: 'vendedor123', nombre: 'Victor Vendedor' },
+} as const;
+
+export type DemoUser = 'lider' | 'vendedor';
+
+export const ARTIFACTS_DIR = join(__dirname, 'artifacts');
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else chromium / chromium-browser on PATH, else /usr/bin/chromium. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
+}
+
+function requiredEnv(name: 'E2E_APP_URL' | 'E2E_API_URL'): string {
+  const value = name === 'E2E_APP_URL' ? process.env.E2E_APP_URL : process.env.E2E_API_URL;
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run test:e2e`);
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
+/** Absolute URL of an app path such as "/" or "/home". */
+export function appUrl(path = '/'): string {
+  return new URL(path.replace(/^\//, ''), requiredEnv('E2E_APP_URL')).href;
+}
+
+/** Absolute URL of a service path such as "getEmpresa/demo". */
+export function apiUrl(path = ''): string {
+  return new URL(path.replace(/^\//, ''), requiredEnv('E2E_API_URL')).href;
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
+  }
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    ...extraArgs,
+  ];
+  // Chromium's sandbox cannot start as root (containers, CI).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args });
+}
+
+// One browser per test file, launched on first use.
+let shared: Promise<Browser> | undefined;
+let closeRegistered = false;
+
+async function sharedBrowser(): Promise<Browser> {
+  if (shared) {
+    const browser = await shared.catch(() => undefined);
+    if (browser?.isConnected()) return browser;
+  }
+  shared = launchBrowser();
+  return shared;
+}
+
+export interface BrowserTestArgs {
+  page: Page;
+  context: BrowserContext;
+  t: TestContext;
+}
+
+export interface BrowserTestOptions {
+  timeout?: number;
+  viewport?: { width: number; height: number };
+  skip?: boolean | string;
+}
+
+const slug = (name: string) =>
+  name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 100) || 'test';
+
+export function browserTest(
+  name: string,
+  fn: (args: BrowserTestArgs) => Promise<void>,
+  options: BrowserTestOptions = {},
+): void {
+  if (!closeRegistered) {
+    closeRegistered = true;
+    after(async () => {
+      const browser = await shared?.catch(() => undefined);
+      shared = undefined;
+      await browser?.close();
+    });
+  }
+  test(name, { timeout: options.timeout ?? 60_000, skip: options.skip }, async (t) => {
+    const browser = await sharedBrowser();
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 412, height: 860 },
+      locale: 'es-MX',
+      serviceWorkers: 'block',
+    });
+    context.setDefaultTimeout(15_000);
+    // tsx compiles test files with esbuild's keepNames, so functions passed to
+    // page.evaluate() call a __name helper that the page lacks.
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    const outside: string[] = [];
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      if (LOOPBACK.has(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:') {
+        return route.continue();
+      }
+      outside.push(`${url.protocol}//${url.host}`);
+      return route.abort('blockedbyclient');
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    try {
+      await fn({ page, context, t });
+      if (outside.length > 0) {
+        throw new Error(
+          `requests to outside hosts were attempted: ${[...new Set(outside)].join(', ')}`,
+        );
+      }
+    } catch (error) {
+      try {
+        mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const path = join(ARTIFACTS_DIR, `${slug(name)}.png`);
+        await page.screenshot({ path, fullPage: true });
+        t.diagnostic(`screenshot: ${path}`);
+      } catch (shotError) {
+        t.diagnostic(`no screenshot: ${String(shotError)}`);
+      }
+      for (const line of pageErrors) t.diagnostic(`page error: ${line}`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** Signs a demo user in through the login form and waits for the home. */
+export async function login(page: Page, who: DemoUser): Promise<void> {
+  const user = DEMO[who];
+  await page.goto(appUrl('/'));
+  await page.getByLabel('Compañía', { exact: true }).fill(DEMO.company);
+  await page.getByLabel('Usuario', { exact: true }).fill(user.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  // The bottom bar appears once the permissions have arrived.
+  await page.getByRole('tab', { name: 'Reportes de venta' }).waitFor();
+}
+
+const tokens = new Map<DemoUser, string>();
+
+/** A direct request to the service; `as` signs that demo user in first (once per file). */
+export async function api(
+  path: string,
+  options: { as?: DemoUser; method?: 'GET' | 'POST'; body?: unknown } = {},
+): Promise<{ status: number; json: any }> {
+  const headers: Record<string, string> = {};
+  if (options.as) {
+    let token = tokens.get(options.as);
+    if (!token) {
+      const reply = await api('iniciarSesion', {
+        body: {
+          username: DEMO[options.as].username,
+          empresa: DEMO.company,
+          password: DEMO[options.as].password,
+        },
+      });
+      if (reply.status !== 200) throw new Error(`login of ${options.as} failed (${reply.status})`);
+      token = reply.json.token as string;
+      tokens.set(options.as, token);
+    }
+    headers.authorization = `Bearer ${token}`;
+  }
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(apiUrl(path), {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json };
+}
