@@ -215,6 +215,8 @@ function PanelButton({ panel }: { panel: PanelController }) {
         </Animated.View>
       )}
       color="#FFFFFF"
+      // the button's surface would otherwise take the theme's white
+      containerColor="transparent"
       accessibilityLabel={visible ? 'Mostrar filtros' : 'Ocultar filtros'}
       testID="panel-button"
       onPress={() => panel.fling(panel.isPanelVisible ? -1 : 1)}
@@ -267,6 +269,7 @@ export function HomeScreen() {
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
             color="#FFFFFF"
+            containerColor="transparent"
             accessibilityLabel="Cerrar sesión"
             testID="logout-button"
             onPress={() => void logout()}
