@@ -95,7 +95,7 @@ async function main(): Promise<number> {
     } else {
       const building = Date.now();
       console.log(`e2e: exporting the web app into ${relative(ROOT, DIST)}…`);
-      await buildWebExport(DIST, api.url, { cacheName: 'e2e', quiet: true });
+      await buildWebExport(DIST, api.url, { quiet: true });
       writeFileSync(MARKER, JSON.stringify({ apiPort: api.port }));
       console.log(`e2e: export built in ${seconds(building)}`);
     }

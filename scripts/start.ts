@@ -6,9 +6,7 @@
 // other KIPTAL_* setting of the service (server/README.md). `npm start -- --no-build`
 // serves the existing dist/ without exporting again.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
@@ -17,33 +15,18 @@ import { serveStatic, type StaticServer } from './serve_static';
 
 const ROOT = resolve(__dirname, '..');
 
-/**
- * Exports the web app into outDir with the given service base URL baked in.
- *
- * Metro's transform cache does not notice a changed EXPO_PUBLIC_* value, so
- * each caller (`cacheName`) gets a cache directory of its own, cleared
- * whenever the URL differs from the one it was last built with.
- */
+/** Exports the web app into outDir with the given service base URL baked in. */
 export async function buildWebExport(
   outDir: string,
   apiUrl: string,
-  { cacheName = 'start', quiet = false }: { cacheName?: string; quiet?: boolean } = {},
+  { quiet = false }: { quiet?: boolean } = {},
 ): Promise<void> {
-  const id = createHash('sha256').update(ROOT).digest('hex').slice(0, 8);
-  const cacheDir = join(tmpdir(), `kiptal-export-${cacheName}-${id}`);
-  const marker = join(cacheDir, 'api-url');
-  mkdirSync(cacheDir, { recursive: true });
-  const previous = existsSync(marker) ? readFileSync(marker, 'utf8') : undefined;
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
-  if (previous !== apiUrl) args.push('--clear');
-  rmSync(marker, { force: true });
-
   await new Promise<void>((ok, fail) => {
     const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
       cwd: ROOT,
       env: {
         ...process.env,
-        TMPDIR: cacheDir,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: process.env.CI ?? '1',
@@ -66,20 +49,21 @@ export async function buildWebExport(
       }
     });
   });
-  writeFileSync(marker, apiUrl);
-  // A stale cache would bake in another URL: check the bundle got this one.
+  // A stale bundler cache would bake in another URL: check the bundle got this one.
   const bundles = join(outDir, '_expo', 'static', 'js', 'web');
   const baked = readdirSync(bundles).some(
     (f) => f.endsWith('.js') && readFileSync(join(bundles, f), 'utf8').includes(apiUrl),
   );
-  if (!baked)
-    throw new Error(`la exportación no contiene ${apiUrl}; borra ${cacheDir} y reintenta`);
+  if (!baked) {
+    throw new Error(`la exportación no contiene ${apiUrl}; repite con "npx expo export --clear"`);
+  }
 }
 
 function port(raw: string | undefined, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) > 65535)
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
     throw new ConfigError(`${name} no es un puerto: "${raw}"`);
+  }
   return Number(raw);
 }
 
