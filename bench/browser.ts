@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { probeScript, type ProbeConfig } from './page_probe';
 
@@ -51,6 +57,7 @@ export async function launchBrowser(signal: AbortSignal): Promise<Browser> {
 export interface ThrottledPage {
   context: BrowserContext;
   page: Page;
+  cdp: CDPSession;
 }
 
 /** A fresh context (no cache, no storage) and page, CPU slowed down `rate` times, probe installed. */
@@ -64,5 +71,5 @@ export async function freshPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript({ content: probeScript(probe) });
-  return { context, page };
+  return { context, page, cdp };
 }

@@ -15,6 +15,8 @@ export interface ProbeConfig {
   login: boolean;
   /** watch the sales report: its reply, first rows, keystrokes, long tasks */
   reports: boolean;
+  /** the report has no rows: wait for the empty-report text instead of a card */
+  expectEmpty?: boolean;
 }
 
 export function probeScript(config: ProbeConfig): string {
@@ -169,7 +171,7 @@ const PROBE = String.raw`function (config) {
       return document.querySelector('[data-testid="sales-card"]');
     };
     var emptyText = function () {
-      if (!B.replies.length) return null;
+      if (!config.expectEmpty) return null;
       return document.evaluate(
         '//*[contains(text(), "' + EMPTY + '")]',
         document,
@@ -228,6 +230,18 @@ const PROBE = String.raw`function (config) {
       },
       true,
     );
+    // Resolves with the paint time of keystroke i; polls with timers, not
+    // frames, so that waiting adds no work to the frames being measured.
+    B.keyPainted = function (i) {
+      return new Promise(function (resolve) {
+        var check = function () {
+          var k = B.keys[i];
+          if (k && k.t1 !== null) resolve(k.t1);
+          else setTimeout(check, 5);
+        };
+        check();
+      });
+    };
 
     // Frames: rAF deltas and, every 250 ms, how many cards are mounted.
     B.recordFrames = function (durationMs, scroll) {

@@ -1,6 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { freshPage, launchBrowser } from './browser';
+import {
+  BundleSources,
+  startProfiler,
+  stopProfiler,
+  summariseProfile,
+  type ProfileSummary,
+} from './profile';
 import type { StubService } from './stub_service';
 import { log, median, quantile, sleep, throwIfAborted } from './util';
 
@@ -44,6 +51,8 @@ export interface RowsResult {
   /** keystrokes with an Event Timing entry of 16 ms or more */
   slowEvents: number;
   eventTimingMax: number | null;
+  /** main-thread time of one extra, profiled run: reply → first rows, and the typing */
+  profiles: { firstRows: ProfileSummary | null; keystrokes: ProfileSummary | null } | null;
   error: string | null;
 }
 
@@ -61,7 +70,10 @@ export interface FrameRecord {
 
 export interface FrameSummary {
   frames: number;
-  over16: number;
+  /** frames that took longer than one 16.7 ms vsync (deltas over 20 ms: rAF times jitter by ±0.2 ms) */
+  longFrames: number;
+  /** vsyncs that passed without a frame */
+  droppedFrames: number;
   worstFrame: number;
   longTasks: number;
   longTaskMs: number;
@@ -70,14 +82,23 @@ export interface FrameSummary {
   scrolledPx: number;
 }
 
-export interface ScrollResult {
-  rows: number;
+export interface ScrollRun {
   scroll: FrameSummary;
   idle: FrameSummary;
+  /** rAF deltas, as recorded */
+  scrollDeltas: number[];
+  idleDeltas: number[];
+}
+
+export interface ScrollResult {
+  rows: number;
+  runs: ScrollRun[];
   /** px per ms of the scroll */
   speed: number;
-  foundList: boolean;
-  foundScroller: boolean;
+  durationMs: number;
+  /** medians over the runs (mounted and on-screen cards: the largest seen) */
+  scroll: FrameSummary;
+  idle: FrameSummary;
   error: string | null;
 }
 
@@ -90,10 +111,13 @@ export function stats(values: number[]): Stats {
   };
 }
 
+const VSYNC_MS = 1000 / 60;
+
 function summarise(r: FrameRecord): FrameSummary {
   return {
     frames: r.deltas.length,
-    over16: r.deltas.filter((d) => d > 16.7).length,
+    longFrames: r.deltas.filter((d) => d > 20).length,
+    droppedFrames: r.deltas.reduce((n, d) => n + Math.max(0, Math.round(d / VSYNC_MS) - 1), 0),
     worstFrame: r.deltas.length ? Math.max(...r.deltas) : NaN,
     longTasks: r.longTasks.length,
     longTaskMs: r.longTasks.reduce((s, l) => s + l.duration, 0),
@@ -101,6 +125,29 @@ function summarise(r: FrameRecord): FrameSummary {
     maxVisible: Math.max(0, ...r.visible),
     scrolledPx: r.scrolled,
   };
+}
+
+function medianSummary(all: FrameSummary[]): FrameSummary {
+  const m = (f: (s: FrameSummary) => number) => median(all.map(f));
+  return {
+    frames: m((s) => s.frames),
+    longFrames: m((s) => s.longFrames),
+    droppedFrames: m((s) => s.droppedFrames),
+    worstFrame: m((s) => s.worstFrame),
+    longTasks: m((s) => s.longTasks),
+    longTaskMs: m((s) => s.longTaskMs),
+    maxMounted: Math.max(...all.map((s) => s.maxMounted)),
+    maxVisible: Math.max(...all.map((s) => s.maxVisible)),
+    scrolledPx: m((s) => s.scrolledPx),
+  };
+}
+
+function withDeadline<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** The labelled field: by accessible name, or by placeholder for a label that is one. */
@@ -112,29 +159,71 @@ async function fieldByLabel(page: Page, label: string, timeout: number): Promise
   return either;
 }
 
-/** Signs in as the seller (who lands on the sales report) and waits for its first rows. */
+/** Resolves once the page has gone half a second without a long frame (10 s at most). */
+const QUIET =
+  'new Promise((resolve) => { const t0 = performance.now(); let last = t0; let prev = t0;' +
+  ' const f = (now) => { if (now - prev > 20) last = now; prev = now;' +
+  ' if (now - last > 500 || now - t0 > 10000) resolve(now - t0); else requestAnimationFrame(f); };' +
+  ' requestAnimationFrame(f); })';
+
+interface OpenedReport {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+  firstRows: FirstRows;
+  /** where the time between the reply and the first rows went, when profiled */
+  profile?: ProfileSummary;
+}
+
+/**
+ * Signs in as the seller (who lands on the sales report), holds the report's
+ * reply until the page has settled, sends it, and waits for the first rows.
+ */
 async function openSalesReport(
   browser: Browser,
-  appUrl: string,
-  rate: number,
-  loadTimeout: number,
-): Promise<{ page: Page; close: () => Promise<void>; firstRows: FirstRows }> {
-  const { context, page } = await freshPage(browser, rate, { login: false, reports: true });
-  const close = () => context.close().catch(() => undefined);
+  opts: {
+    appUrl: string;
+    stub: StubService;
+    rows: number;
+    rate: number;
+    loadTimeout: number;
+    sources?: BundleSources;
+  },
+): Promise<OpenedReport> {
+  const { context, page, cdp } = await freshPage(browser, opts.rate, {
+    login: false,
+    reports: true,
+    expectEmpty: opts.rows === 0,
+  });
+  const held = opts.stub.holdNextReport();
+  const close = async () => {
+    held.release();
+    await context.close().catch(() => undefined);
+  };
   try {
-    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.goto(opts.appUrl, { waitUntil: 'commit' });
     const company = await fieldByLabel(page, 'Compañía', 40_000);
     await company.fill(SELLER.company);
     await (await fieldByLabel(page, 'Usuario', 5_000)).fill(SELLER.user);
     await (await fieldByLabel(page, 'Contraseña', 5_000)).fill(SELLER.password);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await withDeadline(held.requested, 60_000, 'the sales-report request');
+    await page.evaluate(QUIET);
+    if (opts.sources) await startProfiler(cdp);
+    held.release();
     await page.waitForFunction(
       'window.__bench.rows !== null && window.__bench.rows.paintedAt !== null',
       undefined,
-      { timeout: loadTimeout, polling: 200 },
+      { timeout: opts.loadTimeout, polling: 200 },
     );
+    const profile = opts.sources
+      ? summariseProfile(await stopProfiler(cdp), opts.sources)
+      : undefined;
+    // Read the resource entries now rather than trust the observer, which
+    // may not have been told yet.
     const probe = (await page.evaluate(
-      '({ rows: window.__bench.rows, replies: window.__bench.replies })',
+      "({ rows: window.__bench.rows, replies: performance.getEntriesByType('resource')" +
+        ".filter((e) => e.name.includes('/reportes')).map((e) => e.toJSON()) })",
     )) as {
       rows: {
         kind: 'cards' | 'empty';
@@ -150,7 +239,9 @@ async function openSalesReport(
     if (!reply) throw new Error('rows were shown before any /reportes reply ended');
     return {
       page,
+      cdp,
       close,
+      profile,
       firstRows: {
         kind: probe.rows.kind,
         replyEnd: reply.responseEnd,
@@ -167,8 +258,15 @@ async function openSalesReport(
   }
 }
 
-/** Types the search text one key at a time, each after the previous one has painted. */
-async function typeSearch(page: Page, signal: AbortSignal): Promise<Keystroke[]> {
+/**
+ * Types the search text one key at a time, each after the previous one has
+ * painted; with `profile`, the main thread is profiled over the typing.
+ */
+async function typeSearch(
+  page: Page,
+  signal: AbortSignal,
+  profile?: { cdp: CDPSession; sources: BundleSources },
+): Promise<{ keys: Keystroke[]; profile?: ProfileSummary }> {
   const search = await fieldByLabel(page, 'Buscar', 10_000);
   if (!(await search.isVisible())) {
     const show = page.getByRole('button', { name: 'Mostrar filtros' });
@@ -178,17 +276,17 @@ async function typeSearch(page: Page, signal: AbortSignal): Promise<Keystroke[]>
   await sleep(500, signal);
   await page.evaluate('window.__bench.typing = true; window.__bench.keys.length = 0');
   const t0 = (await page.evaluate('performance.now()')) as number;
+  if (profile) await startProfiler(profile.cdp);
   for (let i = 0; i < SEARCH_TEXT.length; i++) {
     await page.keyboard.press(SEARCH_TEXT[i]);
-    await page.waitForFunction(
-      `window.__bench.keys.length > ${i} && window.__bench.keys[${i}].t1 !== null`,
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    await withDeadline(page.evaluate(`window.__bench.keyPainted(${i})`), 60_000, 'a keystroke');
     // Let whatever the keystroke started settle before the next one.
     await sleep(150, signal);
   }
   await sleep(300, signal);
+  const summary = profile
+    ? summariseProfile(await stopProfiler(profile.cdp), profile.sources)
+    : undefined;
   const data = (await page.evaluate(
     '({ keys: window.__bench.keys, events: window.__bench.events })',
   )) as {
@@ -199,7 +297,7 @@ async function typeSearch(page: Page, signal: AbortSignal): Promise<Keystroke[]>
   const typed = (await search.inputValue().catch(() => '')) as string;
   if (typed !== SEARCH_TEXT)
     throw new Error(`the search box holds "${typed}", not "${SEARCH_TEXT}"`);
-  return data.keys.map((k, i) => {
+  const keys = data.keys.map((k, i) => {
     const end = data.keys[i + 1]?.t0 ?? Infinity;
     const mine = data.events.filter(
       (e) => e.startTime >= t0 && e.startTime >= k.t0 - 1 && e.startTime < end - 1,
@@ -210,6 +308,7 @@ async function typeSearch(page: Page, signal: AbortSignal): Promise<Keystroke[]>
       eventTiming: mine.length ? Math.max(...mine.map((e) => e.duration)) : null,
     };
   });
+  return { keys, profile: summary };
 }
 
 /** Phase 3: first rows after the reply and search keystrokes, per report size. */
@@ -220,6 +319,8 @@ export async function reportsPhase(opts: {
   runs: number;
   cpuThrottle: number;
   loadTimeout: number;
+  /** the export's source maps: profile one extra run per size */
+  sources?: BundleSources;
   signal: AbortSignal;
 }): Promise<RowsResult[]> {
   const browser = await launchBrowser(opts.signal);
@@ -230,19 +331,40 @@ export async function reportsPhase(opts: {
       const firstRows: FirstRows[] = [];
       const keystrokes: Keystroke[] = [];
       let error: string | null = null;
-      for (let run = 0; run < opts.runs && error === null; run++) {
+      let profiles: RowsResult['profiles'] = null;
+      // The measured runs, then (when asked) one more under the profiler,
+      // whose times are not counted: sampling slows the page a little.
+      const total = opts.runs + (opts.sources ? 1 : 0);
+      for (let run = 0; run < total && error === null; run++) {
         throwIfAborted(opts.signal);
-        let opened: Awaited<ReturnType<typeof openSalesReport>> | undefined;
+        const profiled = run === opts.runs;
+        let opened: OpenedReport | undefined;
         try {
-          opened = await openSalesReport(browser, opts.appUrl, opts.cpuThrottle, opts.loadTimeout);
+          opened = await openSalesReport(browser, {
+            appUrl: opts.appUrl,
+            stub: opts.stub,
+            rows,
+            rate: opts.cpuThrottle,
+            loadTimeout: opts.loadTimeout,
+            sources: profiled ? opts.sources : undefined,
+          });
+          const typed = await typeSearch(
+            opened.page,
+            opts.signal,
+            profiled && opts.sources ? { cdp: opened.cdp, sources: opts.sources } : undefined,
+          );
+          if (profiled) {
+            profiles = { firstRows: opened.profile ?? null, keystrokes: typed.profile ?? null };
+            log(`reports ${rows} rows: profiled`);
+            continue;
+          }
           firstRows.push(opened.firstRows);
-          const keys = await typeSearch(opened.page, opts.signal);
-          keystrokes.push(...keys);
+          keystrokes.push(...typed.keys);
           log(
             `reports ${rows} rows, run ${run + 1}/${opts.runs}: first ${opened.firstRows.kind} ` +
               `${opened.firstRows.replyToPaint.toFixed(0)} ms after the reply ` +
               `(${opened.firstRows.mountedAtPaint} cards mounted); keystrokes ` +
-              keys.map((k) => k.eventToPaint.toFixed(0)).join('/') +
+              typed.keys.map((k) => k.eventToPaint.toFixed(0)).join('/') +
               ' ms',
           );
         } catch (e) {
@@ -264,6 +386,7 @@ export async function reportsPhase(opts: {
         eventToPaint: stats(etp),
         slowEvents: timed.length,
         eventTimingMax: timed.length ? Math.max(...timed) : null,
+        profiles,
         error,
       });
     }
@@ -273,11 +396,12 @@ export async function reportsPhase(opts: {
   }
 }
 
-/** Phase 4: two seconds idle, then two seconds of steady scrolling, over the same report. */
+/** Phase 4: per run, two seconds idle, then two seconds of steady scrolling, over one report. */
 export async function scrollPhase(opts: {
   appUrl: string;
   stub: StubService;
   rows: number;
+  runs: number;
   cpuThrottle: number;
   loadTimeout: number;
   durationMs: number;
@@ -285,29 +409,59 @@ export async function scrollPhase(opts: {
   signal: AbortSignal;
 }): Promise<ScrollResult> {
   const browser = await launchBrowser(opts.signal);
-  let opened: Awaited<ReturnType<typeof openSalesReport>> | undefined;
   try {
     opts.stub.setRows(opts.rows);
-    opened = await openSalesReport(browser, opts.appUrl, opts.cpuThrottle, opts.loadTimeout);
-    await sleep(1000, opts.signal);
-    const page = opened.page;
-    const record = (scroll: number) =>
-      page.evaluate(
-        `window.__bench.recordFrames(${opts.durationMs}, ${scroll})`,
-      ) as Promise<FrameRecord>;
-    const idle = await record(0);
-    const scroll = await record(opts.speed);
+    const runs: ScrollRun[] = [];
+    let error: string | null = null;
+    for (let run = 0; run < opts.runs; run++) {
+      throwIfAborted(opts.signal);
+      const opened = await openSalesReport(browser, {
+        appUrl: opts.appUrl,
+        stub: opts.stub,
+        rows: opts.rows,
+        rate: opts.cpuThrottle,
+        loadTimeout: opts.loadTimeout,
+      });
+      try {
+        await sleep(1000, opts.signal);
+        const record = (speed: number) =>
+          opened.page.evaluate(
+            `window.__bench.recordFrames(${opts.durationMs}, ${speed})`,
+          ) as Promise<FrameRecord>;
+        const idle = await record(0);
+        const scroll = await record(opts.speed);
+        if (!scroll.foundScroller) {
+          error = scroll.foundList
+            ? 'data-testid="sales-list" has no scrollable element'
+            : 'no data-testid="sales-list"';
+          break;
+        }
+        const r: ScrollRun = {
+          idle: summarise(idle),
+          scroll: summarise(scroll),
+          idleDeltas: idle.deltas.map((d) => Math.round(d * 10) / 10),
+          scrollDeltas: scroll.deltas.map((d) => Math.round(d * 10) / 10),
+        };
+        runs.push(r);
+        log(
+          `scroll run ${run + 1}/${opts.runs}: ${r.scroll.longFrames}/${r.scroll.frames} long frames, ` +
+            `${r.scroll.longTasks} long tasks, up to ${r.scroll.maxMounted} cards mounted ` +
+            `(${r.scroll.maxVisible} on screen), ${r.scroll.scrolledPx.toFixed(0)} px`,
+        );
+      } finally {
+        await opened.close();
+      }
+    }
     return {
       rows: opts.rows,
-      idle: summarise(idle),
-      scroll: summarise(scroll),
+      runs,
       speed: opts.speed,
-      foundList: scroll.foundList,
-      foundScroller: scroll.foundScroller,
-      error: scroll.foundScroller ? null : 'no scrollable element in data-testid="sales-list"',
+      durationMs: opts.durationMs,
+      scroll: medianSummary(runs.map((r) => r.scroll)),
+      idle: medianSummary(runs.map((r) => r.idle)),
+      error,
     };
   } finally {
-    await opened?.close();
     await browser.close().catch(() => undefined);
   }
 }

@@ -4,7 +4,8 @@
  * it judges against the targets below but only reports.
  *
  *   npm run bench -- [--phases bundle,startup,reports,scroll] [--runs 9]
- *                    [--report-runs 3] [--sizes 1000,10000,50000] [--cpu 4]
+ *                    [--report-runs 3] [--scroll-runs 3] [--sizes 1000,10000,50000]
+ *                    [--cpu 4]
  *                    [--reuse-build]
  *
  * --reuse-build skips both exports and reuses bench/out/{app,blank}-web from
@@ -14,7 +15,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { bundlePhase, measureExport, type BundleFigures } from './bundle';
-import { reportsPhase, scrollPhase, type RowsResult, type ScrollResult } from './reports';
+import { BundleSources, type ProfileSummary } from './profile';
+import {
+  reportsPhase,
+  scrollPhase,
+  SEARCH_TEXT,
+  type RowsResult,
+  type ScrollResult,
+} from './reports';
 import { startStaticServer, type StaticServer } from './static_server';
 import { startupPhase, type StartupPhase } from './startup';
 import { startStubService, type StubService } from './stub_service';
@@ -42,9 +50,11 @@ interface Options {
   phases: Set<Phase>;
   runs: number;
   reportRuns: number;
+  scrollRuns: number;
   sizes: number[];
   cpu: number;
   reuseBuild: boolean;
+  profile: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -52,9 +62,11 @@ function parseArgs(argv: string[]): Options {
     phases: new Set<Phase>(['bundle', 'startup', 'reports', 'scroll']),
     runs: 9,
     reportRuns: 3,
+    scrollRuns: 3,
     sizes: [1000, 10000, 50000],
     cpu: 4,
     reuseBuild: false,
+    profile: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -77,6 +89,7 @@ function parseArgs(argv: string[]): Options {
       opts.phases = new Set(names);
     } else if (arg === '--runs') opts.runs = int(7);
     else if (arg === '--report-runs') opts.reportRuns = int(1);
+    else if (arg === '--scroll-runs') opts.scrollRuns = int(1);
     else if (arg === '--cpu') opts.cpu = int(1);
     else if (arg === '--sizes') {
       opts.sizes = value()
@@ -86,6 +99,7 @@ function parseArgs(argv: string[]): Options {
         throw new Error('--sizes needs row counts > 0 (0 rows is always measured as the baseline)');
       }
     } else if (arg === '--reuse-build') opts.reuseBuild = true;
+    else if (arg === '--no-profile') opts.profile = false;
     else throw new Error(`unknown option ${arg}`);
   }
   return opts;
@@ -236,18 +250,19 @@ function tableRows(r: Results): Row[] {
   } else if (r.errors.reports) {
     rows.push(naRow('reports', r.errors.reports));
   }
-  if (r.scroll) {
+  if (r.scroll && r.scroll.runs.length) {
     const s = r.scroll;
+    const n = `scroll ${s.durationMs / 1000} s, ${s.rows} rows`;
     rows.push({
-      figure: `scroll 2 s, ${s.rows} rows: frames > 16.7 ms`,
-      app: `${s.scroll.over16}/${s.scroll.frames} (worst ${ms(s.scroll.worstFrame)})`,
-      baseline: `${s.idle.over16}/${s.idle.frames} idle`,
+      figure: `${n}: frames over 16.7 ms (median of ${s.runs.length})`,
+      app: `${s.scroll.longFrames}/${s.scroll.frames}, ${s.scroll.droppedFrames} dropped (worst ${ms(s.scroll.worstFrame)})`,
+      baseline: `${s.idle.longFrames}/${s.idle.frames}, ${s.idle.droppedFrames} dropped idle`,
       ratio: '',
       target: '',
       result: 'info',
     });
     rows.push({
-      figure: `scroll 2 s, ${s.rows} rows: long tasks`,
+      figure: `${n}: long tasks (median)`,
       app: `${s.scroll.longTasks} (${ms(s.scroll.longTaskMs)})`,
       baseline: `${s.idle.longTasks} (${ms(s.idle.longTaskMs)}) idle`,
       ratio: '',
@@ -256,13 +271,15 @@ function tableRows(r: Results): Row[] {
     });
     const windowed = s.scroll.maxMounted <= TARGETS.windowFactor * Math.max(1, s.scroll.maxVisible);
     rows.push({
-      figure: `scroll 2 s, ${s.rows} rows: cards mounted (max)`,
+      figure: `${n}: cards mounted (max)`,
       app: `${s.scroll.maxMounted} mounted, ${s.scroll.maxVisible} on screen`,
       baseline: `${s.rows} rows`,
       ratio: ratio(s.scroll.maxMounted, Math.max(1, s.scroll.maxVisible)),
       target: `≤ ${TARGETS.windowFactor}× on screen`,
-      result: s.error ? 'n/a' : verdict(windowed && s.scroll.scrolledPx > 0),
+      result: verdict(windowed && s.scroll.scrolledPx > 0),
     });
+  } else if (r.scroll?.error) {
+    rows.push(naRow('scroll', r.scroll.error));
   } else if (r.errors.scroll) {
     rows.push(naRow('scroll', r.errors.scroll));
   }
@@ -299,6 +316,19 @@ function describeBundle(b: BundleFigures, title: string): string {
     lines.push('  largest other files of the export (fonts, images, wasm):');
     for (const a of b.assets.slice(0, 5)) lines.push(`    ${kib(a.bytes).padStart(10)}  ${a.file}`);
   }
+  return lines.join('\n');
+}
+
+function describeProfile(p: ProfileSummary, title: string): string {
+  const lines = [
+    `${title}: ${ms(p.busyMs)} busy of ${ms(p.windowMs)} profiled ` +
+      `(browser style/layout/paint ${ms(p.browserMs)}, GC ${ms(p.gcMs)})`,
+    '  self time by package:  ' + p.byPackage.map((w) => `${w.name} ${ms(w.ms)}`).join(', '),
+    '  self time by source:',
+    ...p.bySource.map((w) => `    ${ms(w.ms).padStart(10)}  ${w.name}`),
+    '  self time by function:',
+    ...p.byFunction.map((w) => `    ${ms(w.ms).padStart(10)}  ${w.name}`),
+  ];
   return lines.join('\n');
 }
 
@@ -405,6 +435,7 @@ async function main(): Promise<number> {
         runs: opts.reportRuns,
         cpuThrottle: opts.cpu,
         loadTimeout: 180_000,
+        sources: opts.profile ? new BundleSources(APP_DIST) : undefined,
         signal,
       }),
     );
@@ -413,6 +444,7 @@ async function main(): Promise<number> {
         appUrl: appServer!.url,
         stub: stub!,
         rows: 10000,
+        runs: opts.scrollRuns,
         cpuThrottle: opts.cpu,
         loadTimeout: 180_000,
         durationMs: 2000,
@@ -438,6 +470,19 @@ async function main(): Promise<number> {
   if (results.bundle) {
     out.push(describeBundle(results.bundle.app, 'app export'), '');
     out.push(describeBundle(results.bundle.blank, 'blank export'), '');
+  }
+  for (const x of results.reports ?? []) {
+    if (x.profiles?.firstRows) {
+      out.push(
+        describeProfile(x.profiles.firstRows, `profile, reply → first rows, ${x.rows} rows`),
+      );
+    }
+    if (x.profiles?.keystrokes) {
+      out.push(
+        describeProfile(x.profiles.keystrokes, `profile, typing "${SEARCH_TEXT}", ${x.rows} rows`),
+      );
+    }
+    if (x.profiles) out.push('');
   }
   for (const [name, error] of Object.entries(results.errors)) out.push(`${name}: ${error}`);
   out.push(`results: ${path.relative(REPO_ROOT, path.join(OUT_DIR, 'results.json'))}`);

@@ -144,3 +144,44 @@ export function tidySource(source: string, projectRoot: string): string {
   if (at >= 0) return source.slice(at + root.length);
   return source.replace(/^(\/\.\.)*\//, '');
 }
+
+/** Finds the source of a generated position (0-based line and column). */
+export class SourceLookup {
+  // per generated line: ascending columns and the source index at each (-1: none)
+  private readonly columns: Int32Array[] = [];
+  private readonly owners: Int32Array[] = [];
+
+  constructor(private readonly map: { sources: string[]; mappings: string }) {
+    let sourceIndex = 0;
+    for (const lineText of map.mappings.split(';')) {
+      const cols: number[] = [];
+      const owners: number[] = [];
+      let column = 0;
+      for (const segment of lineText.split(',')) {
+        if (!segment) continue;
+        const fields = decodeSegment(segment);
+        column += fields[0];
+        if (fields.length >= 4) sourceIndex += fields[1];
+        cols.push(column);
+        owners.push(fields.length >= 4 ? sourceIndex : -1);
+      }
+      this.columns.push(Int32Array.from(cols));
+      this.owners.push(Int32Array.from(owners));
+    }
+  }
+
+  find(line: number, column: number): string | null {
+    const cols = this.columns[line];
+    if (!cols || cols.length === 0) return null;
+    let lo = 0;
+    let hi = cols.length - 1;
+    if (column < cols[0]) return null;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (cols[mid] <= column) lo = mid;
+      else hi = mid - 1;
+    }
+    const owner = this.owners[line][lo];
+    return owner >= 0 ? (this.map.sources[owner] ?? null) : null;
+  }
+}

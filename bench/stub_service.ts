@@ -99,10 +99,23 @@ export function salesRow(i: number, today = new Date()): Record<string, string |
   };
 }
 
+export interface HeldReply {
+  /** resolves when the held request has arrived */
+  requested: Promise<void>;
+  /** sends the held reply (or lets the next request through at once) */
+  release(): void;
+}
+
 export interface StubService {
   url: string;
   /** Sets how many rows the next sales reports carry. */
   setRows(n: number): void;
+  /**
+   * Holds the next sales-report reply until released, so that the page can
+   * finish its start-up first and the time from the reply to its rows is the
+   * report's own.
+   */
+  holdNextReport(): HeldReply;
   /** Requests seen, by path (for checking that a run went where it should). */
   hits: Map<string, number>;
   close(): Promise<void>;
@@ -112,6 +125,7 @@ export async function startStubService(port = 0): Promise<StubService> {
   const bodies = new Map<number, Buffer>();
   let rows = 0;
   const hits = new Map<string, number>();
+  let held: { arrived: () => void; gate: Promise<void> } | null = null;
 
   const reportBody = (n: number): Buffer => {
     let body = bodies.get(n);
@@ -181,7 +195,15 @@ export async function startStubService(port = 0): Promise<StubService> {
       } else if (req.method === 'GET' && route === '/api/permisos') {
         send(200, { permisos: account.permisos });
       } else if (req.method === 'GET' && route === '/reportes') {
-        send(200, reportBody(rows));
+        const body = reportBody(rows);
+        const hold = held;
+        held = null;
+        if (!hold) {
+          send(200, body);
+        } else {
+          hold.arrived();
+          void hold.gate.then(() => send(200, body));
+        }
       } else if (req.method === 'POST' && route === '/firebase') {
         send(200, { mensaje: 'Dispositivo registrado' });
       } else if (req.method === 'POST' && route === '/api/portOuts/inventoryDays') {
@@ -205,6 +227,20 @@ export async function startStubService(port = 0): Promise<StubService> {
     setRows(n) {
       rows = n;
       reportBody(n);
+    },
+    holdNextReport() {
+      let arrived!: () => void;
+      let release!: () => void;
+      const requested = new Promise<void>((resolve) => (arrived = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      held = { arrived, gate };
+      return {
+        requested,
+        release: () => {
+          if (held?.gate === gate) held = null;
+          release();
+        },
+      };
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { CDPSession } from 'playwright-core';
+
+import { packageOf, SourceLookup, tidySource } from './source_map';
+import { REPO_ROOT } from './util';
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+export interface CpuProfile {
+  nodes: { id: number; callFrame: CallFrame }[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+export interface Weight {
+  name: string;
+  ms: number;
+}
+
+/** Where the main thread's time went during a profiled window (self time, by original source). */
+export interface ProfileSummary {
+  windowMs: number;
+  /** JavaScript plus the browser's own work on the main thread */
+  busyMs: number;
+  /** style, layout, paint and other work of the browser outside JavaScript ("(program)") */
+  browserMs: number;
+  gcMs: number;
+  byPackage: Weight[];
+  bySource: Weight[];
+  byFunction: Weight[];
+}
+
+export async function startProfiler(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+export async function stopProfiler(cdp: CDPSession): Promise<CpuProfile> {
+  const { profile } = await cdp.send('Profiler.stop');
+  return profile as unknown as CpuProfile;
+}
+
+/** The source maps of an export's scripts, by the script's URL path. */
+export class BundleSources {
+  private readonly byPath = new Map<string, SourceLookup>();
+
+  constructor(distDir: string) {
+    const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+    if (!fs.existsSync(dir)) return;
+    for (const f of fs.readdirSync(dir)) {
+      const map = path.join(dir, `${f}.map`);
+      if (f.endsWith('.js') && fs.existsSync(map)) {
+        this.byPath.set(
+          `/_expo/static/js/web/${f}`,
+          new SourceLookup(JSON.parse(fs.readFileSync(map, 'utf8'))),
+        );
+      }
+    }
+  }
+
+  sourceOf(frame: CallFrame): string | null {
+    let urlPath: string;
+    try {
+      urlPath = new URL(frame.url).pathname;
+    } catch {
+      return null;
+    }
+    const lookup = this.byPath.get(urlPath);
+    const found = lookup?.find(frame.lineNumber, frame.columnNumber);
+    return found ? tidySource(found, REPO_ROOT) : null;
+  }
+}
+
+function top(weights: Map<string, number>, n: number): Weight[] {
+  return [...weights]
+    .map(([name, v]) => ({ name, ms: Math.round(v * 10) / 10 }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, n);
+}
+
+export function summariseProfile(
+  profile: CpuProfile,
+  sources: BundleSources,
+  count = 10,
+): ProfileSummary {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const selfUs = new Map<number, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    // A sample stands for the time until the next one.
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    selfUs.set(profile.samples[i], (selfUs.get(profile.samples[i]) ?? 0) + dt);
+  }
+  const byPackage = new Map<string, number>();
+  const bySource = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  let idle = 0;
+  let program = 0;
+  let gc = 0;
+  let total = 0;
+  const add = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
+  for (const [id, us] of selfUs) {
+    const ms = us / 1000;
+    total += ms;
+    const frame = nodes.get(id);
+    if (!frame) continue;
+    const name = frame.functionName || '(anonymous)';
+    if (name === '(idle)') {
+      idle += ms;
+      continue;
+    }
+    if (name === '(program)') program += ms;
+    if (name === '(garbage collector)') gc += ms;
+    const source = sources.sourceOf(frame);
+    const where = source ?? (frame.url ? frame.url : name);
+    add(bySource, where, ms);
+    add(
+      byPackage,
+      source ? packageOf(source) : name.startsWith('(') ? name : '(browser built-ins)',
+      ms,
+    );
+    add(byFunction, `${name} ${source ?? frame.url}`.trim(), ms);
+  }
+  return {
+    windowMs: Math.round(total * 10) / 10,
+    busyMs: Math.round((total - idle) * 10) / 10,
+    browserMs: Math.round(program * 10) / 10,
+    gcMs: Math.round(gc * 10) / 10,
+    byPackage: top(byPackage, count),
+    bySource: top(bySource, count),
+    byFunction: top(byFunction, count),
+  };
+}
