@@ -1,0 +1,216 @@
+// Browser tests of the top-up section: typed and scanned check-outs against
+// the reference service, and one check-out per intent.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { code128Bitmap, y4mVideo } from './fixtures/code128';
+import { appUrl, ARTIFACTS_DIR, browserTest, launchBrowser, login } from './harness';
+
+/** A fresh ICC of the given length (Telcel's issuer digits; seeded ones carry "77"). */
+function freshIcc(length = 19): string {
+  let digits = '895202';
+  while (digits.length < length) digits += Math.floor(Math.random() * 10);
+  return digits;
+}
+
+function freshPhone(): string {
+  return `55${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Check-out requests the page sends, in order. */
+function watchCheckOuts(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/checkOut')) sent.push(request);
+  });
+  return sent;
+}
+
+async function openTopUp(page: Page): Promise<void> {
+  await login(page, 'lider');
+  await page.getByText('Pide tu recarga!', { exact: true }).waitFor();
+}
+
+/** Waits for the success dialog and checks that it shows the service's "mensaje". */
+async function expectSuccessDialog(page: Page, checkOut: Request): Promise<void> {
+  const response = await checkOut.response();
+  assert.ok(response, 'the check-out got no response');
+  assert.equal(response.status(), 200);
+  const { mensaje } = (await response.json()) as { mensaje: string };
+  assert.match(mensaje, /^Recarga realizada con folio /);
+  const dialog = page.getByRole('dialog').filter({ hasText: mensaje });
+  await dialog.waitFor();
+  await dialog.getByTestId('response-success-icon').waitFor();
+}
+
+/** Lets anything that would still be sent go out before counting requests. */
+const settle = (page: Page) => page.waitForTimeout(750);
+
+test('the Code 128 fixture decodes to its text', async () => {
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: new Uint8Array(
+        readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')),
+      ).buffer,
+    },
+  });
+  for (const text of [freshIcc(19), freshIcc(20), `${freshIcc(19)}F`]) {
+    const { width, height, pixels } = code128Bitmap(text);
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    pixels.forEach((v, i) => rgba.set([v, v, v, 255], i * 4));
+    const found = await readBarcodes(
+      { data: rgba, width, height, colorSpace: 'srgb' } as ImageData,
+      { formats: ['Code128'] },
+    );
+    assert.deepEqual(
+      found.map((b) => b.text),
+      [text],
+    );
+  }
+});
+
+browserTest(
+  'a typed ICC and phone get the service message and clear the fields',
+  async ({ page }) => {
+    const sent = watchCheckOuts(page);
+    await openTopUp(page);
+    const icc = freshIcc();
+    const dn = freshPhone();
+    await page.getByLabel('Icc', { exact: true }).fill(icc);
+    await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
+    await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
+    await page.getByRole('dialog').first().waitFor();
+    assert.equal(sent.length, 1);
+    assert.equal(sent[0].method(), 'POST');
+    assert.equal(sent[0].postData(), JSON.stringify({ icc, dn, origin: 'unknown' }));
+    assert.match((await sent[0].headerValue('authorization')) ?? '', /^Bearer \S+$/);
+    await expectSuccessDialog(page, sent[0]);
+    assert.equal(await page.getByLabel('Icc', { exact: true }).inputValue(), '');
+    assert.equal(await page.getByLabel('Numero de teléfono', { exact: true }).inputValue(), '');
+  },
+);
+
+browserTest('invalid input is refused without a request', async ({ page }) => {
+  const sent = watchCheckOuts(page);
+  await openTopUp(page);
+  await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
+  await page.getByText('Revisa los campos nuevamente.', { exact: true }).waitFor();
+
+  await page.getByLabel('Icc', { exact: true }).fill('12345678901234');
+  await page.getByLabel('Numero de teléfono', { exact: true }).fill('551234567');
+  await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
+  await page.getByText('Ingresa un ICC valido', { exact: true }).waitFor();
+  await page.getByText('Ingresa un numero valido', { exact: true }).waitFor();
+  await settle(page);
+  assert.equal(sent.length, 0);
+  // the fields keep what was typed
+  assert.equal(await page.getByLabel('Icc', { exact: true }).inputValue(), '12345678901234');
+});
+
+browserTest('a double click sends one check-out', async ({ page }) => {
+  const sent = watchCheckOuts(page);
+  await openTopUp(page);
+  await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshPhone());
+  await page.getByRole('button', { name: 'Realizar recarga', exact: true }).dblclick();
+  await page.getByRole('dialog').first().waitFor();
+  await settle(page);
+  assert.equal(sent.length, 1);
+  await expectSuccessDialog(page, sent[0]);
+});
+
+browserTest('two presses handled before the next frame send one check-out', async ({ page }) => {
+  const sent = watchCheckOuts(page);
+  await openTopUp(page);
+  await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshPhone());
+  // Both clicks are dispatched in one task, before React can draw the load
+  // dialog over the button: the worst case of a double tap.
+  await page.getByTestId('checkout-button').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await page.getByRole('dialog').first().waitFor();
+  await settle(page);
+  assert.equal(sent.length, 1);
+  await expectSuccessDialog(page, sent[0]);
+});
+
+browserTest('Enter pressed twice in a field sends one check-out', async ({ page }) => {
+  const sent = watchCheckOuts(page);
+  await openTopUp(page);
+  const phone = page.getByLabel('Numero de teléfono', { exact: true });
+  await phone.fill(freshPhone());
+  // As above, both key presses reach the field before the next frame.
+  await phone.evaluate((input: HTMLElement) => {
+    for (let i = 0; i < 2; i++) {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }
+  });
+  await page.getByRole('dialog').first().waitFor();
+  await settle(page);
+  assert.equal(sent.length, 1);
+  await expectSuccessDialog(page, sent[0]);
+});
+
+test('a scanned ICC is sent at once, decoded with the app’s own decoder', async (t) => {
+  const icc = freshIcc(20);
+  const dir = mkdtempSync(join(tmpdir(), 'kiptal-scan-'));
+  const video = join(dir, 'icc.y4m');
+  writeFileSync(video, y4mVideo(code128Bitmap(icc)));
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-MX',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  try {
+    const appOrigin = new URL(appUrl('/')).origin;
+    const outside: string[] = [];
+    const decoders: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http')) {
+        outside.push(url.href);
+      }
+      if (url.pathname.endsWith('.wasm')) decoders.push(url.href);
+    });
+    const sent = watchCheckOuts(page);
+
+    await openTopUp(page);
+    const checkOut = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/checkOut'), {
+      timeout: 30_000,
+    });
+    await page.getByRole('button', { name: 'Escanear código', exact: true }).click();
+    await checkOut;
+    await expectSuccessDialog(page, sent[0]);
+    await settle(page);
+
+    assert.equal(sent.length, 1, 'one scan, one check-out');
+    assert.equal(sent[0].postData(), JSON.stringify({ icc, dn: '', origin: 'unknown' }));
+    assert.equal(await page.getByTestId('barcode-scanner').count(), 0, 'the scanner closed');
+    assert.ok(decoders.length > 0, 'the web decoder was loaded');
+    for (const url of decoders) assert.equal(new URL(url).origin, appOrigin);
+    assert.deepEqual(outside, []);
+  } catch (error) {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const path = join(ARTIFACTS_DIR, 'topup-scan.png');
+    await page.screenshot({ path, fullPage: true }).catch(() => undefined);
+    t.diagnostic(`screenshot: ${path}`);
+    throw error;
+  } finally {
+    await context.close();
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
