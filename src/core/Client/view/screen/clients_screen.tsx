@@ -197,7 +197,7 @@ export function ClientsScreen({ panelController, createBloc = newBloc }: Clients
   );
 
   return (
-    <SlidingPanel controller={panelController} loweredTop={120} back={back}>
+    <SlidingPanel controller={panelController} loweredTop={120} back={back} testID="clients-screen">
       <View style={styles.front}>
         <View style={styles.frontGap} />
         <ClientsList bloc={bloc} onRefresh={getClients} onTapClient={onTapClient} />
@@ -294,7 +294,8 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
           </View>
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
+      {/* Dialog.Actions would upper-case the labels: a plain row keeps them as written. */}
+      <View style={styles.dialogActions}>
         <Button
           mode="contained"
           uppercase={false}
@@ -317,7 +318,7 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
         >
           Continuar
         </Button>
-      </Dialog.Actions>
+      </View>
     </>
   );
 }
@@ -421,6 +422,15 @@ const styles = StyleSheet.create({
   iccRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   iccForm: { flex: 4 },
   iccScan: { flex: 1, alignItems: 'center' },
-  scanButton: { margin: 0, padding: 0 },
+  scanButton: { margin: 0, padding: 0, width: 32, height: 32 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 8,
+    paddingRight: 8,
+    paddingBottom: 8,
+  },
   dialogButton: { paddingHorizontal: 8 },
 });

@@ -35,20 +35,22 @@ export function CreateClientScreen(props: CreateClientScreenProps) {
 }
 
 function CreateClientAppBar() {
+  return <CustomAppBar title="" leading={<BackArrow />} />;
+}
+
+// Paper draws an MD2 icon button on the surface colour unless told otherwise
+// (a white disc on the bar).
+function BackArrow() {
   const { navigation } = useViewContext();
+  const theme = useKiptalTheme();
   return (
-    <CustomAppBar
-      title=""
-      leading={
-        <Appbar.BackAction
-          accessibilityLabel="Regresar"
-          testID="create-client-back"
-          // A page opened by its web address has nothing to go back to.
-          onPress={() =>
-            navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/home')
-          }
-        />
-      }
+    <Appbar.BackAction
+      accessibilityLabel="Regresar"
+      testID="create-client-back"
+      color={theme.appBar.foregroundColor}
+      style={styles.backArrow}
+      // A page opened by its web address has nothing to go back to.
+      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/home'))}
     />
   );
 }
@@ -180,6 +182,7 @@ function CreateClientForm({
 }
 
 const styles = StyleSheet.create({
+  backArrow: { backgroundColor: 'transparent' },
   column: { paddingBottom: 20 },
   submitRow: { alignItems: 'center', marginTop: 10 },
 });
