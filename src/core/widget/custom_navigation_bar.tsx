@@ -130,6 +130,7 @@ export function CustomItemNavigator({
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
     >
       <Animated.View style={[styles.box, { backgroundColor }]}>

@@ -36,6 +36,15 @@ export function datePickerTheme(theme: KiptalTheme) {
       secondary: theme.colors.accent,
       background: theme.colors.background,
       surface: theme.colors.background,
+      // the dialog is drawn on elevation level 3; keep it on the app's plain background
+      elevation: {
+        level0: 'transparent',
+        level1: theme.colors.background,
+        level2: theme.colors.background,
+        level3: theme.colors.background,
+        level4: theme.colors.background,
+        level5: theme.colors.background,
+      },
     },
   };
 }
