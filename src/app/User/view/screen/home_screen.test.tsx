@@ -304,4 +304,13 @@ describe('HomeScreen back button', () => {
     expect(exitApp).toHaveBeenCalledTimes(exits);
     expect(view.currentRoute()).toBe('__test__');
   });
+
+  it('leaves the back button to a screen pushed over the home', async () => {
+    const view = await renderHome(LEADER, async () => [Inventory]);
+    act(() => view.navigationRef.navigate('/client/create'));
+    await flush();
+    pressBack();
+    await flush();
+    expect(screen.queryByText('¿Desea cerrar la aplicación?')).toBeNull();
+  });
 });

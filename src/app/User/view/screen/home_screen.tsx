@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -182,17 +182,22 @@ function useStartUpChains(userBloc: UserBloc): void {
   }, [userBloc]);
 }
 
-/** Android's back button asks before it closes the application. */
+/**
+ * Android's back button asks before it closes the application, while the
+ * home is the screen on top (a screen pushed over it handles its own back).
+ */
 function useBackGuard(ctx: ViewContext): void {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void askYesNo(ctx, '¿Desea cerrar la aplicación?').then((yes) => {
-        if (yes) BackHandler.exitApp();
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void askYesNo(ctx, '¿Desea cerrar la aplicación?').then((yes) => {
+          if (yes) BackHandler.exitApp();
+        });
+        return true;
       });
-      return true;
-    });
-    return () => subscription.remove();
-  }, [ctx]);
+      return () => subscription.remove();
+    }, [ctx]),
+  );
 }
 
 /** The panel button: menu and close icons that morph with the panel animation. */
