@@ -5,12 +5,14 @@ import type { Page } from 'playwright-core';
 
 import { browserTest, login } from './harness';
 
+// Every section keeps its page mounted: look inside the clients section only.
+const section = (page: Page) => page.getByTestId('clients-screen');
+
 /** Signs the leader in and opens the clients section with its list loaded. */
 async function openClients(page: Page): Promise<void> {
   await login(page, 'lider');
   await page.getByRole('tab', { name: 'Clientes' }).click();
-  await page.getByText('Clientes', { exact: true }).first().waitFor();
-  await page.getByText('Juan Pérez', { exact: true }).waitFor();
+  await section(page).getByText('Juan Pérez', { exact: true }).waitFor();
 }
 
 /** Lowers the front panel so the search box and "Agregar Nuevo" can be used. */
@@ -32,26 +34,22 @@ browserTest(
   'the leader opens "Clientes", searches the list and clears the search',
   async ({ page }) => {
     await openClients(page);
-    const juan = page.getByText('Juan Pérez', { exact: true });
-    const ana = page.getByText('Ana García', { exact: true });
+    const juan = section(page).getByText('Juan Pérez', { exact: true });
+    const ana = section(page).getByText('Ana García', { exact: true });
     assert.ok(await ana.isVisible());
 
     await showFilters(page);
-    // Every section keeps its page (and its search box) mounted.
-    const search = page.getByTestId('clients-screen').getByLabel('Buscar', { exact: true });
+    const search = section(page).getByLabel('Buscar', { exact: true });
     await search.fill('JUAN');
     await ana.waitFor({ state: 'detached' });
     assert.ok(await juan.isVisible());
 
     await search.fill('luis');
-    await page.getByText('Luis Hernández', { exact: true }).waitFor();
+    await section(page).getByText('Luis Hernández', { exact: true }).waitFor();
     assert.equal(await juan.count(), 0);
 
     // Clearing brings the whole list back and raises the panel.
-    await page
-      .getByTestId('clients-screen')
-      .getByRole('button', { name: 'Limpiar búsqueda' })
-      .click();
+    await section(page).getByRole('button', { name: 'Limpiar búsqueda' }).click();
     await ana.waitFor();
     assert.equal(await search.inputValue(), '');
     await page.getByRole('button', { name: 'Mostrar filtros' }).waitFor();
@@ -90,8 +88,8 @@ browserTest(
 
     await page.getByRole('button', { name: 'Regresar' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
-    await page.getByText(nombre, { exact: true }).waitFor();
-    assert.ok(await page.getByText(username, { exact: true }).isVisible());
+    await section(page).getByText(nombre, { exact: true }).waitFor();
+    assert.ok(await section(page).getByText(username, { exact: true }).isVisible());
   },
 );
 
@@ -100,7 +98,7 @@ browserTest('a chip is delivered by typing its ICC, and only once', async ({ pag
   await openClients(page);
 
   const deliver = async (typed: string) => {
-    await page.getByText('Ana García', { exact: true }).click();
+    await section(page).getByText('Ana García', { exact: true }).click();
     await page.getByText('Entregar un chip a Ana García').waitFor();
     // The top-up section has an "Icc" field of its own.
     const field = page.getByRole('dialog').getByLabel('Icc', { exact: true });
