@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { appUrl, browserTest, login } from './harness';
+
+const DAY_TEXT = /^\d{1,2} \/ \d{1,2} \/ \d{4}$/;
+
+/** The login page, once its form is in place. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.getByLabel('Compañía').waitFor();
+}
+
+browserTest('text fields are found by their labels, the eye by its state', async ({ page }) => {
+  await openLogin(page);
+  // Label lookups (not exact) find only the inputs, not the eye named "Mostrar contraseña".
+  for (const label of ['Compañía', 'Usuario', 'Contraseña']) {
+    const field = page.getByLabel(label);
+    assert.equal(await field.count(), 1, label);
+    assert.equal(await field.evaluate((e) => e.tagName), 'INPUT', label);
+  }
+  const password = page.getByLabel('Contraseña');
+  await password.fill('secreto');
+  assert.equal(await password.getAttribute('type'), 'password');
+
+  await page.getByRole('button', { name: 'Mostrar contraseña', exact: true }).click();
+  assert.equal(await password.getAttribute('type'), 'text');
+  assert.equal(await page.getByRole('button', { name: 'Mostrar contraseña' }).count(), 0);
+
+  await page.getByRole('button', { name: 'Ocultar contraseña', exact: true }).click();
+  assert.equal(await password.getAttribute('type'), 'password');
+  assert.equal(await password.inputValue(), 'secreto');
+});
+
+browserTest(
+  'a click into a field keeps its focus; a click on empty space drops it',
+  async ({ page }) => {
+    await openLogin(page);
+    const focusedLabel = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    await page.getByLabel('Usuario').click();
+    await page.keyboard.type('lider');
+    assert.equal(await focusedLabel(), 'Usuario');
+    assert.equal(await page.getByLabel('Usuario').inputValue(), 'lider');
+
+    // Empty body space between the app bar and the form.
+    const bar = await page
+      .getByRole('heading')
+      .first()
+      .boundingBox()
+      .catch(() => null);
+    await page.mouse.click(200, (bar ? bar.y + bar.height : 60) + 30);
+    assert.notEqual(await focusedLabel(), 'Usuario');
+  },
+);
+
+browserTest(
+  'the loading dialog is announced as modal, the error bar as an alert',
+  async ({ page }) => {
+    await page.route('**/iniciarSesion', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.abort('connectionrefused');
+    });
+    await openLogin(page);
+    await page.getByLabel('Compañía').fill('demo');
+    await page.getByLabel('Usuario').fill('lider');
+    await page.getByLabel('Contraseña').fill('lider123');
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Cargando', { exact: true }).waitFor();
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    assert.ok((await alert.textContent())?.trim());
+  },
+);
+
+browserTest('the bottom bar labels only the selected section', async ({ page }) => {
+  await login(page, 'lider');
+  const labels = () =>
+    page
+      .locator('[data-testid^="nav-item-"][data-testid$="-label"]')
+      .evaluateAll((els) => els.map((e) => e.textContent));
+  assert.deepEqual(await labels(), ['', 'Scanner', '', '']);
+  await page.getByRole('tab', { name: 'Clientes', exact: true }).click();
+  await page.getByRole('tab', { name: 'Clientes', selected: true }).waitFor();
+  assert.deepEqual(await labels(), ['', '', '', 'Clientes']);
+});
+
+browserTest('a date chosen in the Spanish calendar replaces the shown one', async ({ page }) => {
+  await login(page, 'lider');
+  await page.getByRole('tab', { name: 'Reportes de venta', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Mostrar filtros', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const start = page.getByTestId('sales-start-date');
+  const before = (await start.textContent())?.trim() ?? '';
+  assert.match(before, DAY_TEXT);
+  const [, , month, year] = /^(\d+) \/ (\d+) \/ (\d+)$/.exec(before)!;
+  await start.click();
+
+  await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
+  const day = before.startsWith('1 ') ? 2 : 1;
+  await page
+    .getByTestId(`react-native-paper-dates-day-${year}-${Number(month) - 1}-${day}`)
+    .click();
+  await page.getByText('Guardar', { exact: true }).click();
+
+  const expected = `${day} / ${month} / ${year}`;
+  await page.getByTestId('sales-start-date').getByText(expected, { exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: expected, exact: true }).count(), 1);
+});
