@@ -111,9 +111,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath, args });
 }
 
-// One browser per test file, launched on first use.
+// One browser per test file (or per describe block), launched on first use.
 let shared: Promise<Browser> | undefined;
-let closeRegistered = false;
+
+async function closeShared(): Promise<void> {
+  const browser = await shared?.catch(() => undefined);
+  shared = undefined;
+  await browser?.close();
+}
 
 async function sharedBrowser(): Promise<Browser> {
   if (shared) {
@@ -149,14 +154,9 @@ export function browserTest(
   fn: (args: BrowserTestArgs) => Promise<void>,
   options: BrowserTestOptions = {},
 ): void {
-  if (!closeRegistered) {
-    closeRegistered = true;
-    after(async () => {
-      const browser = await shared?.catch(() => undefined);
-      shared = undefined;
-      await browser?.close();
-    });
-  }
+  // A hook in the caller's scope (the file or its describe block) closes the
+  // browser once that scope is done; hooks after the first find nothing to close.
+  after(closeShared);
   test(name, { timeout: options.timeout ?? 60_000, skip: options.skip }, async (t) => {
     const browser = await sharedBrowser();
     const context = await browser.newContext({
