@@ -250,7 +250,10 @@ function Logo({ snapshot }: { snapshot: CompanySnapshot }) {
         accessibilityIgnoresInvertColors
         testID="company-logo"
         onLoad={(e) => {
-          const { width, height } = e.nativeEvent.source;
+          // react-native-web reports no source size on load; keep the fixed height then.
+          const source = e.nativeEvent?.source as { width?: number; height?: number } | undefined;
+          const width = source?.width ?? 0;
+          const height = source?.height ?? 0;
           if (width > 0 && height > 0) setAspectRatio(width / height);
         }}
         // Full width at the image's own proportions, never taller than the area.
