@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +24,7 @@ import { useTextController } from '../../../widget/text_controller';
 import { useKiptalTheme } from '../../../widget/theme';
 import { InventoryDayBloc } from '../../bloc/inventory_day_bloc';
 import type { InventoryDay } from '../../model/inventory_day';
+import { firstScreenCount } from '../../../Report/view/widget/report_card_style';
 import { InventoryDayCard, inventoryCardHeight } from '../widget/inventor_day_card';
 import { InventoryDaySearch } from './inventory_day_search';
 
@@ -200,7 +201,10 @@ const InventoryDayList = memo(function InventoryDayList({
   onLeaderSelected,
   onRefresh,
 }: InventoryDayListProps) {
-  const snapshot = useValueStream(bloc.streamInventoryDays);
+  // Drawn a step behind the stream: a keystroke paints the search box at once
+  // and the cards follow in an interruptible render, so fast typing never
+  // waits for the cards of texts already replaced.
+  const snapshot = useDeferredValue(useValueStream(bloc.streamInventoryDays));
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | undefined>(undefined);
   // Every card has the same cells; the first one laid out gives the true height.
@@ -258,8 +262,8 @@ const InventoryDayList = memo(function InventoryDayList({
       renderItem={renderItem}
       keyExtractor={keyByIndex}
       getItemLayout={getItemLayout}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
+      initialNumToRender={firstScreenCount(window.height, itemHeight)}
+      maxToRenderPerBatch={4}
       windowSize={5}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       showsVerticalScrollIndicator

@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useKiptalTheme } from '../../../widget/theme';
 import {
   CARD_MARGIN_V,
   CELL_HEIGHT,
   CELL_WIDTH,
-  cardSurface,
   cellsPerLine,
+  useCardStyles,
 } from '../../../Report/view/widget/report_card_style';
 import { type InventoryDay, realToText } from '../../model/inventory_day';
 
@@ -56,12 +55,12 @@ export const InventoryDayCard = memo(function InventoryDayCard({
   inventoryDay,
   onLeaderSelected,
 }: InventoryDayCardProps) {
-  const theme = useKiptalTheme();
+  const card = useCardStyles();
   const cells = cellsOf(inventoryDay).map((c) => (
-    <View key={c.label} style={[styles.cell, c.centred && styles.centred]}>
-      <Text style={[theme.textRoles.headline2, c.centred && styles.centredText]}>{c.label}</Text>
+    <View key={c.label} style={c.centred ? styles.centredCell : styles.cell}>
+      <Text style={c.centred ? [card.label, styles.centredText] : card.label}>{c.label}</Text>
       <Text
-        style={[theme.textRoles.headline1, styles.value, c.centred && styles.centredText]}
+        style={c.centred ? [card.value, styles.centredText] : card.value}
         numberOfLines={2}
         ellipsizeMode="tail"
       >
@@ -73,7 +72,7 @@ export const InventoryDayCard = memo(function InventoryDayCard({
   if (onLeaderSelected !== undefined && leader !== undefined) {
     return (
       <Pressable
-        style={cardSurface(theme)}
+        style={card.card}
         testID="inventory-card"
         accessibilityRole="button"
         onPress={() => onLeaderSelected(leader)}
@@ -83,7 +82,7 @@ export const InventoryDayCard = memo(function InventoryDayCard({
     );
   }
   return (
-    <View style={cardSurface(theme)} testID="inventory-card">
+    <View style={card.card} testID="inventory-card">
       {cells}
     </View>
   );
@@ -91,7 +90,6 @@ export const InventoryDayCard = memo(function InventoryDayCard({
 
 const styles = StyleSheet.create({
   cell: { width: CELL_WIDTH, height: CELL_HEIGHT, overflow: 'hidden' },
-  centred: { alignItems: 'center' },
+  centredCell: { width: CELL_WIDTH, height: CELL_HEIGHT, overflow: 'hidden', alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  value: { marginTop: 5 },
 });

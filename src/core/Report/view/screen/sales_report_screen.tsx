@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,6 +21,7 @@ import { SlidingPanel } from '../../../widget/sliding_panel';
 import { useTextController } from '../../../widget/text_controller';
 import { ReportBloc } from '../../bloc/report_bloc';
 import type { Report } from '../../model/report';
+import { firstScreenCount } from '../widget/report_card_style';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
 import { SalesReportSearch } from './sales_report_search';
 
@@ -162,7 +163,10 @@ const SalesReportList = memo(function SalesReportList({
   bloc: ReportBloc;
   onRefresh: () => void;
 }) {
-  const snapshot = useValueStream(bloc.streamReports);
+  // Drawn a step behind the stream: a keystroke paints the search box at once
+  // and the cards follow in an interruptible render, so fast typing never
+  // waits for the cards of texts already replaced.
+  const snapshot = useDeferredValue(useValueStream(bloc.streamReports));
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | undefined>(undefined);
   // Every card has the same cells; the first one laid out gives the true height.
@@ -220,8 +224,8 @@ const SalesReportList = memo(function SalesReportList({
       renderItem={renderItem}
       keyExtractor={keyByIndex}
       getItemLayout={getItemLayout}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
+      initialNumToRender={firstScreenCount(window.height, itemHeight)}
+      maxToRenderPerBatch={4}
       windowSize={5}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       showsVerticalScrollIndicator

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import type { KiptalTheme } from '../../../widget/theme';
+import { type KiptalTheme, useKiptalTheme } from '../../../widget/theme';
 
 // The geometry shared by the report cards: fixed cells wrapped into lines,
 // so every card of a list has the same height.
@@ -22,22 +22,51 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-export const cardShadow = Platform.select({
+const cardShadow = Platform.select({
   android: { elevation: 1 },
   default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
 });
 
-export function cardSurface(theme: KiptalTheme) {
-  return [styles.card, cardShadow, { backgroundColor: withOpacity(theme.colors.background, 0.85) }];
+function createCardStyles(theme: KiptalTheme) {
+  return StyleSheet.create({
+    card: {
+      marginHorizontal: CARD_MARGIN_H,
+      marginVertical: CARD_MARGIN_V,
+      borderRadius: 10,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-evenly',
+      backgroundColor: withOpacity(theme.colors.background, 0.85),
+      ...cardShadow,
+    },
+    label: theme.textRoles.headline2,
+    value: { ...theme.textRoles.headline1, marginTop: 5 },
+  });
 }
 
-const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: CARD_MARGIN_H,
-    marginVertical: CARD_MARGIN_V,
-    borderRadius: 10,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-evenly',
-  },
-});
+type CardStyles = ReturnType<typeof createCardStyles>;
+const stylesByTheme = new WeakMap<KiptalTheme, CardStyles>();
+
+/**
+ * The cards' styles for the current theme, registered once: thousands of
+ * cards come and go while a report scrolls, and inline style objects would be
+ * resolved again for each of them.
+ */
+export function useCardStyles(): CardStyles {
+  const theme = useKiptalTheme();
+  let styles = stylesByTheme.get(theme);
+  if (styles === undefined) {
+    styles = createCardStyles(theme);
+    stylesByTheme.set(theme, styles);
+  }
+  return styles;
+}
+
+/**
+ * How many cards a list renders up front: enough to fill the first screen and
+ * one more. The list keeps these mounted for good and redraws them on every
+ * search keystroke, so tall cards must not be over-counted.
+ */
+export function firstScreenCount(viewportHeight: number, cardHeight: number): number {
+  return Math.min(10, Math.max(3, Math.ceil(viewportHeight / Math.max(1, cardHeight)) + 1));
+}

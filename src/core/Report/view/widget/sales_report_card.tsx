@@ -1,14 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useKiptalTheme } from '../../../widget/theme';
 import { Report } from '../../model/report';
 import {
   CARD_MARGIN_V,
   CELL_HEIGHT,
   CELL_WIDTH,
-  cardSurface,
   cellsPerLine,
+  useCardStyles,
 } from './report_card_style';
 
 const MESSAGE_HEIGHT = 150;
@@ -64,17 +63,13 @@ export function salesCardHeight(listWidth: number): number {
 
 /** One top-up of the sales report: nine labelled cells, no tap action. */
 export const SalesReportCard = memo(function SalesReportCard({ report }: { report: Report }) {
-  const theme = useKiptalTheme();
+  const card = useCardStyles();
   return (
-    <View style={cardSurface(theme)} testID="sales-card">
+    <View style={card.card} testID="sales-card">
       {cellsOf(report).map((c) => (
-        <View key={c.label} style={[styles.cell, { height: c.height }]}>
-          <Text style={theme.textRoles.headline2}>{c.label}</Text>
-          <Text
-            style={[theme.textRoles.headline1, styles.value]}
-            numberOfLines={c.lines}
-            ellipsizeMode="tail"
-          >
+        <View key={c.label} style={c.height === CELL_HEIGHT ? styles.cell : styles.tallCell}>
+          <Text style={card.label}>{c.label}</Text>
+          <Text style={card.value} numberOfLines={c.lines} ellipsizeMode="tail">
             {c.value}
           </Text>
         </View>
@@ -84,6 +79,6 @@ export const SalesReportCard = memo(function SalesReportCard({ report }: { repor
 });
 
 const styles = StyleSheet.create({
-  cell: { width: CELL_WIDTH, overflow: 'hidden' },
-  value: { marginTop: 5 },
+  cell: { width: CELL_WIDTH, height: CELL_HEIGHT, overflow: 'hidden' },
+  tallCell: { width: CELL_WIDTH, height: MESSAGE_HEIGHT, overflow: 'hidden' },
 });
