@@ -2,6 +2,16 @@ import { format, isValid, parse } from 'date-fns';
 
 import { type JsonMap, optString, orNull } from '../../utils/json';
 
+const MAX_CACHED_DATES = 4096;
+
+function localMidnight(year: number, month: number, day: number): Date {
+  // setFullYear, unlike the Date constructor, takes years 0 to 99 as written.
+  const date = new Date(0);
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
 /** A fixed numeric date pattern, read strictly in its own form and written back the same way. */
 export class DateFormat {
   private readonly shape: RegExp;
@@ -13,13 +23,22 @@ export class DateFormat {
     this.shape = shape;
   }
 
+  // A report repeats the same few days over thousands of rows; parsing each
+  // text once keeps large reports quick to read. The calendar day is kept,
+  // not the instant, so a change of time zone still yields local midnight.
+  private readonly parsed = new Map<string, readonly [number, number, number]>();
+
   /** Local midnight of the day the text names; throws on any other form or an impossible date. */
   parse(text: string): Date {
+    const known = this.parsed.get(text);
+    if (known !== undefined) return localMidnight(...known);
     if (!this.shape.test(text)) {
       throw new RangeError(`date "${text}" does not have the form ${this.pattern}`);
     }
     const date = parse(text, this.pattern, new Date(0));
     if (!isValid(date)) throw new RangeError(`date "${text}" is not a calendar date`);
+    if (this.parsed.size >= MAX_CACHED_DATES) this.parsed.clear();
+    this.parsed.set(text, [date.getFullYear(), date.getMonth(), date.getDate()]);
     return date;
   }
 

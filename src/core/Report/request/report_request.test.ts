@@ -100,6 +100,19 @@ describe('fechaExcel', () => {
     expect(Report.dateFormat.format(fecha)).toBe('05-03-2021');
   });
 
+  it('reads a date seen before the same way, as a new object each time', () => {
+    for (const text of ['07-08-2024', '07-08-2024', '01-02-0050', '01-02-0050']) {
+      const a = Report.fromJson(row({ fechaExcel: text })).fecha;
+      const b = Report.fromJson(row({ fechaExcel: text })).fecha;
+      expect(a).not.toBe(b);
+      expect(Report.dateFormat.format(a)).toBe(text);
+      expect(a.getTime()).toBe(b.getTime());
+      expect([a.getHours(), a.getMinutes(), a.getSeconds(), a.getMilliseconds()]).toEqual([
+        0, 0, 0, 0,
+      ]);
+    }
+  });
+
   it.each([
     '5-3-2021',
     '05-03-21',
