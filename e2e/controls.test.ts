@@ -36,6 +36,8 @@ browserTest('text fields are found by their labels, the eye by its state', async
 browserTest(
   'a click into a field keeps its focus; a click on empty space drops it',
   async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
     await openLogin(page);
     const focusedLabel = () =>
       page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
@@ -52,6 +54,8 @@ browserTest(
       .catch(() => null);
     await page.mouse.click(200, (bar ? bar.y + bar.height : 60) + 30);
     assert.notEqual(await focusedLabel(), 'Usuario');
+    // the frame's keyboard handler ran without failing
+    assert.deepEqual(errors, []);
   },
 );
 

@@ -238,4 +238,22 @@ describe('closeKeyboard', () => {
     closeKeyboard();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
+
+  it('uses the older focus query where the newer one is missing (web)', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    const state = TextInput.State as unknown as Record<string, unknown>;
+    const saved = { input: state.currentlyFocusedInput, field: state.currentlyFocusedField };
+    try {
+      delete state.currentlyFocusedInput;
+      state.currentlyFocusedField = () => null;
+      closeKeyboard();
+      expect(dismiss).not.toHaveBeenCalled();
+      state.currentlyFocusedField = () => ({});
+      closeKeyboard();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    } finally {
+      state.currentlyFocusedInput = saved.input;
+      state.currentlyFocusedField = saved.field;
+    }
+  });
 });
