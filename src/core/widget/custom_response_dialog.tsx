@@ -5,6 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { GREEN, RED } from './custom_snackbar';
 import { useKiptalTheme } from './theme';
 import type { ViewContext } from './view_context';
+import { DialogActions } from './dialog_actions';
 
 export enum ResponseType {
   Success,
@@ -50,7 +51,7 @@ function ResponseDialog({
           <Text style={styles.message}>{message}</Text>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions style={styles.actions}>
+      <DialogActions align="center">
         <Button
           mode="contained"
           uppercase={false}
@@ -61,7 +62,7 @@ function ResponseDialog({
         >
           Cerrar
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
@@ -78,5 +79,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { flexShrink: 1 },
-  actions: { justifyContent: 'center' },
 });

@@ -31,6 +31,7 @@ import {
   CustomNavigatorBar,
   type SectionKind,
 } from '../../../../core/widget/custom_navigation_bar';
+import { DialogActions } from '../../../../core/widget/dialog_actions';
 import { PanelController } from '../../../../core/widget/panel_controller';
 import { useKiptalTheme } from '../../../../core/widget/theme';
 import { useViewContext, type ViewContext } from '../../../../core/widget/view_context';
@@ -128,7 +129,7 @@ function YesNoDialog({
       <Dialog.Content>
         <Text>{question}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button
           mode="contained"
           uppercase={false}
@@ -149,7 +150,7 @@ function YesNoDialog({
         >
           No
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

@@ -26,6 +26,7 @@ import { useKiptalTheme } from '../../../widget/theme';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import { ClientBloc } from '../../bloc/client_bloc';
 import type { Client } from '../../model/client';
+import { DialogActions } from '../../../widget/dialog_actions';
 
 export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
@@ -294,8 +295,7 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
           </View>
         </View>
       </Dialog.Content>
-      {/* Dialog.Actions would upper-case the labels: a plain row keeps them as written. */}
-      <View style={styles.dialogActions}>
+      <DialogActions>
         <Button
           mode="contained"
           uppercase={false}
@@ -318,7 +318,7 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
         >
           Continuar
         </Button>
-      </View>
+      </DialogActions>
     </>
   );
 }
@@ -423,14 +423,5 @@ const styles = StyleSheet.create({
   iccForm: { flex: 4 },
   iccScan: { flex: 1, alignItems: 'center' },
   scanButton: { margin: 0, padding: 0, width: 32, height: 32 },
-  dialogActions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 8,
-    paddingRight: 8,
-    paddingBottom: 8,
-  },
   dialogButton: { paddingHorizontal: 8 },
 });

@@ -11,7 +11,7 @@ import { showLoadDialog } from '../../../widget/load_dialog';
 import { useTextController } from '../../../widget/text_controller';
 import { useKiptalTheme } from '../../../widget/theme';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
-import { CustomLayout, CustomAppBar } from '../../../../app/widget/custom_layout';
+import { CustomLayout, CustomAppBar } from '../../../widget/page_frame';
 import { ClientBloc } from '../../bloc/client_bloc';
 import { CreateClient, parsePhoneNumber } from '../../model/create_client';
 

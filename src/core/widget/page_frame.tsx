@@ -1,0 +1,116 @@
+import { type ReactNode, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { closeKeyboard } from '../utils/utils';
+import { useKiptalTheme } from './theme';
+import { MessengerProvider, SnackBarOutlet } from './view_context';
+
+export interface CustomLayoutProps {
+  appBar: ReactNode;
+  body: ReactNode;
+  bottomBar?: ReactNode;
+}
+
+/**
+ * The page frame: app bar, a body that fills the rest, an optional bottom
+ * bar, and the page's own message area. A tap on empty body space closes
+ * the keyboard.
+ */
+export function CustomLayout({ appBar, body, bottomBar }: CustomLayoutProps) {
+  const theme = useKiptalTheme();
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
+
+  return (
+    <MessengerProvider outlet={false}>
+      <SafeAreaView
+        edges={['bottom', 'left', 'right']}
+        testID="custom-layout"
+        style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      >
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          {appBar}
+          <View style={styles.fill} onLayout={onLayout}>
+            <Pressable
+              style={styles.fill}
+              onPress={onBodyTap}
+              accessible={false}
+              // keeps web from focusing or outlining the whole body
+              tabIndex={-1}
+              testID="layout-body"
+            >
+              <ScrollView
+                style={styles.fill}
+                contentContainerStyle={size === null ? styles.grow : undefined}
+                keyboardShouldPersistTaps="handled"
+              >
+                <View style={size === null ? styles.fill : size} testID="layout-body-box">
+                  {body}
+                </View>
+              </ScrollView>
+            </Pressable>
+            <SnackBarOutlet />
+          </View>
+          {bottomBar}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </MessengerProvider>
+  );
+}
+
+function onBodyTap(e: GestureResponderEvent) {
+  // On the web a click into an input reaches this handler too (web inputs
+  // take no part in touch handling); it must not blur the input it focused.
+  if (Platform.OS === 'web') {
+    const target = e.nativeEvent.target as unknown as { closest?: (s: string) => unknown };
+    if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+  }
+  closeKeyboard();
+}
+
+export interface CustomAppBarProps {
+  title: ReactNode;
+  leading?: ReactNode;
+  actions?: ReactNode;
+}
+
+/** The frame's top bar in the theme's app-bar colours, flat. */
+export function CustomAppBar({ title, leading, actions }: CustomAppBarProps) {
+  const theme = useKiptalTheme();
+  const { backgroundColor, foregroundColor } = theme.appBar;
+  return (
+    <Appbar.Header dark style={{ backgroundColor, elevation: 0, shadowOpacity: 0 }}>
+      {leading}
+      <Appbar.Content
+        // a string is drawn in the title style; any other node as given
+        title={title as string}
+        color={foregroundColor}
+        titleStyle={theme.textRoles.headline6OnPrimary}
+      />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+});
