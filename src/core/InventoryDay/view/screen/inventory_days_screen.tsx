@@ -166,7 +166,12 @@ export function InventoryDayScreen({
   );
 
   return (
-    <SlidingPanel controller={panelController} loweredTop={140} back={back}>
+    <SlidingPanel
+      controller={panelController}
+      loweredTop={140}
+      back={back}
+      testID="inventory-screen"
+    >
       <View style={styles.topBand} />
       {isLeaderView ? (
         <IconButton

@@ -146,7 +146,7 @@ export function SalesReportScreen({
   );
 
   return (
-    <SlidingPanel controller={panelController} loweredTop={140} back={back}>
+    <SlidingPanel controller={panelController} loweredTop={140} back={back} testID="sales-screen">
       <View style={styles.topBand} />
       <View style={styles.listArea}>
         <SalesReportList bloc={bloc} onRefresh={getReports} />
