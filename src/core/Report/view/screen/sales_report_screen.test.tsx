@@ -190,6 +190,34 @@ describe('loading', () => {
   });
 });
 
+describe('searching before the first list', () => {
+  it('keeps the progress indicator; the close action only empties the box and raises the sheet', async () => {
+    const fling = jest.spyOn(panel, 'fling');
+    await renderScreen();
+    await typeSearch('telcel');
+    expect(screen.getByTestId('sales-progress')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Limpiar búsqueda'));
+    await settle();
+    expect(screen.getByLabelText('Buscar').props.value).toBe('');
+    expect(screen.getByTestId('sales-progress')).toBeTruthy();
+    expect(fling).toHaveBeenCalledWith(1);
+    await answer(repo.last, ROWS);
+    expect(dns()).toHaveLength(3);
+  });
+
+  it('filters the previous list while a reload runs', async () => {
+    await renderScreen();
+    await answer(repo.last, ROWS);
+    await act(async () => screen.getByTestId('sales-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByTestId('sales-progress')).toBeTruthy();
+    await typeSearch('at&t');
+    expect(dns()).toEqual(['3398765432']);
+    await answer(repo.last, [TELCEL]);
+    expect(dns()).toEqual(['5512345678']);
+  });
+});
+
 describe('search', () => {
   beforeEach(async () => {
     await renderScreen();
