@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { packageOf, tidySource, UNMAPPED, weighModules, type ModuleWeight } from './source_map';
+import {
+  appImporters,
+  packageOf,
+  tidySource,
+  UNMAPPED,
+  weighModules,
+  type ModuleWeight,
+} from './source_map';
 import { log, OUT_DIR, REPO_ROOT, runCommand } from './util';
 
 export const BLANK_TEMPLATE = path.join(REPO_ROOT, 'bench', 'blank');
@@ -19,6 +26,20 @@ export interface AssetFile {
   bytes: number;
 }
 
+export interface ModuleWeightWithOrigin extends ModuleWeight {
+  /** the app files that pull it in, nearest first, each as the import chain to it */
+  importedVia: string[][];
+}
+
+export interface PackageWeight {
+  name: string;
+  bytes: number;
+  /** sum of its modules' gzipAlone */
+  gzipAlone: number;
+  modules: number;
+  importedVia: string[][];
+}
+
 export interface BundleFigures {
   distDir: string;
   js: JsFile[];
@@ -26,8 +47,8 @@ export interface BundleFigures {
   jsGzip: number;
   /** non-JS files the page may fetch (fonts, images), largest first */
   assets: AssetFile[];
-  topModules: ModuleWeight[];
-  topPackages: { name: string; bytes: number; modules: number }[];
+  topModules: ModuleWeightWithOrigin[];
+  topPackages: PackageWeight[];
   moduleCount: number;
 }
 
@@ -104,6 +125,12 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
     .sort((a, b) => b.bytes - a.bytes);
 
   const weights = new Map<string, ModuleWeight>();
+  const importers = new Map<string, string[]>();
+  const tidy = (source: string) => {
+    if (source === UNMAPPED) return source;
+    const t = tidySource(source, REPO_ROOT);
+    return t === source ? tidySource(source, projectRoot) : t;
+  };
   for (const f of jsPaths) {
     const mapFile = `${f}.map`;
     if (!fs.existsSync(mapFile)) continue;
@@ -111,9 +138,9 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
       sources: string[];
       mappings: string;
     };
-    for (const w of weighModules(fs.readFileSync(f, 'utf8'), map)) {
-      let source = w.source === UNMAPPED ? w.source : tidySource(w.source, REPO_ROOT);
-      if (source === w.source) source = tidySource(w.source, projectRoot);
+    const weighed = weighModules(fs.readFileSync(f, 'utf8'), map);
+    for (const w of weighed.weights) {
+      const source = tidy(w.source);
       const prev = weights.get(source);
       weights.set(
         source,
@@ -122,24 +149,58 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
           : { ...w, source },
       );
     }
+    for (const [dep, from] of weighed.importers) {
+      const key = tidy(dep);
+      importers.set(key, [...(importers.get(key) ?? []), ...from.map(tidy)]);
+    }
   }
+  const isApp = (source: string) => !source.includes('node_modules/');
   const all = [...weights.values()].sort((a, b) => b.bytes - a.bytes);
-  const packages = new Map<string, { name: string; bytes: number; modules: number }>();
+  const packages = new Map<
+    string,
+    { name: string; bytes: number; gzipAlone: number; modules: number; members: string[] }
+  >();
   for (const w of all) {
     const name = w.source === UNMAPPED ? UNMAPPED : packageOf(w.source);
-    const p = packages.get(name) ?? { name, bytes: 0, modules: 0 };
+    const p = packages.get(name) ?? { name, bytes: 0, gzipAlone: 0, modules: 0, members: [] };
     p.bytes += w.bytes;
+    p.gzipAlone += w.gzipAlone;
     p.modules += 1;
+    p.members.push(w.source);
     packages.set(name, p);
   }
+  // A package's way in: the import chains of its modules that come from outside it.
+  const packageVia = (p: { name: string; members: string[] }) => {
+    const inside = new Set(p.members);
+    const chains: string[][] = [];
+    for (const m of p.members) {
+      for (const chain of appImporters(m, importers, (s) => !inside.has(s) && isApp(s), 4)) {
+        if (chains.length < 4 && !chains.some((c) => c[0] === chain[0])) chains.push(chain);
+      }
+      if (chains.length >= 4) break;
+    }
+    return chains;
+  };
   return {
     distDir,
     js,
     jsBytes: js.reduce((s, f) => s + f.bytes, 0),
     jsGzip: js.reduce((s, f) => s + f.gzip, 0),
     assets,
-    topModules: all.slice(0, top),
-    topPackages: [...packages.values()].sort((a, b) => b.bytes - a.bytes).slice(0, top),
+    topModules: all.slice(0, top).map((m) => ({
+      ...m,
+      importedVia: isApp(m.source) ? [] : appImporters(m.source, importers, isApp),
+    })),
+    topPackages: [...packages.values()]
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, top)
+      .map((p) => ({
+        name: p.name,
+        bytes: p.bytes,
+        gzipAlone: p.gzipAlone,
+        modules: p.modules,
+        importedVia: p.name.startsWith('(') ? [] : packageVia(p),
+      })),
     moduleCount: all.length,
   };
 }

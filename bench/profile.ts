@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
-import { packageOf, SourceLookup, tidySource } from './source_map';
+import { packageOf, SourceLookup, tidySource, weighModules } from './source_map';
 import { REPO_ROOT } from './util';
 
 interface CallFrame {
@@ -14,7 +14,7 @@ interface CallFrame {
 }
 
 export interface CpuProfile {
-  nodes: { id: number; callFrame: CallFrame }[];
+  nodes: { id: number; callFrame: CallFrame; children?: number[] }[];
   startTime: number;
   endTime: number;
   samples: number[];
@@ -37,6 +37,14 @@ export interface ProfileSummary {
   byPackage: Weight[];
   bySource: Weight[];
   byFunction: Weight[];
+  /** time inside metro's require: the modules' first evaluation (their top-level code) */
+  moduleInitMs: number;
+  /**
+   * that time by the package of the module being evaluated (nested imports
+   * count for the module that runs them); "(compile)" is require's own time,
+   * mostly compiling the module factories it is about to call
+   */
+  moduleInitByPackage: Weight[];
 }
 
 export async function startProfiler(cdp: CDPSession): Promise<void> {
@@ -60,10 +68,9 @@ export class BundleSources {
     for (const f of fs.readdirSync(dir)) {
       const map = path.join(dir, `${f}.map`);
       if (f.endsWith('.js') && fs.existsSync(map)) {
-        this.byPath.set(
-          `/_expo/static/js/web/${f}`,
-          new SourceLookup(JSON.parse(fs.readFileSync(map, 'utf8'))),
-        );
+        const parsed = JSON.parse(fs.readFileSync(map, 'utf8'));
+        const { lineModule } = weighModules(fs.readFileSync(path.join(dir, f), 'utf8'), parsed);
+        this.byPath.set(`/_expo/static/js/web/${f}`, new SourceLookup(parsed, lineModule));
       }
     }
   }
@@ -103,6 +110,37 @@ export function summariseProfile(
   const byPackage = new Map<string, number>();
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const sourceCache = new Map<number, string | null>();
+  const sourceOfNode = (id: number) => {
+    if (!sourceCache.has(id)) {
+      const frame = nodes.get(id);
+      sourceCache.set(id, frame ? sources.sourceOf(frame) : null);
+    }
+    return sourceCache.get(id) ?? null;
+  };
+  const isRequire = (id: number) => (sourceOfNode(id) ?? '').includes('metro-require/require.js');
+  // For a sample: the module factory that metro's nearest require call runs, or
+  // "(compile)" for require's own time; null outside any require.
+  const initOwner = new Map<number, string | null>();
+  const ownerOf = (leaf: number): string | null => {
+    if (initOwner.has(leaf)) return initOwner.get(leaf)!;
+    let below: number | null = null;
+    let owner: string | null = null;
+    for (let cur: number | undefined = leaf; cur !== undefined; cur = parent.get(cur)) {
+      if (isRequire(cur)) {
+        const src = below === null ? null : sourceOfNode(below);
+        owner = below === null ? '(compile)' : src ? packageOf(src) : '(unmapped)';
+        break;
+      }
+      below = cur;
+    }
+    initOwner.set(leaf, owner);
+    return owner;
+  };
+  const moduleInit = new Map<string, number>();
+  let moduleInitMs = 0;
   let idle = 0;
   let program = 0;
   let gc = 0;
@@ -120,7 +158,12 @@ export function summariseProfile(
     }
     if (name === '(program)') program += ms;
     if (name === '(garbage collector)') gc += ms;
-    const source = sources.sourceOf(frame);
+    const owner = ownerOf(id);
+    if (owner !== null) {
+      moduleInitMs += ms;
+      add(moduleInit, owner, ms);
+    }
+    const source = sourceOfNode(id);
     const where = source ?? (frame.url ? frame.url : name);
     add(bySource, where, ms);
     add(
@@ -138,5 +181,7 @@ export function summariseProfile(
     byPackage: top(byPackage, count),
     bySource: top(bySource, count),
     byFunction: top(byFunction, count),
+    moduleInitMs: Math.round(moduleInitMs * 10) / 10,
+    moduleInitByPackage: top(moduleInit, count),
   };
 }

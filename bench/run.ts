@@ -303,14 +303,22 @@ function naRow(figure: string, error: string): Row {
 }
 
 function describeBundle(b: BundleFigures, title: string): string {
+  const via = (chains: string[][]) =>
+    chains.length ? `\n${' '.repeat(28)}via ${chains.map((c) => c[0]).join(', ')}` : '';
   const lines = [`${title}: ${b.js.length} JS file(s), ${b.moduleCount} modules`];
-  lines.push('  largest modules (minified bytes; gzip of the module alone):');
+  lines.push(
+    '  largest modules (minified; gzip of the module alone), and the app files that import them:',
+  );
   for (const m of b.topModules) {
-    lines.push(`    ${kib(m.bytes).padStart(10)}  ${kib(m.gzipAlone).padStart(10)}  ${m.source}`);
+    lines.push(
+      `    ${kib(m.bytes).padStart(10)}  ${kib(m.gzipAlone).padStart(10)}  ${m.source}${via(m.importedVia)}`,
+    );
   }
-  lines.push('  largest packages (minified bytes, modules):');
+  lines.push('  largest packages (minified; gzip of its modules alone; modules):');
   for (const p of b.topPackages) {
-    lines.push(`    ${kib(p.bytes).padStart(10)}  ${String(p.modules).padStart(4)}  ${p.name}`);
+    lines.push(
+      `    ${kib(p.bytes).padStart(10)}  ${kib(p.gzipAlone).padStart(10)}  ${String(p.modules).padStart(4)}  ${p.name}${via(p.importedVia)}`,
+    );
   }
   if (b.assets.length) {
     lines.push('  largest other files of the export (fonts, images, wasm):');
@@ -324,6 +332,12 @@ function describeProfile(p: ProfileSummary, title: string): string {
     `${title}: ${ms(p.busyMs)} busy of ${ms(p.windowMs)} profiled ` +
       `(browser style/layout/paint ${ms(p.browserMs)}, GC ${ms(p.gcMs)})`,
     '  self time by package:  ' + p.byPackage.map((w) => `${w.name} ${ms(w.ms)}`).join(', '),
+    ...(p.moduleInitMs > 0
+      ? [
+          `  module evaluation (inside metro's require) ${ms(p.moduleInitMs)}, by package: ` +
+            p.moduleInitByPackage.map((w) => `${w.name} ${ms(w.ms)}`).join(', '),
+        ]
+      : []),
     '  self time by source:',
     ...p.bySource.map((w) => `    ${ms(w.ms).padStart(10)}  ${w.name}`),
     '  self time by function:',
@@ -424,6 +438,7 @@ async function main(): Promise<number> {
         blankUrl: blankServer!.url,
         runs: opts.runs,
         cpuThrottle: opts.cpu,
+        sources: opts.profile ? new BundleSources(APP_DIST) : undefined,
         signal,
       }),
     );
@@ -470,6 +485,9 @@ async function main(): Promise<number> {
   if (results.bundle) {
     out.push(describeBundle(results.bundle.app, 'app export'), '');
     out.push(describeBundle(results.bundle.blank, 'blank export'), '');
+  }
+  if (results.startup?.profile) {
+    out.push(describeProfile(results.startup.profile, 'profile, app start-up → login usable'), '');
   }
   for (const x of results.reports ?? []) {
     if (x.profiles?.firstRows) {

@@ -48,7 +48,7 @@ export const UNMAPPED = '(unmapped)';
 export function weighModules(
   code: string,
   map: { sources: string[]; mappings: string },
-): ModuleWeight[] {
+): { weights: ModuleWeight[]; importers: Map<string, string[]>; lineModule: number[] } {
   const lines = code.split('\n');
   const mappingLines = map.mappings.split(';');
   // per line: [source index or -1, text] runs, and the first/last source index seen
@@ -109,6 +109,28 @@ export function weighModules(
     lineNo = end;
   }
 
+  // Metro's module table: `__d(factory, id, [dependency ids])` per line.
+  const idSource = new Map<number, string>();
+  const depsOf = new Map<string, number[]>();
+  for (let lineNo = 0; lineNo < runs.length; lineNo++) {
+    if (fallback[lineNo] < 0) continue;
+    const trailer = /\},(\d+),\[([\d,]*)\][^\]]*\);?\s*$/.exec(lines[lineNo]);
+    if (!trailer) continue;
+    const source = map.sources[fallback[lineNo]];
+    idSource.set(Number(trailer[1]), source);
+    depsOf.set(source, trailer[2] ? trailer[2].split(',').map(Number) : []);
+  }
+  const importers = new Map<string, string[]>();
+  for (const [source, deps] of depsOf) {
+    for (const id of deps) {
+      const dep = idSource.get(id);
+      if (dep === undefined) continue;
+      const list = importers.get(dep) ?? [];
+      list.push(source);
+      importers.set(dep, list);
+    }
+  }
+
   const pieces = new Map<string, string[]>();
   for (let lineNo = 0; lineNo < runs.length; lineNo++) {
     for (const [owner, text] of runs[lineNo]) {
@@ -119,7 +141,7 @@ export function weighModules(
       list.push(text);
     }
   }
-  return [...pieces].map(([source, texts]) => {
+  const weights = [...pieces].map(([source, texts]) => {
     const text = texts.join('');
     return {
       source,
@@ -127,6 +149,40 @@ export function weighModules(
       gzipAlone: zlib.gzipSync(text).length,
     };
   });
+  // the source index of the module on each generated line (-1: none)
+  return { weights, importers, lineModule: fallback };
+}
+
+/**
+ * The app files nearest to a module along the import graph (breadth first
+ * through library modules), each with the chain that leads to the module.
+ */
+export function appImporters(
+  target: string,
+  importers: Map<string, string[]>,
+  isApp: (source: string) => boolean,
+  limit = 4,
+): string[][] {
+  const chains: string[][] = [];
+  const seen = new Set([target]);
+  let frontier: string[][] = [[target]];
+  while (frontier.length && chains.length < limit) {
+    const next: string[][] = [];
+    for (const chain of frontier) {
+      for (const from of importers.get(chain[0]) ?? []) {
+        if (seen.has(from)) continue;
+        seen.add(from);
+        const longer = [from, ...chain];
+        if (isApp(from)) {
+          if (chains.length < limit) chains.push(longer);
+        } else {
+          next.push(longer);
+        }
+      }
+    }
+    frontier = next;
+  }
+  return chains;
 }
 
 /** "node_modules/@scope/name/…" → "@scope/name"; app files keep their path. */
@@ -145,13 +201,20 @@ export function tidySource(source: string, projectRoot: string): string {
   return source.replace(/^(\/\.\.)*\//, '');
 }
 
-/** Finds the source of a generated position (0-based line and column). */
+/**
+ * Finds the source of a generated position (0-based line and column). A
+ * position without a mapping of its own belongs to the module of its line
+ * (see weighModules), when that is known.
+ */
 export class SourceLookup {
   // per generated line: ascending columns and the source index at each (-1: none)
   private readonly columns: Int32Array[] = [];
   private readonly owners: Int32Array[] = [];
 
-  constructor(private readonly map: { sources: string[]; mappings: string }) {
+  constructor(
+    private readonly map: { sources: string[]; mappings: string },
+    private readonly lineModule: number[] = [],
+  ) {
     let sourceIndex = 0;
     for (const lineText of map.mappings.split(';')) {
       const cols: number[] = [];
@@ -171,17 +234,18 @@ export class SourceLookup {
   }
 
   find(line: number, column: number): string | null {
+    const byLine = this.lineModule[line] ?? -1;
+    const fallback = byLine >= 0 ? (this.map.sources[byLine] ?? null) : null;
     const cols = this.columns[line];
-    if (!cols || cols.length === 0) return null;
+    if (!cols || cols.length === 0 || column < cols[0]) return fallback;
     let lo = 0;
     let hi = cols.length - 1;
-    if (column < cols[0]) return null;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
       if (cols[mid] <= column) lo = mid;
       else hi = mid - 1;
     }
     const owner = this.owners[line][lo];
-    return owner >= 0 ? (this.map.sources[owner] ?? null) : null;
+    return owner >= 0 ? (this.map.sources[owner] ?? fallback) : fallback;
   }
 }

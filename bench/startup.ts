@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { freshPage, launchBrowser } from './browser';
+import {
+  startProfiler,
+  stopProfiler,
+  summariseProfile,
+  type BundleSources,
+  type ProfileSummary,
+} from './profile';
+import { EMPTY_PAGE } from './static_server';
 import { log, median, throwIfAborted } from './util';
 
 export interface Transfer {
@@ -37,6 +45,8 @@ export interface StartupPhase {
   ratio: number;
   /** median of the ratios of loads made one after the other (robust to a machine's drift) */
   pairRatioMedian: number;
+  /** main-thread time of one extra, profiled load of the app: navigation → login usable */
+  profile: ProfileSummary | null;
 }
 
 const PAINT =
@@ -122,6 +132,29 @@ async function loadBlank(browser: Browser, url: string, rate: number): Promise<B
   }
 }
 
+/** One more cold load of the app, profiled from the navigation to the usable form. */
+async function profileApp(
+  browser: Browser,
+  url: string,
+  rate: number,
+  sources: BundleSources,
+): Promise<ProfileSummary> {
+  const { context, page, cdp } = await freshPage(browser, rate, { login: true, reports: false });
+  try {
+    await page.goto(new URL(EMPTY_PAGE, url).href);
+    await startProfiler(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      'window.__bench.loginReady !== null || window.__bench.loginMissed',
+      undefined,
+      { timeout: 40_000, polling: 100 },
+    );
+    return summariseProfile(await stopProfiler(cdp), sources);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Cold loads of the app and of the blank app in turn (one of each first as a
  * warm-up, not counted), each in a fresh context with the CPU slowed down.
@@ -131,6 +164,8 @@ export async function startupPhase(opts: {
   blankUrl: string;
   runs: number;
   cpuThrottle: number;
+  /** the export's source maps: profile one extra load */
+  sources?: BundleSources;
   signal: AbortSignal;
 }): Promise<StartupPhase> {
   const browser = await launchBrowser(opts.signal);
@@ -166,6 +201,15 @@ export async function startupPhase(opts: {
         blank.push(b);
       }
     }
+    let profile: ProfileSummary | null = null;
+    if (opts.sources && appError === null) {
+      try {
+        profile = await profileApp(browser, opts.appUrl, opts.cpuThrottle, opts.sources);
+      } catch (error) {
+        throwIfAborted(opts.signal);
+        log(`start-up profile: ${String(error)}`);
+      }
+    }
     const appReadyMedian = median(app.map((a) => a.ready));
     const blankPaintMedian = median(blank.map((b) => b.fcp));
     return {
@@ -178,6 +222,7 @@ export async function startupPhase(opts: {
       blankPaintMedian,
       ratio: appReadyMedian / blankPaintMedian,
       pairRatioMedian: median(pairs),
+      profile,
     };
   } finally {
     await browser.close().catch(() => undefined);

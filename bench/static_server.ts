@@ -23,6 +23,9 @@ const TYPES: Record<string, string> = {
 /** Types worth compressing; images, fonts in woff form and wasm are sent as they are. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.map', '.css', '.svg', '.ttf', '.ico']);
 
+/** An empty page on the server's origin. */
+export const EMPTY_PAGE = '/__bench/empty';
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -83,6 +86,13 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
       return;
     }
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    if (urlPath === EMPTY_PAGE) {
+      // A same-origin page to start from, so a profiler attached to it sees
+      // the app's whole load.
+      res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+      res.end('<!doctype html><title>bench</title>');
+      return;
+    }
     let entry: Entry;
     try {
       entry = load(resolveFile(urlPath));
