@@ -211,10 +211,10 @@ const InventoryDayList = memo(function InventoryDayList({
   // waits for the cards of texts already replaced.
   const snapshot = useDeferredValue(useValueStream(bloc.streamInventoryDays));
   const window = useWindowDimensions();
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  // Every card has the same cells; the first one laid out gives the true height.
+  // Every card has the same cells: an estimate from the window's width until
+  // the first card laid out gives the true height.
   const [measured, setMeasured] = useState<number | undefined>(undefined);
-  const itemHeight = measured ?? inventoryCardHeight(width ?? window.width);
+  const itemHeight = measured ?? inventoryCardHeight(window.width);
 
   const onFirstCardLayout = useCallback((e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
@@ -270,7 +270,6 @@ const InventoryDayList = memo(function InventoryDayList({
       initialNumToRender={firstScreenCount(window.height, itemHeight)}
       maxToRenderPerBatch={4}
       windowSize={5}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       showsVerticalScrollIndicator
       persistentScrollbar
       // The gesture ends at once; the progress indicator shows the load.

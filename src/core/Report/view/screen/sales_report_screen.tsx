@@ -168,10 +168,10 @@ const SalesReportList = memo(function SalesReportList({
   // waits for the cards of texts already replaced.
   const snapshot = useDeferredValue(useValueStream(bloc.streamReports));
   const window = useWindowDimensions();
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  // Every card has the same cells; the first one laid out gives the true height.
+  // Every card has the same cells: an estimate from the window's width until
+  // the first card laid out gives the true height.
   const [measured, setMeasured] = useState<number | undefined>(undefined);
-  const itemHeight = measured ?? salesCardHeight(width ?? window.width);
+  const itemHeight = measured ?? salesCardHeight(window.width);
 
   const onFirstCardLayout = useCallback((e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
@@ -227,7 +227,6 @@ const SalesReportList = memo(function SalesReportList({
       initialNumToRender={firstScreenCount(window.height, itemHeight)}
       maxToRenderPerBatch={4}
       windowSize={5}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       showsVerticalScrollIndicator
       persistentScrollbar
       // The gesture ends at once; the progress indicator shows the load.
