@@ -217,26 +217,42 @@ const PROBE = String.raw`function (config) {
     if (document.documentElement) start();
     else document.addEventListener('DOMContentLoaded', start);
 
-    // Keystrokes in the search box: from the key event to the frame after it.
+    // Keystrokes in the search box: from the key event to the frame after it
+    // (t1), and to the frame after the last DOM change it caused (settled):
+    // work a screen defers past the first frame shows in the second.
     window.addEventListener(
       'keydown',
       function (ev) {
         if (!B.typing) return;
-        var rec = { key: ev.key, t0: ev.timeStamp, t1: null };
+        var rec = { key: ev.key, t0: ev.timeStamp, t1: null, lastChange: null, settled: null };
         B.keys.push(rec);
         afterPaint(function (t) {
           rec.t1 = t;
+          if (rec.settled === null) rec.settled = t;
         });
       },
       true,
     );
-    // Resolves with the paint time of keystroke i; polls with timers, not
-    // frames, so that waiting adds no work to the frames being measured.
-    B.keyPainted = function (i) {
+    new MutationObserver(function () {
+      if (!B.typing || !B.keys.length) return;
+      var rec = B.keys[B.keys.length - 1];
+      var at = performance.now();
+      rec.lastChange = at;
+      afterPaint(function (t) {
+        if (rec.lastChange === at) rec.settled = t;
+      });
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    // Resolves once keystroke i has painted and its DOM has not changed for
+    // quietMs (or maxMs passed); polls with timers, not frames, so that
+    // waiting adds no work to the frames being measured.
+    B.keySettled = function (i, quietMs, maxMs) {
+      var start = performance.now();
       return new Promise(function (resolve) {
         var check = function () {
           var k = B.keys[i];
-          if (k && k.t1 !== null) resolve(k.t1);
+          var now = performance.now();
+          var quiet = k && k.t1 !== null && now - Math.max(k.t1, k.lastChange || 0) >= quietMs;
+          if (quiet || now - start > maxMs) resolve(!!quiet);
           else setTimeout(check, 5);
         };
         check();

@@ -28,8 +28,10 @@ export interface FirstRows {
 
 export interface Keystroke {
   key: string;
-  /** key event → the frame after it */
+  /** key event → the end of the frame after it (and of any task queued before the probe's message) */
   eventToPaint: number;
+  /** key event → the frame after the last DOM change it caused */
+  eventToSettled: number;
   /** the longest Event Timing entry (≥ 16 ms) of this keystroke; null: every entry was under 16 ms */
   eventTiming: number | null;
 }
@@ -47,7 +49,11 @@ export interface RowsResult {
   firstRows: FirstRows[];
   firstRowsMedian: number;
   keystrokes: Keystroke[];
+  /** per keystroke, its longest Event Timing entry; one under 16 ms (not reported) counts as 16 */
+  eventTiming: Stats;
+  /** probe: key event → the end of the frame after it, tasks queued behind it included (an upper bound) */
   eventToPaint: Stats;
+  eventToSettled: Stats;
   /** keystrokes with an Event Timing entry of 16 ms or more */
   slowEvents: number;
   eventTimingMax: number | null;
@@ -279,9 +285,11 @@ async function typeSearch(
   if (profile) await startProfiler(profile.cdp);
   for (let i = 0; i < SEARCH_TEXT.length; i++) {
     await page.keyboard.press(SEARCH_TEXT[i]);
-    await withDeadline(page.evaluate(`window.__bench.keyPainted(${i})`), 60_000, 'a keystroke');
-    // Let whatever the keystroke started settle before the next one.
-    await sleep(150, signal);
+    await withDeadline(
+      page.evaluate(`window.__bench.keySettled(${i}, 150, 5000)`),
+      60_000,
+      'a keystroke',
+    );
   }
   await sleep(300, signal);
   const summary = profile
@@ -290,7 +298,7 @@ async function typeSearch(
   const data = (await page.evaluate(
     '({ keys: window.__bench.keys, events: window.__bench.events })',
   )) as {
-    keys: { key: string; t0: number; t1: number }[];
+    keys: { key: string; t0: number; t1: number; settled: number }[];
     events: { name: string; startTime: number; duration: number }[];
   };
   await page.evaluate('window.__bench.typing = false');
@@ -305,6 +313,7 @@ async function typeSearch(
     return {
       key: k.key,
       eventToPaint: k.t1 - k.t0,
+      eventToSettled: k.settled - k.t0,
       eventTiming: mine.length ? Math.max(...mine.map((e) => e.duration)) : null,
     };
   });
@@ -364,8 +373,8 @@ export async function reportsPhase(opts: {
             `reports ${rows} rows, run ${run + 1}/${opts.runs}: first ${opened.firstRows.kind} ` +
               `${opened.firstRows.replyToPaint.toFixed(0)} ms after the reply ` +
               `(${opened.firstRows.mountedAtPaint} cards mounted); keystrokes ` +
-              typed.keys.map((k) => k.eventToPaint.toFixed(0)).join('/') +
-              ' ms',
+              typed.keys.map((k) => k.eventTiming ?? '<16').join('/') +
+              ' ms (Event Timing)',
           );
         } catch (e) {
           throwIfAborted(opts.signal);
@@ -383,7 +392,9 @@ export async function reportsPhase(opts: {
         firstRows,
         firstRowsMedian: median(firstRows.map((f) => f.replyToPaint)),
         keystrokes,
+        eventTiming: stats(keystrokes.map((k) => k.eventTiming ?? 16)),
         eventToPaint: stats(etp),
+        eventToSettled: stats(keystrokes.map((k) => k.eventToSettled)),
         slowEvents: timed.length,
         eventTimingMax: timed.length ? Math.max(...timed) : null,
         profiles,

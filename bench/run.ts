@@ -22,6 +22,7 @@ import {
   SEARCH_TEXT,
   type RowsResult,
   type ScrollResult,
+  type Stats,
 } from './reports';
 import { startStaticServer, type StaticServer } from './static_server';
 import { startupPhase, type StartupPhase } from './startup';
@@ -224,27 +225,33 @@ function tableRows(r: Results): Row[] {
         target: `≤ ${TARGETS.firstRowsMs} ms`,
         result: measured ? verdict(x.firstRowsMedian <= TARGETS.firstRowsMs) : 'n/a',
       });
-      const k = x.eventToPaint;
-      const kb = base?.eventToPaint;
-      const fmt = (s: typeof k) => `${s.p50.toFixed(1)}/${s.p95.toFixed(1)}/${s.max.toFixed(1)}`;
+      const fmt = (s: { p50: number; p95: number; max: number }) =>
+        `${s.p50.toFixed(1)}/${s.p95.toFixed(1)}/${s.max.toFixed(1)} ms`;
+      const et = x.eventTiming;
+      const etb = base?.eventTiming;
+      const over = (y: RowsResult) => `, ${y.slowEvents}/${y.eventTiming.n} ≥ 16`;
       rows.push({
-        figure: `keystroke→paint p50/p95/max, ${x.rows} rows`,
-        app: k.n ? `${fmt(k)} ms` : 'not measured',
-        baseline: kb?.n ? `${fmt(kb)} ms (0 rows)` : 'n/a',
-        ratio: k.n && kb?.n ? ratio(k.max, kb.max) : 'n/a',
+        figure: `keystroke→paint (Event Timing) p50/p95/max, ${x.rows} rows`,
+        app: et.n ? fmt(et) + over(x) : 'not measured',
+        baseline: base && etb?.n ? `${fmt(etb)}${over(base)} (0 rows)` : 'n/a',
+        ratio: et.n && etb?.n ? ratio(et.max, etb.max) : 'n/a',
         target: `each ≤ ${TARGETS.keystrokeMs} ms`,
-        result: k.n ? verdict(k.max <= TARGETS.keystrokeMs) : 'n/a',
+        // entries exist only from 16 ms on (rounded to 8 ms): none means every keystroke made its frame
+        result: et.n ? verdict(x.slowEvents === 0 || et.max <= TARGETS.keystrokeMs) : 'n/a',
       });
-      if (k.n) {
+      const probeRow = (what: string, a: Stats, b: Stats | undefined) => {
+        if (!a.n) return;
         rows.push({
-          figure: `keystrokes with Event Timing ≥ 16 ms, ${x.rows} rows`,
-          app: `${x.slowEvents}/${k.n} (max ${x.eventTimingMax ?? '<16'} ms)`,
-          baseline: base ? `${base.slowEvents}/${base.eventToPaint.n} (0 rows)` : 'n/a',
-          ratio: '',
-          target: '0',
-          result: verdict(x.slowEvents === 0),
+          figure: `keystroke→${what} p50/p95/max, ${x.rows} rows`,
+          app: fmt(a),
+          baseline: b?.n ? `${fmt(b)} (0 rows)` : 'n/a',
+          ratio: b?.n ? ratio(a.max, b.max) : 'n/a',
+          target: '',
+          result: 'info',
         });
-      }
+      };
+      probeRow('frame done (probe)', x.eventToPaint, base?.eventToPaint);
+      probeRow('list settled (probe)', x.eventToSettled, base?.eventToSettled);
     }
     if (base && base.runs === 0) rows.push(naRow('reports, 0 rows', base.error ?? ''));
   } else if (r.errors.reports) {
