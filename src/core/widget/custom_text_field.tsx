@@ -99,6 +99,11 @@ const styles = StyleSheet.create({
   },
 });
 
+// Module-level so the icon keeps its identity across keystrokes.
+const ClearIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="highlight-off" size={size} color={color} />
+);
+
 /** The one labelled text input of every form and search box. */
 export function CustomTextField({
   controller,
@@ -182,7 +187,7 @@ export function CustomTextField({
   } else if (closeButton !== undefined) {
     right = (
       <TextInput.Icon
-        icon={({ size, color }) => <MaterialIcons name="highlight-off" size={size} color={color} />}
+        icon={ClearIcon}
         accessibilityLabel="Limpiar búsqueda"
         testID={testID ? `${testID}-clear` : undefined}
         onPress={closeButton}
