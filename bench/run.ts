@@ -369,9 +369,13 @@ async function main(): Promise<number> {
   };
   const cleanups: (() => Promise<void>)[] = [];
   let stub: StubService | undefined;
+  // Ctrl-C or SIGTERM: stop the running phase (its exports run in their own
+  // process groups and would not see the terminal's signal), clean up, exit.
+  const stop = new AbortController();
   const onSignal = () => {
     log('interrupted; cleaning up');
-    void Promise.all(cleanups.map((c) => c().catch(() => undefined))).then(() => process.exit(130));
+    stop.abort(new Error('interrupted'));
+    setTimeout(() => process.exit(130), 15_000).unref();
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
@@ -396,8 +400,11 @@ async function main(): Promise<number> {
         const blank = measureExport(BLANK_DIST, BLANK_DIST);
         results.bundle = { app, blank, ratio: app.jsGzip / blank.jsGzip };
       } else {
-        const b = await withTimeLimit('bundle', LIMITS_MS.bundle, (signal) =>
-          bundlePhase(stub!.url, signal),
+        const b = await withTimeLimit(
+          'bundle',
+          LIMITS_MS.bundle,
+          (signal) => bundlePhase(stub!.url, signal),
+          stop.signal,
         );
         fs.writeFileSync(URL_FILE, stub.url + '\n');
         results.bundle = { app: b.app, blank: b.blank, ratio: b.app.jsGzip / b.blank.jsGzip };
@@ -431,7 +438,7 @@ async function main(): Promise<number> {
       }
       try {
         log(`${name} phase`);
-        return await withTimeLimit(name, LIMITS_MS[name], run);
+        return await withTimeLimit(name, LIMITS_MS[name], run, stop.signal);
       } catch (error) {
         results.errors[name] = String(error);
         log(`${name}: ${String(error)}`);
@@ -512,6 +519,7 @@ async function main(): Promise<number> {
   for (const [name, error] of Object.entries(results.errors)) out.push(`${name}: ${error}`);
   out.push(`results: ${path.relative(REPO_ROOT, path.join(OUT_DIR, 'results.json'))}`);
   process.stdout.write(out.join('\n') + '\n');
+  if (stop.signal.aborted) return 130;
   return Object.keys(results.errors).length ? 1 : 0;
 }
 

@@ -22,8 +22,11 @@ export async function withTimeLimit<T>(
   name: string,
   limitMs: number,
   phase: (signal: AbortSignal) => Promise<T>,
+  parent?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
+  if (parent?.aborted) controller.abort(parent.reason);
+  parent?.addEventListener('abort', () => controller.abort(parent.reason), { once: true });
   const timer = setTimeout(
     () => controller.abort(new PhaseTimeout(`${name}: over its ${limitMs / 1000} s limit`)),
     limitMs,
