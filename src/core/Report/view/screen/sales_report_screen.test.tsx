@@ -128,10 +128,13 @@ describe('loading', () => {
     const [startPicker, endPicker] = pickers();
     expect(startPicker.props.date).toBe(start);
     expect(startPicker.props.lastDate).toBe(end);
-    expect(Date.now() - 90 * DAY - startPicker.props.firstDate.getTime()).toBeLessThan(1000);
+    // Limits are taken at each redraw: somewhere between the first render and now.
+    expect(startPicker.props.firstDate.getTime()).toBeGreaterThanOrEqual(before - 90 * DAY);
+    expect(startPicker.props.firstDate.getTime()).toBeLessThanOrEqual(Date.now() - 90 * DAY);
     expect(endPicker.props.date).toBe(end);
     expect(endPicker.props.firstDate).toBe(start);
-    expect(Math.abs(endPicker.props.lastDate.getTime() - Date.now())).toBeLessThan(1000);
+    expect(endPicker.props.lastDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(endPicker.props.lastDate.getTime()).toBeLessThanOrEqual(Date.now());
   });
 
   it('shows the progress indicator, then one card per row', async () => {
