@@ -27,6 +27,8 @@ export interface AssetFile {
 }
 
 export interface ModuleWeightWithOrigin extends ModuleWeight {
+  /** gzip bytes the scripts lose without it */
+  gzipInBundle: number;
   /** the app files that pull it in, nearest first, each as the import chain to it */
   importedVia: string[][];
 }
@@ -36,6 +38,8 @@ export interface PackageWeight {
   bytes: number;
   /** sum of its modules' gzipAlone */
   gzipAlone: number;
+  /** gzip bytes the scripts lose without it */
+  gzipInBundle: number;
   modules: number;
   importedVia: string[][];
 }
@@ -126,6 +130,8 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
 
   const weights = new Map<string, ModuleWeight>();
   const importers = new Map<string, string[]>();
+  // each script's lines and the module on each, to weigh modules by leaving them out
+  const scripts: { lines: string[]; owners: (string | null)[] }[] = [];
   const tidy = (source: string) => {
     if (source === UNMAPPED) return source;
     const t = tidySource(source, REPO_ROOT);
@@ -138,7 +144,12 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
       sources: string[];
       mappings: string;
     };
-    const weighed = weighModules(fs.readFileSync(f, 'utf8'), map);
+    const code = fs.readFileSync(f, 'utf8');
+    const weighed = weighModules(code, map);
+    scripts.push({
+      lines: code.split('\n'),
+      owners: weighed.lineModule.map((i) => (i >= 0 ? tidy(map.sources[i]) : null)),
+    });
     for (const w of weighed.weights) {
       const source = tidy(w.source);
       const prev = weights.get(source);
@@ -155,6 +166,18 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
     }
   }
   const isApp = (source: string) => !source.includes('node_modules/');
+  const totalGzip = scripts.reduce((n, f) => n + zlib.gzipSync(f.lines.join('\n')).length, 0);
+  // What the gzipped scripts lose without these modules: the in-bundle share,
+  // which is smaller than a module's gzip on its own (shared dictionary).
+  const gzipSaved = (drop: (source: string) => boolean) =>
+    totalGzip -
+    scripts.reduce((n, f) => {
+      const kept = f.lines.filter((_, i) => {
+        const owner = f.owners[i];
+        return owner === null || !drop(owner);
+      });
+      return n + zlib.gzipSync(kept.join('\n')).length;
+    }, 0);
   const all = [...weights.values()].sort((a, b) => b.bytes - a.bytes);
   const packages = new Map<
     string,
@@ -189,6 +212,7 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
     assets,
     topModules: all.slice(0, top).map((m) => ({
       ...m,
+      gzipInBundle: gzipSaved((source) => source === m.source),
       importedVia: isApp(m.source) ? [] : appImporters(m.source, importers, isApp),
     })),
     topPackages: [...packages.values()]
@@ -198,6 +222,9 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
         name: p.name,
         bytes: p.bytes,
         gzipAlone: p.gzipAlone,
+        gzipInBundle: p.name.startsWith('(')
+          ? NaN
+          : gzipSaved((source) => packageOf(source) === p.name),
         modules: p.modules,
         importedVia: p.name.startsWith('(') ? [] : packageVia(p),
       })),

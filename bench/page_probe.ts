@@ -224,7 +224,14 @@ const PROBE = String.raw`function (config) {
       'keydown',
       function (ev) {
         if (!B.typing) return;
-        var rec = { key: ev.key, t0: ev.timeStamp, t1: null, lastChange: null, settled: null };
+        var rec = {
+          key: ev.key,
+          t0: ev.timeStamp,
+          t1: null,
+          lastChange: null,
+          settled: null,
+          mutations: 0,
+        };
         B.keys.push(rec);
         afterPaint(function (t) {
           rec.t1 = t;
@@ -233,9 +240,10 @@ const PROBE = String.raw`function (config) {
       },
       true,
     );
-    new MutationObserver(function () {
+    new MutationObserver(function (list) {
       if (!B.typing || !B.keys.length) return;
       var rec = B.keys[B.keys.length - 1];
+      rec.mutations += list.length;
       var at = performance.now();
       rec.lastChange = at;
       afterPaint(function (t) {

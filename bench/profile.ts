@@ -31,7 +31,7 @@ export interface ProfileSummary {
   windowMs: number;
   /** JavaScript plus the browser's own work on the main thread */
   busyMs: number;
-  /** style, layout, paint and other work of the browser outside JavaScript ("(program)") */
+  /** the browser's own work outside JavaScript ("(program)": input, paint, compositing, …) */
   browserMs: number;
   gcMs: number;
   byPackage: Weight[];
@@ -183,5 +183,39 @@ export function summariseProfile(
     byFunction: top(byFunction, count),
     moduleInitMs: Math.round(moduleInitMs * 10) / 10,
     moduleInitByPackage: top(moduleInit, count),
+  };
+}
+
+/** The browser's main-thread counters over a window (CDP Performance metrics). */
+export interface RenderWork {
+  styleRecalcs: number;
+  styleMs: number;
+  layouts: number;
+  layoutMs: number;
+  scriptMs: number;
+  taskMs: number;
+  /** DOM nodes at the end of the window */
+  nodes: number;
+}
+
+type Metrics = Record<string, number>;
+
+export async function readMetrics(cdp: CDPSession): Promise<Metrics> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+export function renderWork(before: Metrics, after: Metrics): RenderWork {
+  const d = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  const msOf = (name: string) => Math.round(d(name) * 10000) / 10;
+  return {
+    styleRecalcs: d('RecalcStyleCount'),
+    styleMs: msOf('RecalcStyleDuration'),
+    layouts: d('LayoutCount'),
+    layoutMs: msOf('LayoutDuration'),
+    scriptMs: msOf('ScriptDuration'),
+    taskMs: msOf('TaskDuration'),
+    nodes: after.Nodes ?? 0,
   };
 }

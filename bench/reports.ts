@@ -3,6 +3,9 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { freshPage, launchBrowser } from './browser';
 import {
   BundleSources,
+  readMetrics,
+  renderWork,
+  type RenderWork,
   startProfiler,
   stopProfiler,
   summariseProfile,
@@ -32,6 +35,8 @@ export interface Keystroke {
   eventToPaint: number;
   /** key event → the frame after the last DOM change it caused */
   eventToSettled: number;
+  /** DOM mutation records the keystroke caused (attributes, nodes, text) */
+  domMutations: number;
   /** the longest Event Timing entry (≥ 16 ms) of this keystroke; null: every entry was under 16 ms */
   eventTiming: number | null;
 }
@@ -54,11 +59,18 @@ export interface RowsResult {
   /** probe: key event → the end of the frame after it, tasks queued behind it included (an upper bound) */
   eventToPaint: Stats;
   eventToSettled: Stats;
+  domMutations: Stats;
   /** keystrokes with an Event Timing entry of 16 ms or more */
   slowEvents: number;
   eventTimingMax: number | null;
   /** main-thread time of one extra, profiled run: reply → first rows, and the typing */
-  profiles: { firstRows: ProfileSummary | null; keystrokes: ProfileSummary | null } | null;
+  profiles: {
+    firstRows: ProfileSummary | null;
+    keystrokes: ProfileSummary | null;
+    /** style and layout work of the same windows (the typing: all six keys) */
+    firstRowsWork: RenderWork | null;
+    keystrokesWork: RenderWork | null;
+  } | null;
   error: string | null;
 }
 
@@ -179,6 +191,7 @@ interface OpenedReport {
   firstRows: FirstRows;
   /** where the time between the reply and the first rows went, when profiled */
   profile?: ProfileSummary;
+  work?: RenderWork;
 }
 
 /**
@@ -216,12 +229,14 @@ async function openSalesReport(
     await withDeadline(held.requested, 60_000, 'the sales-report request');
     await page.evaluate(QUIET);
     if (opts.sources) await startProfiler(cdp);
+    const counters = opts.sources ? await readMetrics(cdp) : undefined;
     held.release();
     await page.waitForFunction(
       'window.__bench.rows !== null && window.__bench.rows.paintedAt !== null',
       undefined,
       { timeout: opts.loadTimeout, polling: 200 },
     );
+    const work = counters ? renderWork(counters, await readMetrics(cdp)) : undefined;
     const profile = opts.sources
       ? summariseProfile(await stopProfiler(cdp), opts.sources)
       : undefined;
@@ -248,6 +263,7 @@ async function openSalesReport(
       cdp,
       close,
       profile,
+      work,
       firstRows: {
         kind: probe.rows.kind,
         replyEnd: reply.responseEnd,
@@ -272,7 +288,7 @@ async function typeSearch(
   page: Page,
   signal: AbortSignal,
   profile?: { cdp: CDPSession; sources: BundleSources },
-): Promise<{ keys: Keystroke[]; profile?: ProfileSummary }> {
+): Promise<{ keys: Keystroke[]; profile?: ProfileSummary; work?: RenderWork }> {
   const search = await fieldByLabel(page, 'Buscar', 10_000);
   if (!(await search.isVisible())) {
     const show = page.getByRole('button', { name: 'Mostrar filtros' });
@@ -283,6 +299,7 @@ async function typeSearch(
   await page.evaluate('window.__bench.typing = true; window.__bench.keys.length = 0');
   const t0 = (await page.evaluate('performance.now()')) as number;
   if (profile) await startProfiler(profile.cdp);
+  const before = profile ? await readMetrics(profile.cdp) : undefined;
   for (let i = 0; i < SEARCH_TEXT.length; i++) {
     await page.keyboard.press(SEARCH_TEXT[i]);
     await withDeadline(
@@ -292,13 +309,14 @@ async function typeSearch(
     );
   }
   await sleep(300, signal);
+  const work = profile && before ? renderWork(before, await readMetrics(profile.cdp)) : undefined;
   const summary = profile
     ? summariseProfile(await stopProfiler(profile.cdp), profile.sources)
     : undefined;
   const data = (await page.evaluate(
     '({ keys: window.__bench.keys, events: window.__bench.events })',
   )) as {
-    keys: { key: string; t0: number; t1: number; settled: number }[];
+    keys: { key: string; t0: number; t1: number; settled: number; mutations: number }[];
     events: { name: string; startTime: number; duration: number }[];
   };
   await page.evaluate('window.__bench.typing = false');
@@ -314,10 +332,11 @@ async function typeSearch(
       key: k.key,
       eventToPaint: k.t1 - k.t0,
       eventToSettled: k.settled - k.t0,
+      domMutations: k.mutations,
       eventTiming: mine.length ? Math.max(...mine.map((e) => e.duration)) : null,
     };
   });
-  return { keys, profile: summary };
+  return { keys, profile: summary, work };
 }
 
 /** Phase 3: first rows after the reply and search keystrokes, per report size. */
@@ -363,7 +382,12 @@ export async function reportsPhase(opts: {
             profiled && opts.sources ? { cdp: opened.cdp, sources: opts.sources } : undefined,
           );
           if (profiled) {
-            profiles = { firstRows: opened.profile ?? null, keystrokes: typed.profile ?? null };
+            profiles = {
+              firstRows: opened.profile ?? null,
+              keystrokes: typed.profile ?? null,
+              firstRowsWork: opened.work ?? null,
+              keystrokesWork: typed.work ?? null,
+            };
             log(`reports ${rows} rows: profiled`);
             continue;
           }
@@ -395,6 +419,7 @@ export async function reportsPhase(opts: {
         eventTiming: stats(keystrokes.map((k) => k.eventTiming ?? 16)),
         eventToPaint: stats(etp),
         eventToSettled: stats(keystrokes.map((k) => k.eventToSettled)),
+        domMutations: stats(keystrokes.map((k) => k.domMutations)),
         slowEvents: timed.length,
         eventTimingMax: timed.length ? Math.max(...timed) : null,
         profiles,

@@ -11,11 +11,12 @@
  * --reuse-build skips both exports and reuses bench/out/{app,blank}-web from
  * an earlier run (the stub service then listens on the port baked into it).
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { bundlePhase, measureExport, type BundleFigures } from './bundle';
-import { BundleSources, type ProfileSummary } from './profile';
+import { BundleSources, type ProfileSummary, type RenderWork } from './profile';
 import {
   reportsPhase,
   scrollPhase,
@@ -119,6 +120,21 @@ const APP_DIST = path.join(OUT_DIR, 'app-web');
 const BLANK_DIST = path.join(OUT_DIR, 'blank-web');
 const URL_FILE = path.join(OUT_DIR, 'app-web.api-url');
 
+function workTree(): Results['tree'] {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: REPO_ROOT, encoding: 'utf8' }).trim();
+  try {
+    return {
+      commit: git('rev-parse', 'HEAD'),
+      changedFiles: git('status', '--porcelain', '--', 'src', 'index.ts', 'app.config.ts')
+        .split('\n')
+        .filter(Boolean),
+    };
+  } catch {
+    return { commit: 'unknown', changedFiles: [] };
+  }
+}
+
 function verdict(ok: boolean | null): Row['result'] {
   return ok === null ? 'n/a' : ok ? 'pass' : 'FAIL';
 }
@@ -153,6 +169,8 @@ interface Results {
   command: string;
   options: Omit<Options, 'phases'> & { phases: Phase[] };
   machine: { node: string; chromium: string | null; cpuThrottle: number };
+  /** the work tree that was built: its commit, and files that differed from it */
+  tree: { commit: string; changedFiles: string[] };
   targets: typeof TARGETS;
   bundle?: { app: BundleFigures; blank: BundleFigures; ratio: number };
   startup?: StartupPhase;
@@ -252,6 +270,19 @@ function tableRows(r: Results): Row[] {
       };
       probeRow('frame done (probe)', x.eventToPaint, base?.eventToPaint);
       probeRow('list settled (probe)', x.eventToSettled, base?.eventToSettled);
+      const dm = x.domMutations;
+      const dmb = base?.domMutations;
+      if (dm.n) {
+        const f = (y: Stats) => `${y.p50.toFixed(0)}/${y.max.toFixed(0)}`;
+        rows.push({
+          figure: `DOM mutations per keystroke p50/max, ${x.rows} rows`,
+          app: f(dm),
+          baseline: dmb?.n ? `${f(dmb)} (0 rows)` : 'n/a',
+          ratio: '',
+          target: '',
+          result: 'info',
+        });
+      }
     }
     if (base && base.runs === 0) rows.push(naRow('reports, 0 rows', base.error ?? ''));
   } else if (r.errors.reports) {
@@ -313,18 +344,19 @@ function describeBundle(b: BundleFigures, title: string): string {
   const via = (chains: string[][]) =>
     chains.length ? `\n${' '.repeat(28)}via ${chains.map((c) => c[0]).join(', ')}` : '';
   const lines = [`${title}: ${b.js.length} JS file(s), ${b.moduleCount} modules`];
+  const gz = (n: number) => (Number.isFinite(n) ? kib(n) : '').padStart(10);
   lines.push(
-    '  largest modules (minified; gzip of the module alone), and the app files that import them:',
+    '  largest modules (minified; gzip saved without it), and the app files that import them:',
   );
   for (const m of b.topModules) {
     lines.push(
-      `    ${kib(m.bytes).padStart(10)}  ${kib(m.gzipAlone).padStart(10)}  ${m.source}${via(m.importedVia)}`,
+      `    ${kib(m.bytes).padStart(10)}  ${gz(m.gzipInBundle)}  ${m.source}${via(m.importedVia)}`,
     );
   }
-  lines.push('  largest packages (minified; gzip of its modules alone; modules):');
+  lines.push('  largest packages (minified; gzip saved without it; modules):');
   for (const p of b.topPackages) {
     lines.push(
-      `    ${kib(p.bytes).padStart(10)}  ${kib(p.gzipAlone).padStart(10)}  ${String(p.modules).padStart(4)}  ${p.name}${via(p.importedVia)}`,
+      `    ${kib(p.bytes).padStart(10)}  ${gz(p.gzipInBundle)}  ${String(p.modules).padStart(4)}  ${p.name}${via(p.importedVia)}`,
     );
   }
   if (b.assets.length) {
@@ -334,10 +366,18 @@ function describeBundle(b: BundleFigures, title: string): string {
   return lines.join('\n');
 }
 
+function describeWork(w: RenderWork, what: string): string {
+  return (
+    `  browser work, ${what}: ${w.styleRecalcs} style recalcs ${ms(w.styleMs)}, ` +
+    `${w.layouts} layouts ${ms(w.layoutMs)}, script ${ms(w.scriptMs)}, ` +
+    `all tasks ${ms(w.taskMs)}; ${w.nodes} DOM nodes`
+  );
+}
+
 function describeProfile(p: ProfileSummary, title: string): string {
   const lines = [
     `${title}: ${ms(p.busyMs)} busy of ${ms(p.windowMs)} profiled ` +
-      `(browser style/layout/paint ${ms(p.browserMs)}, GC ${ms(p.gcMs)})`,
+      `(browser work outside JavaScript ${ms(p.browserMs)}, GC ${ms(p.gcMs)})`,
     '  self time by package:  ' + p.byPackage.map((w) => `${w.name} ${ms(w.ms)}`).join(', '),
     ...(p.moduleInitMs > 0
       ? [
@@ -364,6 +404,7 @@ async function main(): Promise<number> {
     ].join(' '),
     options: { ...opts, phases: [...opts.phases] },
     machine: { node: process.version, chromium: null, cpuThrottle: opts.cpu },
+    tree: workTree(),
     targets: TARGETS,
     errors: {},
   };
@@ -509,10 +550,15 @@ async function main(): Promise<number> {
         describeProfile(x.profiles.firstRows, `profile, reply → first rows, ${x.rows} rows`),
       );
     }
+    if (x.profiles?.firstRowsWork)
+      out.push(describeWork(x.profiles.firstRowsWork, 'reply → first rows'));
     if (x.profiles?.keystrokes) {
       out.push(
         describeProfile(x.profiles.keystrokes, `profile, typing "${SEARCH_TEXT}", ${x.rows} rows`),
       );
+    }
+    if (x.profiles?.keystrokesWork) {
+      out.push(describeWork(x.profiles.keystrokesWork, `typing (${SEARCH_TEXT.length} keys)`));
     }
     if (x.profiles) out.push('');
   }

@@ -33,6 +33,18 @@ export interface ModuleWeight {
 
 export const UNMAPPED = '(unmapped)';
 
+function mainSource(lineRuns: [number, string][]): number {
+  const size = new Map<number, number>();
+  let best = -1;
+  for (const [owner, text] of lineRuns) {
+    if (owner < 0) continue;
+    const n = (size.get(owner) ?? 0) + text.length;
+    size.set(owner, n);
+    if (best < 0 || n > size.get(best)!) best = owner;
+  }
+  return best;
+}
+
 /**
  * Attributes each character of the generated file to the source of the
  * mapping segment that covers it: a segment covers its line from its column to
@@ -85,41 +97,62 @@ export function weighModules(
     lastSource.push(last);
   }
 
-  // Unmapped module lines, block by block, numbered into the gap of sources
-  // between the mapped lines around the block when the counts agree.
-  const fallback = new Array<number>(runs.length).fill(-1);
-  for (let lineNo = 0; lineNo < runs.length;) {
-    if (firstSource[lineNo] >= 0 || !lines[lineNo].startsWith('__d(')) {
-      // a module's own wrapper (`__d(function(…){`, `},id,[deps]);`) is its weight too
-      if (lines[lineNo].startsWith('__d(')) fallback[lineNo] = firstSource[lineNo];
-      lineNo++;
+  // Metro's modules: `__d(function(…){…},id,[dependency ids]);`, starting a
+  // line and mostly on one line, though a body may keep line breaks.
+  const TRAILER = /\},(\d+),\[([\d,]*)\][^\]]*\);?\s*$/;
+  const chunks: { first: number; last: number; trailer: RegExpExecArray | null }[] = [];
+  for (let lineNo = 0; lineNo < lines.length; lineNo++) {
+    if (!lines[lineNo].startsWith('__d(')) continue;
+    let last = lineNo;
+    let trailer = TRAILER.exec(lines[lineNo]);
+    while (!trailer && last + 1 < lines.length && !lines[last + 1].startsWith('__d(')) {
+      last++;
+      trailer = TRAILER.exec(lines[last]);
+    }
+    chunks.push({ first: lineNo, last, trailer });
+    lineNo = last;
+  }
+  // Each chunk's source: the one that covers most of it (helpers inlined
+  // from elsewhere may come first); for wholly unmapped chunks, by position
+  // between the chunks around them when the counts agree.
+  const owner = chunks.map((c) => mainSource(runs.slice(c.first, c.last + 1).flat()));
+  const firstOf = (k: number) => {
+    for (let l = chunks[k].first; l <= chunks[k].last; l++)
+      if (firstSource[l] >= 0) return firstSource[l];
+    return -1;
+  };
+  const lastOf = (k: number) => {
+    for (let l = chunks[k].last; l >= chunks[k].first; l--)
+      if (lastSource[l] >= 0) return lastSource[l];
+    return -1;
+  };
+  for (let k = 0; k < chunks.length;) {
+    if (owner[k] >= 0) {
+      k++;
       continue;
     }
-    let end = lineNo;
-    while (end < runs.length && firstSource[end] < 0 && lines[end].startsWith('__d(')) end++;
-    let prev = lineNo - 1;
-    while (prev >= 0 && lastSource[prev] < 0) prev--;
-    if (
-      end < runs.length &&
-      prev >= 0 &&
-      firstSource[end] - lastSource[prev] - 1 === end - lineNo
-    ) {
-      for (let k = lineNo; k < end; k++) fallback[k] = lastSource[prev] + 1 + (k - lineNo);
+    let end = k;
+    while (end < chunks.length && owner[end] < 0) end++;
+    const prev = k > 0 ? lastOf(k - 1) : -1;
+    const next = end < chunks.length ? firstOf(end) : -1;
+    if (prev >= 0 && next >= 0 && next - prev - 1 === end - k) {
+      for (let j = k; j < end; j++) owner[j] = prev + 1 + (j - k);
     }
-    lineNo = end;
+    k = end;
   }
+  const fallback = new Array<number>(runs.length).fill(-1);
+  chunks.forEach((c, k) => {
+    for (let l = c.first; l <= c.last; l++) fallback[l] = owner[k];
+  });
 
-  // Metro's module table: `__d(factory, id, [dependency ids])` per line.
   const idSource = new Map<number, string>();
   const depsOf = new Map<string, number[]>();
-  for (let lineNo = 0; lineNo < runs.length; lineNo++) {
-    if (fallback[lineNo] < 0) continue;
-    const trailer = /\},(\d+),\[([\d,]*)\][^\]]*\);?\s*$/.exec(lines[lineNo]);
-    if (!trailer) continue;
-    const source = map.sources[fallback[lineNo]];
-    idSource.set(Number(trailer[1]), source);
-    depsOf.set(source, trailer[2] ? trailer[2].split(',').map(Number) : []);
-  }
+  chunks.forEach((c, k) => {
+    if (owner[k] < 0 || !c.trailer) return;
+    const source = map.sources[owner[k]];
+    idSource.set(Number(c.trailer[1]), source);
+    depsOf.set(source, c.trailer[2] ? c.trailer[2].split(',').map(Number) : []);
+  });
   const importers = new Map<string, string[]>();
   for (const [source, deps] of depsOf) {
     for (const id of deps) {
