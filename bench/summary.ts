@@ -1,0 +1,330 @@
+/** The bench's verdicts: the table of figures, ratios and targets, and the notes under it. */
+import path from 'node:path';
+
+import type { BundleFigures } from './bundle';
+import type { ProfileSummary, RenderWork } from './profile';
+import { SEARCH_TEXT, type RowsResult, type ScrollResult, type Stats } from './reports';
+import type { StartupPhase } from './startup';
+import { kib, ms, OUT_DIR, REPO_ROOT } from './util';
+
+export const TARGETS = {
+  bundleRatio: 3.5,
+  startupRatio: 3,
+  firstRowsMs: 100,
+  keystrokeMs: 16.7,
+  /** mounted cards at most this many times the cards on screen (FlatList's default window is 21 screens) */
+  windowFactor: 25,
+};
+
+export type Phase = 'bundle' | 'startup' | 'reports' | 'scroll';
+
+export interface Row {
+  figure: string;
+  app: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  result: 'pass' | 'FAIL' | 'n/a' | 'info' | 'result';
+}
+
+export interface Options {
+  phases: Set<Phase>;
+  runs: number;
+  reportRuns: number;
+  scrollRuns: number;
+  sizes: number[];
+  cpu: number;
+  reuseBuild: boolean;
+  profile: boolean;
+}
+
+export interface Results {
+  startedAt: string;
+  finishedAt?: string;
+  command: string;
+  options: Omit<Options, 'phases'> & { phases: Phase[] };
+  machine: { node: string; chromium: string | null; cpuThrottle: number };
+  /** the work tree that was built: its commit, and files that differed from it */
+  tree: { commit: string; changedFiles: string[] };
+  targets: typeof TARGETS;
+  bundle?: { app: BundleFigures; blank: BundleFigures; ratio: number };
+  startup?: StartupPhase;
+  reports?: RowsResult[];
+  scroll?: ScrollResult;
+  errors: Record<string, string>;
+  table?: Row[];
+}
+
+function verdict(ok: boolean | null): Row['result'] {
+  return ok === null ? 'n/a' : ok ? 'pass' : 'FAIL';
+}
+
+function ratio(a: number, b: number): string {
+  return Number.isFinite(a / b) ? `${(a / b).toFixed(2)}×` : 'n/a';
+}
+
+export function printTable(rows: Row[]): string {
+  const head: Row = {
+    figure: 'figure',
+    app: 'app',
+    baseline: 'baseline',
+    ratio: 'ratio',
+    target: 'target',
+    result: 'result',
+  };
+  const cols = ['figure', 'app', 'baseline', 'ratio', 'target', 'result'] as const;
+  const all = [head, ...rows];
+  const widths = cols.map((c) => Math.max(...all.map((r) => String(r[c]).length)));
+  const line = (r: Row) => '| ' + cols.map((c, i) => r[c].padEnd(widths[i])).join(' | ') + ' |';
+  return [
+    line(head),
+    '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|',
+    ...rows.map((r) => line(r)),
+  ].join('\n');
+}
+
+export function tableRows(r: Results): Row[] {
+  const rows: Row[] = [];
+  if (r.bundle) {
+    const { app, blank } = r.bundle;
+    rows.push({
+      figure: 'web JS, gzip',
+      app: kib(app.jsGzip),
+      baseline: `${kib(blank.jsGzip)} (blank)`,
+      ratio: ratio(app.jsGzip, blank.jsGzip),
+      target: `≤ ${TARGETS.bundleRatio}×`,
+      result: verdict(app.jsGzip / blank.jsGzip <= TARGETS.bundleRatio),
+    });
+    rows.push({
+      figure: 'web JS, raw',
+      app: kib(app.jsBytes),
+      baseline: `${kib(blank.jsBytes)} (blank)`,
+      ratio: ratio(app.jsBytes, blank.jsBytes),
+      target: '',
+      result: 'info',
+    });
+  } else if (r.errors.bundle) {
+    rows.push(naRow('web JS, gzip', r.errors.bundle));
+  }
+  if (r.startup) {
+    const s = r.startup;
+    rows.push({
+      figure: `start-up, ${s.cpuThrottle}× CPU (median of ${s.runs})`,
+      app: s.appError ? 'not measurable' : `${ms(s.appReadyMedian)} login usable`,
+      baseline: `${ms(s.blankPaintMedian)} blank FCP`,
+      ratio: s.appError
+        ? 'n/a'
+        : `${ratio(s.appReadyMedian, s.blankPaintMedian)} (pairs: ${s.pairRatioMedian.toFixed(2)}×)`,
+      target: `≤ ${TARGETS.startupRatio}×`,
+      result: s.appError ? 'n/a' : verdict(s.ratio <= TARGETS.startupRatio),
+    });
+    if (!s.appError) {
+      const appBytes = s.app.map((a) => a.transferred);
+      const blankBytes = s.blank.map((b) => b.transferred);
+      const avg = (v: number[]) => v.reduce((x, y) => x + y, 0) / Math.max(1, v.length);
+      rows.push({
+        figure: 'start-up, bytes transferred',
+        app: kib(avg(appBytes)),
+        baseline: `${kib(avg(blankBytes))} (blank)`,
+        ratio: ratio(avg(appBytes), avg(blankBytes)),
+        target: '',
+        result: 'info',
+      });
+    }
+  } else if (r.errors.startup) {
+    rows.push(naRow('start-up', r.errors.startup));
+  }
+  if (r.reports) {
+    const base = r.reports.find((x) => x.rows === 0);
+    for (const x of r.reports.filter((y) => y.rows > 0)) {
+      const measured = x.runs > 0;
+      rows.push({
+        figure: `first rows after reply, ${x.rows} rows`,
+        app: measured ? ms(x.firstRowsMedian) : `not measured (${short(x.error)})`,
+        baseline: base && base.runs ? `${ms(base.firstRowsMedian)} (0 rows)` : 'n/a',
+        ratio: measured && base?.runs ? ratio(x.firstRowsMedian, base.firstRowsMedian) : 'n/a',
+        target: `≤ ${TARGETS.firstRowsMs} ms`,
+        result: measured ? verdict(x.firstRowsMedian <= TARGETS.firstRowsMs) : 'n/a',
+      });
+      const fmt = (s: { p50: number; p95: number; max: number }) =>
+        `${s.p50.toFixed(1)}/${s.p95.toFixed(1)}/${s.max.toFixed(1)} ms`;
+      const et = x.eventTiming;
+      const etb = base?.eventTiming;
+      const over = (y: RowsResult) => `, ${y.slowEvents}/${y.eventTiming.n} ≥ 16`;
+      rows.push({
+        figure: `keystroke→paint (Event Timing) p50/p95/max, ${x.rows} rows`,
+        app: et.n ? fmt(et) + over(x) : 'not measured',
+        baseline: base && etb?.n ? `${fmt(etb)}${over(base)} (0 rows)` : 'n/a',
+        ratio: et.n && etb?.n ? ratio(et.max, etb.max) : 'n/a',
+        target: `each ≤ ${TARGETS.keystrokeMs} ms`,
+        // entries exist only from 16 ms on (rounded to 8 ms): none means every keystroke made its frame
+        result: et.n ? verdict(x.slowEvents === 0 || et.max <= TARGETS.keystrokeMs) : 'n/a',
+      });
+      const probeRow = (what: string, a: Stats, b: Stats | undefined) => {
+        if (!a.n) return;
+        rows.push({
+          figure: `keystroke→${what} p50/p95/max, ${x.rows} rows`,
+          app: fmt(a),
+          baseline: b?.n ? `${fmt(b)} (0 rows)` : 'n/a',
+          ratio: b?.n ? ratio(a.max, b.max) : 'n/a',
+          target: '',
+          result: 'info',
+        });
+      };
+      probeRow('frame done (probe)', x.eventToPaint, base?.eventToPaint);
+      probeRow('list settled (probe)', x.eventToSettled, base?.eventToSettled);
+      const dm = x.domMutations;
+      const dmb = base?.domMutations;
+      if (dm.n) {
+        const f = (y: Stats) => `${y.p50.toFixed(0)}/${y.max.toFixed(0)}`;
+        rows.push({
+          figure: `DOM mutations per keystroke p50/max, ${x.rows} rows`,
+          app: f(dm),
+          baseline: dmb?.n ? `${f(dmb)} (0 rows)` : 'n/a',
+          ratio: '',
+          target: '',
+          result: 'info',
+        });
+      }
+    }
+    if (base && base.runs === 0) rows.push(naRow('reports, 0 rows', base.error ?? ''));
+  } else if (r.errors.reports) {
+    rows.push(naRow('reports', r.errors.reports));
+  }
+  if (r.scroll && r.scroll.runs.length) {
+    const s = r.scroll;
+    const n = `scroll ${s.durationMs / 1000} s, ${s.rows} rows`;
+    rows.push({
+      figure: `${n}: frames over 16.7 ms (median of ${s.runs.length})`,
+      app: `${s.scroll.longFrames}/${s.scroll.frames}, ${s.scroll.droppedFrames} dropped (worst ${ms(s.scroll.worstFrame)})`,
+      baseline: `${s.idle.longFrames}/${s.idle.frames}, ${s.idle.droppedFrames} dropped idle`,
+      ratio: '',
+      target: '',
+      result: 'info',
+    });
+    rows.push({
+      figure: `${n}: long tasks (median)`,
+      app: `${s.scroll.longTasks} (${ms(s.scroll.longTaskMs)})`,
+      baseline: `${s.idle.longTasks} (${ms(s.idle.longTaskMs)}) idle`,
+      ratio: '',
+      target: '',
+      result: 'info',
+    });
+    const windowed = s.scroll.maxMounted <= TARGETS.windowFactor * Math.max(1, s.scroll.maxVisible);
+    rows.push({
+      figure: `${n}: cards mounted (max)`,
+      app: `${s.scroll.maxMounted} mounted, ${s.scroll.maxVisible} on screen`,
+      baseline: `${s.rows} rows`,
+      ratio: ratio(s.scroll.maxMounted, Math.max(1, s.scroll.maxVisible)),
+      target: `≤ ${TARGETS.windowFactor}× on screen`,
+      result: verdict(windowed && s.scroll.scrolledPx > 0),
+    });
+  } else if (r.scroll?.error) {
+    rows.push(naRow('scroll', r.scroll.error));
+  } else if (r.errors.scroll) {
+    rows.push(naRow('scroll', r.errors.scroll));
+  }
+  return rows;
+}
+
+function short(text: string | null | undefined): string {
+  const t = (text ?? '').split('\n')[0];
+  return t.length > 70 ? t.slice(0, 67) + '…' : t;
+}
+
+function naRow(figure: string, error: string): Row {
+  return {
+    figure,
+    app: `not measured: ${short(error)}`,
+    baseline: '',
+    ratio: '',
+    target: '',
+    result: 'n/a',
+  };
+}
+
+function describeBundle(b: BundleFigures, title: string): string {
+  const via = (chains: string[][]) =>
+    chains.length ? `\n${' '.repeat(28)}via ${chains.map((c) => c[0]).join(', ')}` : '';
+  const lines = [`${title}: ${b.js.length} JS file(s), ${b.moduleCount} modules`];
+  const gz = (n: number) => (Number.isFinite(n) ? kib(n) : '').padStart(10);
+  lines.push(
+    '  largest modules (minified; gzip saved without it), and the app files that import them:',
+  );
+  for (const m of b.topModules) {
+    lines.push(
+      `    ${kib(m.bytes).padStart(10)}  ${gz(m.gzipInBundle)}  ${m.source}${via(m.importedVia)}`,
+    );
+  }
+  lines.push('  largest packages (minified; gzip saved without it; modules):');
+  for (const p of b.topPackages) {
+    lines.push(
+      `    ${kib(p.bytes).padStart(10)}  ${gz(p.gzipInBundle)}  ${String(p.modules).padStart(4)}  ${p.name}${via(p.importedVia)}`,
+    );
+  }
+  if (b.assets.length) {
+    lines.push('  largest other files of the export (fonts, images, wasm):');
+    for (const a of b.assets.slice(0, 5)) lines.push(`    ${kib(a.bytes).padStart(10)}  ${a.file}`);
+  }
+  return lines.join('\n');
+}
+
+function describeWork(w: RenderWork, what: string): string {
+  return (
+    `  browser work, ${what}: ${w.styleRecalcs} style recalcs ${ms(w.styleMs)}, ` +
+    `${w.layouts} layouts ${ms(w.layoutMs)}, script ${ms(w.scriptMs)}, ` +
+    `all tasks ${ms(w.taskMs)}; ${w.nodes} DOM nodes`
+  );
+}
+
+function describeProfile(p: ProfileSummary, title: string): string {
+  const lines = [
+    `${title}: ${ms(p.busyMs)} busy of ${ms(p.windowMs)} profiled ` +
+      `(browser work outside JavaScript ${ms(p.browserMs)}, GC ${ms(p.gcMs)})`,
+    '  self time by package:  ' + p.byPackage.map((w) => `${w.name} ${ms(w.ms)}`).join(', '),
+    ...(p.moduleInitMs > 0
+      ? [
+          `  module evaluation (inside metro's require) ${ms(p.moduleInitMs)}, by package: ` +
+            p.moduleInitByPackage.map((w) => `${w.name} ${ms(w.ms)}`).join(', '),
+        ]
+      : []),
+    '  self time by source:',
+    ...p.bySource.map((w) => `    ${ms(w.ms).padStart(10)}  ${w.name}`),
+    '  self time by function:',
+    ...p.byFunction.map((w) => `    ${ms(w.ms).padStart(10)}  ${w.name}`),
+  ];
+  return lines.join('\n');
+}
+
+/** The text printed after a run: the table, then what weighs and where the time goes. */
+export function renderReport(results: Results): string {
+  const out: string[] = ['', printTable(results.table ?? tableRows(results)), ''];
+  if (results.bundle) {
+    out.push(describeBundle(results.bundle.app, 'app export'), '');
+    out.push(describeBundle(results.bundle.blank, 'blank export'), '');
+  }
+  if (results.startup?.profile) {
+    out.push(describeProfile(results.startup.profile, 'profile, app start-up → login usable'), '');
+  }
+  for (const x of results.reports ?? []) {
+    if (x.profiles?.firstRows) {
+      out.push(
+        describeProfile(x.profiles.firstRows, `profile, reply → first rows, ${x.rows} rows`),
+      );
+    }
+    if (x.profiles?.firstRowsWork)
+      out.push(describeWork(x.profiles.firstRowsWork, 'reply → first rows'));
+    if (x.profiles?.keystrokes) {
+      out.push(
+        describeProfile(x.profiles.keystrokes, `profile, typing "${SEARCH_TEXT}", ${x.rows} rows`),
+      );
+    }
+    if (x.profiles?.keystrokesWork) {
+      out.push(describeWork(x.profiles.keystrokesWork, `typing (${SEARCH_TEXT.length} keys)`));
+    }
+    if (x.profiles) out.push('');
+  }
+  for (const [name, error] of Object.entries(results.errors)) out.push(`${name}: ${error}`);
+  out.push(`results: ${path.relative(REPO_ROOT, path.join(OUT_DIR, 'results.json'))}`);
+  return out.join('\n') + '\n';
+}
