@@ -184,6 +184,10 @@ const QUIET =
   ' if (now - last > 500 || now - t0 > 10000) resolve(now - t0); else requestAnimationFrame(f); };' +
   ' requestAnimationFrame(f); })';
 
+const ROWS_PAINTED =
+  'new Promise((resolve) => { const check = () => { const r = window.__bench.rows;' +
+  ' if (r && r.paintedAt !== null) resolve(r.paintedAt); else setTimeout(check, 5); }; check(); })';
+
 interface OpenedReport {
   page: Page;
   cdp: CDPSession;
@@ -231,10 +235,12 @@ async function openSalesReport(
     if (opts.sources) await startProfiler(cdp);
     const counters = opts.sources ? await readMetrics(cdp) : undefined;
     held.release();
-    await page.waitForFunction(
-      'window.__bench.rows !== null && window.__bench.rows.paintedAt !== null',
-      undefined,
-      { timeout: opts.loadTimeout, polling: 200 },
+    // Waited for inside the page (timer polling, no frames), so that a
+    // profile of this window ends right after the rows were painted.
+    await withDeadline(
+      page.evaluate(ROWS_PAINTED),
+      opts.loadTimeout,
+      `the first rows of ${opts.rows}`,
     );
     const work = counters ? renderWork(counters, await readMetrics(cdp)) : undefined;
     const profile = opts.sources
