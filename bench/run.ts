@@ -5,7 +5,10 @@
  *
  *   npm run bench -- [--phases bundle,startup,reports,scroll] [--runs 9]
  *                    [--report-runs 3] [--scroll-runs 3] [--sizes 1000,10000,50000]
- *                    [--cpu 4] [--no-profile] [--reuse-build]
+ *                    [--cpu 4] [--report-cpu 1] [--no-profile] [--reuse-build]
+ *
+ * --cpu slows the CPU for the start-up loads (a mid-range phone); the report
+ * and scrolling figures are judged on this machine, so --report-cpu is 1.
  *
  * --reuse-build skips both exports and reuses bench/out/{app,blank}-web from
  * an earlier run (the stub service then listens on the port baked into it).
@@ -47,6 +50,7 @@ function parseArgs(argv: string[]): Options {
     scrollRuns: 3,
     sizes: [1000, 10000, 50000],
     cpu: 4,
+    reportCpu: 1,
     reuseBuild: false,
     profile: true,
   };
@@ -73,6 +77,7 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--report-runs') opts.reportRuns = int(1);
     else if (arg === '--scroll-runs') opts.scrollRuns = int(1);
     else if (arg === '--cpu') opts.cpu = int(1);
+    else if (arg === '--report-cpu') opts.reportCpu = int(1);
     else if (arg === '--sizes') {
       opts.sizes = value()
         .split(',')
@@ -216,7 +221,7 @@ async function main(): Promise<number> {
         stub: stub!,
         sizes: [0, ...opts.sizes],
         runs: opts.reportRuns,
-        cpuThrottle: opts.cpu,
+        cpuThrottle: opts.reportCpu,
         loadTimeout: 180_000,
         sources: opts.profile ? new BundleSources(APP_DIST) : undefined,
         signal,
@@ -228,7 +233,7 @@ async function main(): Promise<number> {
         stub: stub!,
         rows: 10000,
         runs: opts.scrollRuns,
-        cpuThrottle: opts.cpu,
+        cpuThrottle: opts.reportCpu,
         loadTimeout: 180_000,
         durationMs: 2000,
         speed: 3,

@@ -34,6 +34,8 @@ export interface Options {
   scrollRuns: number;
   sizes: number[];
   cpu: number;
+  /** CPU slow-down of the report and scrolling phases. */
+  reportCpu: number;
   reuseBuild: boolean;
   profile: boolean;
 }
