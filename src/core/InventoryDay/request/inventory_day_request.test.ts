@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { resetStore, seedStore } from '../../../test/prefs';
-import { TestServer } from '../../../test/http_server';
+import { resetStore } from '../../../test/prefs';
+import { startRequestServer } from '../../../test/request_server';
 import { customDio } from '../../utils/custom_dio';
 import { CustomError } from '../../widget/custom_error_handler';
 import { InventoryDayBloc } from '../bloc/inventory_day_bloc';
@@ -8,14 +8,7 @@ import { InventoryDay, realToText } from '../model/inventory_day';
 import { InventoryDayRepository } from '../repository/inventory_day_repository';
 import { InventoryDayRequest } from './inventory_day_request';
 
-const server = new TestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  await seedStore({ token: 'tok' });
-  server.received.length = 0;
-  server.reply = { json: { rows: [] } };
-});
+const server = startRequestServer({ json: { rows: [] } });
 
 const request = () => new InventoryDayRequest(customDio());
 const bloc = () => new InventoryDayBloc(new InventoryDayRepository(request()));

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { resetStore, seedStore } from '../../../test/prefs';
-import { TestServer } from '../../../test/http_server';
+import { resetStore } from '../../../test/prefs';
+import { startRequestServer } from '../../../test/request_server';
 import { customDio } from '../../utils/custom_dio';
 import { CustomError } from '../../widget/custom_error_handler';
 import { ReportBloc } from '../bloc/report_bloc';
@@ -8,14 +8,7 @@ import { Report } from '../model/report';
 import { ReportRepository } from '../repository/report_repository';
 import { ReportRequest } from './report_request';
 
-const server = new TestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  await seedStore({ token: 'tok' });
-  server.received.length = 0;
-  server.reply = { json: { reportes: [] } };
-});
+const server = startRequestServer({ json: { reportes: [] } });
 
 const request = () => new ReportRequest(customDio());
 const bloc = () => new ReportBloc(new ReportRepository(request()));

@@ -4,8 +4,16 @@ import { PaperProvider } from 'react-native-paper';
 
 import { customTheme } from '../../../../app/widget/custom_theme';
 import { flush, renderWithProviders } from '../../../../test/render';
+import {
+  answer,
+  DAY,
+  expectRangePickers,
+  type PendingLoad,
+  pickers,
+  settle,
+  typeSearch,
+} from '../../../../test/report_screen';
 import { CustomError } from '../../../widget/custom_error_handler';
-import { GenericDatePicker } from '../../../widget/generic_date_picker';
 import { PanelController } from '../../../widget/panel_controller';
 import { InventoryDayBloc } from '../../bloc/inventory_day_bloc';
 import { InventoryDay } from '../../model/inventory_day';
@@ -21,12 +29,10 @@ jest.mock('../../../widget/generic_date_picker', () => ({
   },
 }));
 
-interface Call {
+interface Call extends PendingLoad<InventoryDay> {
   start: Date;
   end: Date;
   leaderName?: string;
-  resolve(rows: InventoryDay[]): void;
-  reject(error: unknown): void;
 }
 
 /** A repository whose loads stay open until the test ends them, in any order. */
@@ -47,8 +53,6 @@ class FakeRepository extends InventoryDayRepository {
     return this.calls[this.calls.length - 1];
   }
 }
-
-const DAY = 24 * 60 * 60 * 1000;
 
 const ANA = new InventoryDay({
   lider: 'Ana Ruiz',
@@ -95,32 +99,11 @@ async function renderScreen() {
   return result;
 }
 
-/**
- * Lets promises settle and waits out the list's render batching (50 ms), so
- * that the list does not update after a test step, outside act().
- */
-async function settle() {
-  await flush(1);
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-}
-
-async function answer(call: Call, rows: InventoryDay[]) {
-  await act(async () => call.resolve(rows));
-  await settle();
-}
-
 /** The name cell (first value) of each card shown. */
 const names = () =>
   screen
     .queryAllByTestId('inventory-card')
     .map((card) => within(card).getAllByText(/.*/)[1].props.children as string);
-
-const pickers = () => screen.UNSAFE_getAllByType(GenericDatePicker);
-
-async function typeSearch(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Buscar'), text);
-  await settle();
-}
 
 describe('first load', () => {
   it('asks for the 30 days up to now, without a leader, and offers starts back to 90 days', async () => {
@@ -134,16 +117,7 @@ describe('first load', () => {
     expect(end.getTime()).toBeLessThanOrEqual(after);
     expect(end.getTime() - start.getTime()).toBe(30 * DAY);
 
-    const [startPicker, endPicker] = pickers();
-    expect(startPicker.props.date).toBe(start);
-    expect(startPicker.props.lastDate).toBe(end);
-    // Limits are taken at each redraw: somewhere between the first render and now.
-    expect(startPicker.props.firstDate.getTime()).toBeGreaterThanOrEqual(before - 90 * DAY);
-    expect(startPicker.props.firstDate.getTime()).toBeLessThanOrEqual(Date.now() - 90 * DAY);
-    expect(endPicker.props.date).toBe(end);
-    expect(endPicker.props.firstDate).toBe(start);
-    expect(endPicker.props.lastDate.getTime()).toBeGreaterThanOrEqual(before);
-    expect(endPicker.props.lastDate.getTime()).toBeLessThanOrEqual(Date.now());
+    expectRangePickers(start, end, before);
   });
 
   it('shows the progress indicator until the rows arrive, then one card per row', async () => {

@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { flush, renderWithProviders } from '../../../../test/render';
+import {
+  answer,
+  DAY,
+  expectRangePickers,
+  type PendingLoad,
+  pickers,
+  settle,
+  typeSearch,
+} from '../../../../test/report_screen';
 import { CustomError } from '../../../widget/custom_error_handler';
-import { GenericDatePicker } from '../../../widget/generic_date_picker';
 import { PanelController } from '../../../widget/panel_controller';
 import { ReportBloc } from '../../bloc/report_bloc';
 import { Report } from '../../model/report';
@@ -18,11 +26,9 @@ jest.mock('../../../widget/generic_date_picker', () => ({
   },
 }));
 
-interface Call {
+interface Call extends PendingLoad<Report> {
   start: Date;
   end: Date;
-  resolve(rows: Report[]): void;
-  reject(error: unknown): void;
 }
 
 /** A repository whose loads stay open until the test ends them, in any order. */
@@ -43,8 +49,6 @@ class FakeRepository extends ReportRepository {
     return this.calls[this.calls.length - 1];
   }
 }
-
-const DAY = 24 * 60 * 60 * 1000;
 
 const TELCEL = new Report({
   dn: '5512345678',
@@ -77,26 +81,12 @@ beforeEach(() => {
 });
 afterEach(() => panel.dispose());
 
-/**
- * Lets promises settle and waits out the list's render batching (50 ms), so
- * that the list does not update after a test step, outside act().
- */
-async function settle() {
-  await flush(1);
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-}
-
 async function renderScreen() {
   const result = renderWithProviders(
     <SalesReportScreen panelController={panel} createBloc={() => (bloc = new ReportBloc(repo))} />,
   );
   await settle();
   return result;
-}
-
-async function answer(call: Call, rows: Report[]) {
-  await act(async () => call.resolve(rows));
-  await settle();
 }
 
 const cellsOf = (card: ReturnType<typeof screen.getByTestId>) =>
@@ -106,13 +96,6 @@ const cellsOf = (card: ReturnType<typeof screen.getByTestId>) =>
 
 /** The DN cell of each card shown. */
 const dns = () => screen.queryAllByTestId('sales-card').map((card) => cellsOf(card)[1]);
-
-const pickers = () => screen.UNSAFE_getAllByType(GenericDatePicker);
-
-async function typeSearch(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Buscar'), text);
-  await settle();
-}
 
 describe('loading', () => {
   it('asks for the 10 days up to now and offers starts back to 90 days', async () => {
@@ -125,16 +108,7 @@ describe('loading', () => {
     expect(end.getTime()).toBeLessThanOrEqual(after);
     expect(end.getTime() - start.getTime()).toBe(10 * DAY);
 
-    const [startPicker, endPicker] = pickers();
-    expect(startPicker.props.date).toBe(start);
-    expect(startPicker.props.lastDate).toBe(end);
-    // Limits are taken at each redraw: somewhere between the first render and now.
-    expect(startPicker.props.firstDate.getTime()).toBeGreaterThanOrEqual(before - 90 * DAY);
-    expect(startPicker.props.firstDate.getTime()).toBeLessThanOrEqual(Date.now() - 90 * DAY);
-    expect(endPicker.props.date).toBe(end);
-    expect(endPicker.props.firstDate).toBe(start);
-    expect(endPicker.props.lastDate.getTime()).toBeGreaterThanOrEqual(before);
-    expect(endPicker.props.lastDate.getTime()).toBeLessThanOrEqual(Date.now());
+    expectRangePickers(start, end, before);
   });
 
   it('shows the progress indicator, then one card per row', async () => {

@@ -1,42 +1,18 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useOwned } from '../../../utils/use_owned';
-import { useValueStream } from '../../../utils/value_stream';
-import { CustomError } from '../../../widget/custom_error_handler';
-import { CustomTextField } from '../../../widget/custom_text_field';
-import { GenericDatePicker } from '../../../widget/generic_date_picker';
 import type { PanelController } from '../../../widget/panel_controller';
+import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
+import { useSearchableList } from '../../../widget/searchable_list';
 import { SlidingPanel } from '../../../widget/sliding_panel';
-import { useTextController } from '../../../widget/text_controller';
 import { ReportBloc } from '../../bloc/report_bloc';
 import type { Report } from '../../model/report';
-import { firstScreenCount } from '../widget/report_card_style';
+import { ReportList } from '../widget/report_list';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
 import { SalesReportSearch } from './sales_report_search';
 
 export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevamente mas tarde.';
-const UNKNOWN_ERROR_TEXT = 'Error desconocido';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const daysBefore = (date: Date, days: number) => new Date(date.getTime() - days * DAY_MS);
-
-/** Builds the search index once the browser or UI thread is idle; a keystroke builds it otherwise. */
-function prepareWhenIdle(search: { prepare(): unknown }): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle(() => search.prepare());
-}
 
 export interface SalesReportScreenProps {
   panelController: PanelController;
@@ -45,6 +21,8 @@ export interface SalesReportScreenProps {
 }
 
 const newBloc = () => new ReportBloc();
+const indexReports = (rows: Report[]) => new SalesReportSearch(rows);
+const renderCard = (report: Report) => <SalesReportCard report={report} />;
 
 /** The sales-report section: the top-ups of a date range, searchable on the device. */
 export function SalesReportScreen({
@@ -52,32 +30,20 @@ export function SalesReportScreen({
   createBloc = newBloc,
 }: SalesReportScreenProps) {
   const bloc = useOwned(createBloc, (b) => b.dispose());
-  const txtSearch = useTextController();
-  // The full list of the last successful load, with its search index.
-  const reports = useRef<SalesReportSearch | undefined>(undefined);
-  const [range, setRange] = useState(() => {
-    const endDay = new Date();
-    return { startDay: daysBefore(endDay, 10), endDay };
-  });
-  // Read by loads started in the same event as a date change.
-  const rangeRef = useRef(range);
+  const { loads: reports, searchBox } = useSearchableList(
+    bloc.streamReports,
+    indexReports,
+    panelController,
+  );
+  // `rangeRef` is read by loads started in the same event as a date change.
+  const { range, current: rangeRef, change: updateRange } = useDateRange(10);
 
   const getReports = useCallback(() => {
-    bloc.sinkReports.add(undefined);
+    reports.loading();
     const { startDay, endDay } = rangeRef.current;
-    // Not cancelled: whichever load ends last is shown. After dispose the
-    // stream drops the write, so a late load leaves no trace.
-    bloc.getReports(startDay, endDay).then(
-      (rows) => {
-        if (rows === undefined || bloc.streamReports.isClosed) return;
-        const search = new SalesReportSearch(rows);
-        reports.current = search;
-        bloc.sinkReports.add(rows);
-        prepareWhenIdle(search);
-      },
-      (error: unknown) => bloc.sinkReports.addError(error),
-    );
-  }, [bloc]);
+    // Not cancelled: whichever load ends last is shown.
+    bloc.getReports(startDay, endDay).then(reports.loaded, reports.failed);
+  }, [bloc, reports, rangeRef]);
 
   useEffect(() => {
     // A bloc disposed by a development double mount is replaced; load with the live one.
@@ -85,169 +51,39 @@ export function SalesReportScreen({
     getReports();
   }, [bloc, getReports]);
 
-  const filterReports = (text: string) => {
-    const search = reports.current;
-    // Before the first list there is nothing to narrow.
-    if (search === undefined) return;
-    bloc.sinkReports.add(search.filter(text));
-  };
-
-  const closeSearch = () => {
-    txtSearch.setText('');
-    if (reports.current !== undefined) bloc.sinkReports.add(reports.current.reports);
-    panelController.fling(1);
-  };
-
-  const changeRange = (change: Partial<typeof range>) => {
-    rangeRef.current = { ...rangeRef.current, ...change };
-    setRange(rangeRef.current);
-    bloc.sinkReports.add(undefined);
+  const changeRange = (change: Partial<DateRange>) => {
+    updateRange(change);
+    reports.loading();
     getReports();
   };
 
-  const now = new Date();
   const back = (
-    <View style={styles.backLayer}>
-      <View style={styles.searchBand}>
-        <CustomTextField
-          controller={txtSearch}
-          label="Buscar"
-          filled
-          floatingLabelBehavior="never"
-          onChanged={filterReports}
-          closeButton={closeSearch}
-          margin={SEARCH_MARGIN}
-          testID="sales-search"
-        />
-      </View>
-      <View style={styles.dateRow}>
-        <View style={styles.dateCell}>
-          <GenericDatePicker
-            firstDate={daysBefore(now, 90)}
-            lastDate={range.endDay}
-            date={range.startDay}
-            onDateChanged={(startDay) => changeRange({ startDay })}
-            testID="sales-start-date"
-          />
-        </View>
-        <View style={styles.dateCell}>
-          <GenericDatePicker
-            firstDate={range.startDay}
-            lastDate={now}
-            date={range.endDay}
-            onDateChanged={(endDay) => changeRange({ endDay })}
-            testID="sales-end-date"
-          />
-        </View>
-      </View>
-      <View style={styles.backGap15} />
-      <View style={styles.backGap10} />
-    </View>
+    <ReportFilters
+      search={searchBox}
+      range={range}
+      onRangeChanged={changeRange}
+      testIDPrefix="sales"
+    />
   );
 
   return (
     <SlidingPanel controller={panelController} loweredTop={140} back={back} testID="sales-screen">
       <View style={styles.topBand} />
       <View style={styles.listArea}>
-        <SalesReportList bloc={bloc} onRefresh={getReports} />
+        <ReportList
+          stream={bloc.streamReports}
+          emptyText={EMPTY_SALES_TEXT}
+          testIDPrefix="sales"
+          estimateCardHeight={salesCardHeight}
+          renderCard={renderCard}
+          onRefresh={getReports}
+        />
       </View>
     </SlidingPanel>
   );
 }
 
-/** The list area: follows the bloc's stream (progress, error, empty text or cards). */
-const SalesReportList = memo(function SalesReportList({
-  bloc,
-  onRefresh,
-}: {
-  bloc: ReportBloc;
-  onRefresh: () => void;
-}) {
-  // Drawn a step behind the stream: a keystroke paints the search box at once
-  // and the cards follow in an interruptible render, so fast typing never
-  // waits for the cards of texts already replaced.
-  const snapshot = useDeferredValue(useValueStream(bloc.streamReports));
-  const window = useWindowDimensions();
-  // Every card has the same cells: an estimate from the window's width until
-  // the first card laid out gives the true height.
-  const [measured, setMeasured] = useState<number | undefined>(undefined);
-  const itemHeight = measured ?? salesCardHeight(window.width);
-
-  const onFirstCardLayout = useCallback((e: LayoutChangeEvent) => {
-    const h = e.nativeEvent.layout.height;
-    if (h > 0) setMeasured((old) => (old === h ? old : h));
-  }, []);
-
-  const renderItem = useCallback<ListRenderItem<Report>>(
-    ({ item, index }) => (
-      <View onLayout={index === 0 ? onFirstCardLayout : undefined}>
-        <SalesReportCard report={item} />
-      </View>
-    ),
-    [onFirstCardLayout],
-  );
-
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: itemHeight, offset: itemHeight * index, index }),
-    [itemHeight],
-  );
-
-  if (snapshot.kind === 'error') {
-    const error = snapshot.error;
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.notice} testID="sales-error">
-          {error instanceof CustomError ? error.message : UNKNOWN_ERROR_TEXT}
-        </Text>
-      </View>
-    );
-  }
-  const rows = snapshot.kind === 'value' ? snapshot.value : undefined;
-  if (rows === undefined) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="sales-progress" />
-      </View>
-    );
-  }
-  if (rows.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.notice}>{EMPTY_SALES_TEXT}</Text>
-      </View>
-    );
-  }
-  return (
-    <FlatList
-      testID="sales-list"
-      data={rows}
-      renderItem={renderItem}
-      keyExtractor={keyByIndex}
-      getItemLayout={getItemLayout}
-      initialNumToRender={firstScreenCount(window.height, itemHeight)}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      showsVerticalScrollIndicator
-      persistentScrollbar
-      // The gesture ends at once; the progress indicator shows the load.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => onRefresh()} />}
-    />
-  );
-});
-
-const keyByIndex = (_: unknown, index: number) => String(index);
-
-const SEARCH_MARGIN = { left: 20, top: 4, right: 20, bottom: 5 };
-
 const styles = StyleSheet.create({
-  backLayer: { height: 150 },
-  searchBand: { height: 65, justifyContent: 'center', overflow: 'hidden' },
-  dateRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  dateCell: { flex: 1, marginHorizontal: 10 },
-  backGap15: { height: 15 },
-  backGap10: { height: 10 },
   topBand: { height: 25 },
   listArea: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notice: { textAlign: 'center', marginHorizontal: 15 },
 });

@@ -1,0 +1,61 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { StreamSnapshot } from '../utils/value_stream';
+import { CustomError } from './custom_error_handler';
+
+const UNKNOWN_ERROR_TEXT = 'Error desconocido';
+
+export interface StreamListAreaProps<T> {
+  /** The list stream's latest event; no list (absent) means a load is running. */
+  snapshot: StreamSnapshot<readonly T[] | undefined>;
+  /** Shown, centred, for a list without rows. */
+  emptyText: string;
+  /** Names the error text `<prefix>-error` and the indicator `<prefix>-progress`. */
+  testIDPrefix: string;
+  /** Draws a list that holds rows. */
+  renderList: (rows: readonly T[]) => ReactElement;
+}
+
+/**
+ * A list area that follows a stream: the error's message, a progress
+ * indicator while there is no list, the empty text, or the list itself.
+ */
+export function StreamListArea<T>({
+  snapshot,
+  emptyText,
+  testIDPrefix,
+  renderList,
+}: StreamListAreaProps<T>) {
+  if (snapshot.kind === 'error') {
+    const error = snapshot.error;
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notice} testID={`${testIDPrefix}-error`}>
+          {error instanceof CustomError ? error.message : UNKNOWN_ERROR_TEXT}
+        </Text>
+      </View>
+    );
+  }
+  const rows = snapshot.kind === 'value' ? snapshot.value : undefined;
+  if (rows === undefined) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID={`${testIDPrefix}-progress`} />
+      </View>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notice}>{emptyText}</Text>
+      </View>
+    );
+  }
+  return renderList(rows);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { textAlign: 'center', marginHorizontal: 15 },
+});
