@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import { ActivityIndicator, Button, Dialog, IconButton, List } from 'react-nativ
 import { requestCameraPermission, SCAN_CANCELLED, scanBarcode } from '../../../platform/camera';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
+import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { CustomError } from '../../../widget/custom_error_handler';
 import { CustomForm, type FormController, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
@@ -282,9 +282,7 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
           </View>
           <View style={styles.iccScan}>
             <IconButton
-              icon={({ color }) => (
-                <MaterialCommunityIcons name="barcode-scan" size={32} color={color} />
-              )}
+              icon={({ color }) => <BarcodeIcon size={32} color={color} />}
               size={32}
               style={styles.scanButton}
               accessibilityLabel="Escanear código"
