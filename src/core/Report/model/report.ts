@@ -1,4 +1,7 @@
-import { format, isValid, parse } from 'date-fns';
+// One module each: the package index pulls in all of date-fns.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 import { type JsonMap, optString, orNull } from '../../utils/json';
 
