@@ -56,4 +56,24 @@ config.cacheVersion = [
   crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16),
 ].join(':');
 
+// Paper draws its own icons (back arrow, snack-bar close, calendar buttons)
+// from the Material Design Icons set, whose glyph table and font would be the
+// largest part of the web start-up. Our module draws them with the Material
+// Icons font the app already ships (src/core/widget/paper_icons.tsx).
+// Paper tries each of these names in turn (Expo maps the last one onto
+// @expo/vector-icons as well).
+const communityIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const communityIcons = path.join(__dirname, 'src', 'core', 'widget', 'paper_icons.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (communityIconModules.has(moduleName)) {
+    return { type: 'sourceFile', filePath: communityIcons };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -17,6 +17,7 @@ import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import type { RootStackParamList } from '../core/utils/navigation';
 import { useOwned } from '../core/utils/use_owned';
 import { BarcodeScannerHost } from '../core/widget/barcode_scanner';
+import { paperSettings } from '../core/widget/paper_icons';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { customTheme } from './widget/custom_theme';
@@ -45,7 +46,7 @@ export function MyApp() {
   return (
     <UserBlocProvider bloc={userBloc}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             linking={linking}
             theme={navigationTheme}

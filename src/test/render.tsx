@@ -20,6 +20,7 @@ import { customTheme } from '../app/widget/custom_theme';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import type { RouteName } from '../core/utils/navigation';
+import { paperSettings } from '../core/widget/paper_icons';
 import { DialogHostProvider } from '../core/widget/view_context';
 
 /** The route that holds the rendered element. */
@@ -73,7 +74,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
     return (
       <UserBlocProvider bloc={userBloc}>
         <SafeAreaProvider initialMetrics={initialMetrics}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <UiContext.Provider value={children}>
               <NavigationContainer ref={navigationRef}>
                 <DialogHostProvider>

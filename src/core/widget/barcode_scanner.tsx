@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -102,8 +102,8 @@ function ScannerView({
         {options.showFlashIcon ? (
           <IconButton
             icon={({ size }) => (
-              <MaterialCommunityIcons
-                name={torch ? 'flashlight-off' : 'flashlight'}
+              <MaterialIcons
+                name={torch ? 'flashlight-off' : 'flashlight-on'}
                 size={size}
                 color="#FFFFFF"
               />

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, TextInput as NativeTextInput } from 'react-native';
 
@@ -231,17 +231,17 @@ describe('CustomTextField', () => {
     renderWithProviders(<Harness label="Contraseña" isPassword />);
     await flush();
     const input = () => screen.getByTestId('field');
-    const glyph = (name: 'eye' | 'eye-outline') =>
-      String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
+    const glyph = (name: 'visibility' | 'visibility-off') =>
+      String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
     const icon = () => screen.getByTestId('field-eye-icon');
     expect(input().props.secureTextEntry).toBe(true);
-    expect(icon()).toHaveTextContent(glyph('eye'));
+    expect(icon()).toHaveTextContent(glyph('visibility'));
     fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
     expect(input().props.secureTextEntry).toBe(false);
-    expect(icon()).toHaveTextContent(glyph('eye-outline'));
+    expect(icon()).toHaveTextContent(glyph('visibility-off'));
     fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
     expect(input().props.secureTextEntry).toBe(true);
-    expect(icon()).toHaveTextContent(glyph('eye'));
+    expect(icon()).toHaveTextContent(glyph('visibility'));
   });
 
   it('a password field with closeButton shows only the eye', async () => {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -104,6 +103,10 @@ const ClearIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="highlight-off" size={size} color={color} />
 );
 
+// Without a label Paper's label animation moves nothing, yet it would run
+// frame by frame after every keystroke: a zero scale makes it instant.
+const NO_LABEL_ANIMATION = { animation: { scale: 0 } };
+
 /** The one labelled text input of every form and search box. */
 export function CustomTextField({
   controller,
@@ -168,8 +171,8 @@ export function CustomTextField({
       <TextInput.Icon
         icon={({ size, color }) => (
           <>
-            <MaterialCommunityIcons
-              name={showPassword ? 'eye' : 'eye-outline'}
+            <MaterialIcons
+              name={showPassword ? 'visibility' : 'visibility-off'}
               size={size}
               color={color}
               aria-hidden={NAME_BY_CONTENT}
@@ -216,6 +219,7 @@ export function CustomTextField({
         onSubmitEditing={onSubmitEditing}
         label={placeholderOnly ? undefined : label}
         placeholder={placeholderOnly ? label : undefined}
+        theme={placeholderOnly ? NO_LABEL_ANIMATION : undefined}
         placeholderTextColor={hint.color as string | undefined}
         accessibilityLabel={label}
         aria-label={label}

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import type { UserBloc } from '../../../User/bloc/user_bloc';
 import { useOwned } from '../../../utils/use_owned';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
+import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { CustomError } from '../../../widget/custom_error_handler';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { ResponseType, showResponseDialog } from '../../../widget/custom_response_dialog';
@@ -148,9 +148,7 @@ export function ScannerScreen({ createIccBloc = () => new IccBloc() }: ScannerSc
                 />
               </View>
               <IconButton
-                icon={({ color }) => (
-                  <MaterialCommunityIcons name="barcode-scan" size={32} color={color} />
-                )}
+                icon={({ color }) => <BarcodeIcon size={32} color={color} />}
                 size={32}
                 accessibilityLabel="Escanear código"
                 testID="scan-button"
