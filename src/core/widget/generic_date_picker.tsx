@@ -1,14 +1,22 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, ThemeProvider, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
+import { loadDatePickerModule } from './date_picker_module';
 import { type KiptalTheme, useKiptalTheme } from './theme';
 
 /** The calendar dialog is Spanish (Mexico) whatever the device's language. */
 export const DATE_PICKER_LOCALE = 'es-MX';
-registerTranslation('es', es);
-registerTranslation(DATE_PICKER_LOCALE, es);
+
+// The calendar package is loaded the first time a picker is opened: the web
+// build fetches it as a separate script, off the start-up path.
+const DatePickerModal = lazy(() =>
+  loadDatePickerModule().then(({ DatePickerModal, es, registerTranslation }) => {
+    registerTranslation('es', es);
+    registerTranslation(DATE_PICKER_LOCALE, es);
+    return { default: DatePickerModal };
+  }),
+);
 
 export interface GenericDatePickerProps {
   firstDate: Date;
@@ -66,6 +74,8 @@ export function GenericDatePicker({
   const pickerTheme = useMemo(() => datePickerTheme(theme), [theme]);
   const [now] = useState(() => new Date());
   const [open, setOpen] = useState(false);
+  // Mounted from the first opening on, so that closing keeps its animation.
+  const [opened, setOpened] = useState(false);
   // The last choice, shown until the parent passes another date.
   const [chosen, setChosen] = useState<{ value: Date; base: number | undefined } | null>(null);
 
@@ -85,7 +95,10 @@ export function GenericDatePicker({
   return (
     <View style={[styles.box, { backgroundColor: theme.colors.background }]}>
       <TouchableRipple
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
         style={styles.button}
         borderless
         accessibilityRole="button"
@@ -96,17 +109,21 @@ export function GenericDatePicker({
           {text}
         </Text>
       </TouchableRipple>
-      <ThemeProvider theme={pickerTheme}>
-        <DatePickerModal
-          locale={DATE_PICKER_LOCALE}
-          mode="single"
-          visible={open}
-          date={shown}
-          validRange={{ startDate: firstDate, endDate: lastDate }}
-          onDismiss={() => setOpen(false)}
-          onConfirm={onConfirm}
-        />
-      </ThemeProvider>
+      {opened ? (
+        <ThemeProvider theme={pickerTheme}>
+          <Suspense fallback={null}>
+            <DatePickerModal
+              locale={DATE_PICKER_LOCALE}
+              mode="single"
+              visible={open}
+              date={shown}
+              validRange={{ startDate: firstDate, endDate: lastDate }}
+              onDismiss={() => setOpen(false)}
+              onConfirm={onConfirm}
+            />
+          </Suspense>
+        </ThemeProvider>
+      ) : null}
     </View>
   );
 }
