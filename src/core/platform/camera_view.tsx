@@ -1,11 +1,9 @@
 import { type BarcodeType, CameraView } from 'expo-camera';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { ScanMode } from './camera';
 import { prepareBarcodeDecoder } from './camera_decoder';
-
-prepareBarcodeDecoder();
 
 const LINEAR_TYPES: BarcodeType[] = [
   'code128',
@@ -48,6 +46,10 @@ export function BarcodeCameraView({
 }: BarcodeCameraViewProps) {
   // The camera keeps reporting while the code stays in view; one scan is one result.
   const done = useRef(false);
+  // The web decoder is set up when a scanner first opens, not at start-up.
+  useEffect(() => {
+    void prepareBarcodeDecoder();
+  }, []);
   return (
     <CameraView
       style={style}
