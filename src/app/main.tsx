@@ -20,6 +20,7 @@ import { BarcodeScannerHost } from '../core/widget/barcode_scanner';
 import { paperSettings } from '../core/widget/paper_icons';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
+import { preloadScreens } from './utils/screens';
 import { customTheme } from './widget/custom_theme';
 
 export const APP_TITLE = 'Kiptal';
@@ -42,6 +43,7 @@ export function MyApp() {
     (bloc) => bloc.dispose(),
   );
   usePushStartUp();
+  useEffect(preloadScreens, []);
 
   return (
     <UserBlocProvider bloc={userBloc}>

@@ -1,9 +1,8 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../../core/utils/navigation';
-import { CreateClientScreen } from '../../core/Client/view/screen/create_client_screen';
-import { HomeScreen } from '../User/view/screen/home_screen';
 import { LoginScreen } from '../User/view/screen/login_screen';
+import { CreateClientScreen, HomeScreen } from './screens';
 
 export type { RouteName, RootStackParamList } from '../../core/utils/navigation';
 

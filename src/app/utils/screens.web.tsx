@@ -1,0 +1,55 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+// The login form comes first: the home screen (with every section) and the
+// create-client form are separate scripts, so the form is usable before
+// their code has been fetched and run.
+const loaders = {
+  home: () => import('../User/view/screen/home_screen').then((m) => m.HomeScreen),
+  createClient: () =>
+    import('../../core/Client/view/screen/create_client_screen').then((m) => m.CreateClientScreen),
+};
+
+function Loading() {
+  return (
+    <View style={styles.loading} testID="screen-loading">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  function OnDemand(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return OnDemand;
+}
+
+export const HomeScreen = onDemand(loaders.home);
+export const CreateClientScreen = onDemand(loaders.createClient);
+
+type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown };
+
+/**
+ * Fetches the other screens once the browser is idle after the first screen
+ * is shown, so signing in does not wait for them. A failed fetch is tried
+ * again when the route is opened.
+ */
+export function preloadScreens(): void {
+  const preload = () => {
+    for (const load of Object.values(loaders)) load().catch(() => {});
+  };
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (idle) idle(preload, { timeout: 3000 });
+  else setTimeout(preload, 1000);
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
