@@ -7,7 +7,73 @@ import { type TextController, useTextController } from './text_controller';
 /** A loaded list's search: the rows that match a text, and an index built ahead. */
 export interface RowSearch<T> {
   filter(text: string): T[];
-  prepare(): unknown;
+  /** Builds more of the index while `timeLeft()` stays positive; true once it is complete. */
+  prepareSlice(timeLeft: () => number): boolean;
+}
+
+/**
+ * A search over a fixed list through one entry per row (the row's texts,
+ * lower-cased once), so a keystroke costs only substring tests. A text that
+ * contains the previous one can only keep rows that the previous one kept,
+ * so typing on re-tests just those.
+ */
+export abstract class RowIndex<T, E> implements RowSearch<T> {
+  private readonly entries: E[] = [];
+  private last: { q: string; kept: number[] } | undefined;
+
+  constructor(readonly rows: readonly T[]) {}
+
+  /** The texts of one row that `matches` compares. */
+  protected abstract entryOf(row: T): E;
+  /** Whether a row matches the lower-cased, non-empty text. */
+  protected abstract matches(entry: E, q: string): boolean;
+
+  /** Builds the whole index now (after a load), so the first keystroke does not pay for it. */
+  prepare(): this {
+    this.prepareSlice(() => 1);
+    return this;
+  }
+
+  prepareSlice(timeLeft: () => number): boolean {
+    const { rows, entries } = this;
+    while (entries.length < rows.length) {
+      entries.push(this.entryOf(rows[entries.length]));
+      // Reading the clock per row would cost more than the rows.
+      if ((entries.length & 255) === 0 && timeLeft() <= 0) break;
+    }
+    return entries.length === rows.length;
+  }
+
+  /** The rows matching the text, in order, as a new list; an empty text keeps every row. */
+  filter(text: string): T[] {
+    const q = text.toLowerCase();
+    const { rows, entries } = this;
+    if (q === '') {
+      this.last = undefined;
+      return rows.slice();
+    }
+    this.prepare();
+    const kept: number[] = [];
+    const shown: T[] = [];
+    const last = this.last;
+    if (last !== undefined && q.includes(last.q)) {
+      for (const i of last.kept) {
+        if (this.matches(entries[i], q)) {
+          kept.push(i);
+          shown.push(rows[i]);
+        }
+      }
+    } else {
+      for (let i = 0; i < entries.length; i++) {
+        if (this.matches(entries[i], q)) {
+          kept.push(i);
+          shown.push(rows[i]);
+        }
+      }
+    }
+    this.last = { q, kept };
+    return shown;
+  }
 }
 
 /** What a search box does with a searchable list. */
@@ -28,11 +94,28 @@ export interface ListLoads<T> {
   failed(error: unknown): void;
 }
 
-/** Builds the search index once the browser or UI thread is idle; a keystroke builds it otherwise. */
-function prepareWhenIdle(search: { prepare(): unknown }): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown })
+type IdleCallback = (deadline: { timeRemaining(): number }) => void;
+
+// Each idle slice stays short, so that a keystroke arriving meanwhile waits little.
+const SLICE_MS = 4;
+
+/**
+ * Builds the search index in short slices of idle time after the new list
+ * has been painted, while `current()` holds; a keystroke builds what is left.
+ */
+function prepareWhenIdle(search: RowSearch<unknown>, current: () => boolean): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: IdleCallback) => unknown })
     .requestIdleCallback;
-  if (typeof idle === 'function') idle(() => search.prepare());
+  if (typeof idle !== 'function' || typeof requestAnimationFrame !== 'function') return;
+  const slice: IdleCallback = (deadline) => {
+    if (!current()) return;
+    const end = Date.now() + SLICE_MS;
+    const timeLeft = () => Math.min(deadline.timeRemaining(), end - Date.now());
+    if (!search.prepareSlice(timeLeft)) idle(slice);
+  };
+  // An idle period can open before the list is drawn (its render may land
+  // after the next frame): wait for the frame after that one.
+  requestAnimationFrame(() => requestAnimationFrame(() => idle(slice)));
 }
 
 /**
@@ -58,7 +141,7 @@ export function useSearchableList<T>(
         const search = index(rows);
         full.current = { rows, search };
         stream.sink.add(rows);
-        prepareWhenIdle(search);
+        prepareWhenIdle(search, () => full.current?.search === search && !stream.isClosed);
       },
       failed: (error) => stream.sink.addError(error),
     }),

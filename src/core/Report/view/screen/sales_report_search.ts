@@ -1,3 +1,4 @@
+import { RowIndex } from '../../../widget/searchable_list';
 import type { Report } from '../../model/report';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -22,47 +23,48 @@ interface Entry {
 
 /**
  * The texts the search compares, prepared once per load so that a keystroke
- * costs only substring tests, however long the report.
+ * costs only substring tests, however long the report. Rows lacking a field
+ * fail that test.
  */
-export class SalesReportSearch {
-  private entries?: Entry[];
+export class SalesReportSearch extends RowIndex<Report, Entry> {
+  // A report holds few days and carriers over many rows: each text is made once.
+  private readonly isoTexts = new Map<number, string>();
+  private readonly lowerCase = new Map<string, string>();
 
-  constructor(readonly reports: Report[]) {}
-
-  private index(): Entry[] {
-    this.entries ??= this.reports.map((r) => ({
-      // The DN is compared as it is, "null" when absent.
-      dn: r.dn ?? 'null',
-      compania: r.compania?.toLowerCase(),
-      folio: r.folioConfirmacion?.toLowerCase(),
-      fecha: localIsoText(r.fecha),
-    }));
-    return this.entries;
+  get reports(): readonly Report[] {
+    return this.rows;
   }
 
-  /** Builds the index now (after a load), so the first keystroke does not pay for it. */
-  prepare(): this {
-    this.index();
-    return this;
-  }
-
-  /** The rows matching the text, in order, as a new list. Rows lacking a field fail that test. */
-  filter(text: string): Report[] {
-    const q = text.toLowerCase();
-    if (q === '') return [...this.reports];
-    const entries = this.index();
-    const kept: Report[] = [];
-    for (let i = 0; i < entries.length; i++) {
-      const e = entries[i];
-      if (
-        e.dn.includes(q) ||
-        (e.compania !== undefined && e.compania.includes(q)) ||
-        (e.folio !== undefined && e.folio.includes(q)) ||
-        e.fecha.includes(q)
-      ) {
-        kept.push(this.reports[i]);
+  protected entryOf(r: Report): Entry {
+    const time = r.fecha.getTime();
+    let fecha = this.isoTexts.get(time);
+    if (fecha === undefined) {
+      fecha = localIsoText(r.fecha);
+      this.isoTexts.set(time, fecha);
+    }
+    let compania: string | undefined;
+    if (r.compania !== undefined) {
+      compania = this.lowerCase.get(r.compania);
+      if (compania === undefined) {
+        compania = r.compania.toLowerCase();
+        this.lowerCase.set(r.compania, compania);
       }
     }
-    return kept;
+    return {
+      // The DN is compared as it is, "null" when absent.
+      dn: r.dn ?? 'null',
+      compania,
+      folio: r.folioConfirmacion?.toLowerCase(),
+      fecha,
+    };
+  }
+
+  protected matches(e: Entry, q: string): boolean {
+    return (
+      e.dn.includes(q) ||
+      (e.compania !== undefined && e.compania.includes(q)) ||
+      (e.folio !== undefined && e.folio.includes(q)) ||
+      e.fecha.includes(q)
+    );
   }
 }
