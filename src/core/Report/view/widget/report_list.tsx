@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useDeferredValue, useState } from 'react';
+import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { useValueStream, type ValueStream } from '../../../utils/value_stream';
+import { type StreamSnapshot, useValueStream, type ValueStream } from '../../../utils/value_stream';
 import { StreamListArea } from '../../../widget/stream_list_area';
 import { firstScreenCount } from './report_card_style';
 
@@ -21,32 +21,55 @@ export interface ReportListProps<T> {
   estimateCardHeight: (listWidth: number) => number;
   /** Draws one row's card; keep it stable, or every card is drawn again. */
   renderCard: (row: T) => ReactElement;
+  /** Keep it stable too: a new one draws the list again. */
   onRefresh: () => void;
 }
 
+type ListSnapshot<T> = StreamSnapshot<T[] | undefined>;
+
+const holdsList = <T,>(s: ListSnapshot<T>) => s.kind === 'value' && s.value !== undefined;
+
 /** A report's list area: follows the stream (progress, error, empty text or cards). */
-function ReportListArea<T>({
-  stream,
+function ReportListArea<T>({ stream, ...rest }: ReportListProps<T>) {
+  const latest = useValueStream(stream);
+  // A list narrowed to another list (a keystroke) is drawn a step behind the
+  // stream: the search box paints at once and the cards follow in an
+  // interruptible render, so fast typing never waits for the cards of texts
+  // already replaced. Anything else (a load's rows, progress, an error) is
+  // drawn at once, in one pass.
+  const deferred = useDeferredValue(latest);
+  const snapshot = holdsList(latest) && holdsList(deferred) ? deferred : latest;
+  // Only a new snapshot reaches the list: this area's own redraws stop here.
+  return <ReportListBody<T> snapshot={snapshot} {...rest} />;
+}
+
+interface BodyProps<T> extends Omit<ReportListProps<T>, 'stream'> {
+  snapshot: ListSnapshot<T>;
+}
+
+const ReportListBody = memo(function ReportListBody<T>({
+  snapshot,
   emptyText,
   testIDPrefix,
   estimateCardHeight,
   renderCard,
   onRefresh,
-}: ReportListProps<T>) {
-  // Drawn a step behind the stream: a keystroke paints the search box at once
-  // and the cards follow in an interruptible render, so fast typing never
-  // waits for the cards of texts already replaced.
-  const snapshot = useDeferredValue(useValueStream(stream));
+}: BodyProps<T>) {
   const window = useWindowDimensions();
   // Every card has the same cells: an estimate from the window's width until
-  // the first card laid out gives the true height. Kept across loads.
+  // the first card laid out gives another height. Kept across loads.
   const [measured, setMeasured] = useState<number | undefined>(undefined);
-  const itemHeight = measured ?? estimateCardHeight(window.width);
+  const estimate = estimateCardHeight(window.width);
+  const itemHeight = measured ?? estimate;
 
-  const onFirstCardLayout = useCallback((e: LayoutChangeEvent) => {
-    const h = e.nativeEvent.layout.height;
-    if (h > 0) setMeasured((old) => (old === h ? old : h));
-  }, []);
+  const onFirstCardLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const h = e.nativeEvent.layout.height;
+      // The same height as now changes nothing: no second render for it.
+      if (h > 0) setMeasured((old) => ((old ?? estimate) === h ? old : h));
+    },
+    [estimate],
+  );
 
   const renderItem = useCallback<ListRenderItem<T>>(
     ({ item, index }) => (
@@ -58,6 +81,12 @@ function ReportListArea<T>({
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: itemHeight, offset: itemHeight * index, index }),
     [itemHeight],
+  );
+
+  // The gesture ends at once; the progress indicator shows the load.
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={() => onRefresh()} />,
+    [onRefresh],
   );
 
   return (
@@ -77,13 +106,12 @@ function ReportListArea<T>({
           windowSize={5}
           showsVerticalScrollIndicator
           persistentScrollbar
-          // The gesture ends at once; the progress indicator shows the load.
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => onRefresh()} />}
+          refreshControl={refreshControl}
         />
       )}
     />
   );
-}
+}) as <T>(props: BodyProps<T>) => ReactElement;
 
 const keyByIndex = (_: unknown, index: number) => String(index);
 
