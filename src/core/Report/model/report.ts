@@ -8,7 +8,9 @@ import { type JsonMap, optString, orNull } from '../../utils/json';
 const MAX_CACHED_DATES = 4096;
 
 function localMidnight(year: number, month: number, day: number): Date {
-  // setFullYear, unlike the Date constructor, takes years 0 to 99 as written.
+  // Once per row of a report: the constructor is the quick way, but it reads
+  // years 0 to 99 as 1900 to 1999; setFullYear takes them as written.
+  if (year >= 100) return new Date(year, month, day);
   const date = new Date(0);
   date.setFullYear(year, month, day);
   date.setHours(0, 0, 0, 0);
@@ -34,7 +36,7 @@ export class DateFormat {
   /** Local midnight of the day the text names; throws on any other form or an impossible date. */
   parse(text: string): Date {
     const known = this.parsed.get(text);
-    if (known !== undefined) return localMidnight(...known);
+    if (known !== undefined) return localMidnight(known[0], known[1], known[2]);
     if (!this.shape.test(text)) {
       throw new RangeError(`date "${text}" does not have the form ${this.pattern}`);
     }
