@@ -29,6 +29,24 @@ type ListSnapshot<T> = StreamSnapshot<T[] | undefined>;
 
 const holdsList = <T,>(s: ListSnapshot<T>) => s.kind === 'value' && s.value !== undefined;
 
+/** Two lists of the same rows in the same order (a keystroke that kept the same rows). */
+function sameRows<T>(a: ListSnapshot<T>, b: ListSnapshot<T>): boolean {
+  if (a.kind !== 'value' || b.kind !== 'value') return false;
+  const x = a.value;
+  const y = b.value;
+  if (x === undefined || y === undefined || x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+/** The snapshot to draw: the one drawn before while the rows it shows are the same. */
+function useSameRowsKept<T>(snapshot: ListSnapshot<T>): ListSnapshot<T> {
+  const [shown, setShown] = useState(snapshot);
+  if (shown === snapshot || sameRows(shown, snapshot)) return shown;
+  setShown(snapshot);
+  return snapshot;
+}
+
 /** A report's list area: follows the stream (progress, error, empty text or cards). */
 function ReportListArea<T>({ stream, ...rest }: ReportListProps<T>) {
   const latest = useValueStream(stream);
@@ -38,8 +56,10 @@ function ReportListArea<T>({ stream, ...rest }: ReportListProps<T>) {
   // already replaced. Anything else (a load's rows, progress, an error) is
   // drawn at once, in one pass.
   const deferred = useDeferredValue(latest);
-  const snapshot = holdsList(latest) && holdsList(deferred) ? deferred : latest;
-  // Only a new snapshot reaches the list: this area's own redraws stop here.
+  const next = holdsList(latest) && holdsList(deferred) ? deferred : latest;
+  // Only other rows reach the list: this area's own redraws, and a keystroke
+  // that keeps the same rows, stop here.
+  const snapshot = useSameRowsKept(next);
   return <ReportListBody<T> snapshot={snapshot} {...rest} />;
 }
 
