@@ -76,4 +76,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Web release builds run a module's code when its exports are first used,
+// not when it is imported: the login form no longer waits for the code of
+// everything else reachable from the root (the HTTP client, the camera,
+// push messages), which runs when first needed. Modules that are imported
+// only for their side effects (`import 'x'`) still run in order. Native
+// builds and development keep Expo's default.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await baseTransformOptions(entryPoints, options, getDependenciesOf);
+  const webRelease = options.platform === 'web' && !options.dev;
+  return { ...base, transform: { ...base.transform, inlineRequires: webRelease } };
+};
+
 module.exports = config;
