@@ -77,9 +77,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Web release builds run a module's code when its exports are first used,
-// not when it is imported: the login form no longer waits for the code of
-// everything else reachable from the root (the HTTP client, the camera,
-// push messages), which runs when first needed. Modules that are imported
+// not when it is imported: the login form no longer waits for code that is
+// reachable from the root but not needed to show it (the camera, parts of
+// the navigation library), which runs when first needed. Modules imported
 // only for their side effects (`import 'x'`) still run in order. Native
 // builds and development keep Expo's default.
 const baseTransformOptions = config.transformer.getTransformOptions;
