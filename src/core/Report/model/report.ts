@@ -1,4 +1,9 @@
-import { type JsonMap, optString, orNull } from '../../utils/json';
+import { isJsonMap, type JsonMap, optString, orNull } from '../../utils/json';
+
+// A web release turns each use of an imported name into a module lookup, and
+// these readers run a dozen times per row of a report: look them up once.
+const readText = optString;
+const isObject = isJsonMap;
 
 const MAX_CACHED_DATES = 4096;
 
@@ -136,17 +141,17 @@ export class Report implements ReportFields {
   }
 
   static fromJson(map: JsonMap): Report {
-    const contador = optString(map, 'contador');
-    const dn = optString(map, 'dn');
-    const usuario = optString(map, 'usuario');
-    const monto = optString(map, 'monto');
-    const compania = optString(map, 'compania');
-    const message = optString(map, 'mensaje');
-    const codigoConfirmacion = optString(map, 'codigoConfirmacion');
-    const icc = optString(map, 'icc');
-    const folioConfirmacion = optString(map, 'folioConfirmacion');
-    const estatus = optString(map, 'estatus');
-    const tipoRecarga = optString(map, 'tipoRecarga');
+    const contador = readText(map, 'contador');
+    const dn = readText(map, 'dn');
+    const usuario = readText(map, 'usuario');
+    const monto = readText(map, 'monto');
+    const compania = readText(map, 'compania');
+    const message = readText(map, 'mensaje');
+    const codigoConfirmacion = readText(map, 'codigoConfirmacion');
+    const icc = readText(map, 'icc');
+    const folioConfirmacion = readText(map, 'folioConfirmacion');
+    const estatus = readText(map, 'estatus');
+    const tipoRecarga = readText(map, 'tipoRecarga');
     const fechaExcel = map['fechaExcel'];
     if (typeof fechaExcel !== 'string') throw new TypeError('"fechaExcel": expected a string');
     const fecha = Report.dateFormat.parse(fechaExcel);
@@ -164,6 +169,18 @@ export class Report implements ReportFields {
       monto,
       usuario,
     });
+  }
+
+  /** The rows of a JSON array, in order; each must be an object. `what` names the array in errors. */
+  static listFromJson(list: readonly unknown[], what: string): Report[] {
+    const reports: Report[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const row = list[i];
+      // The row's name is spelled only for its error: a report has thousands.
+      if (!isObject(row)) throw new TypeError(`${what}[${i}]: expected a JSON object`);
+      reports.push(Report.fromJson(row));
+    }
+    return reports;
   }
 
   /** No "icc" or "tipoRecarga"; the date as a Date under "fecha". */

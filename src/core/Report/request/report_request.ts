@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { authHeader } from '../../utils/auth';
-import { asList, asMap, isJsonMap } from '../../utils/json';
+import { asList, asMap } from '../../utils/json';
 import { Report } from '../model/report';
 
 /** The query of a range: local calendar parts in plain decimal, time of day ignored. */
@@ -21,13 +21,6 @@ export class ReportRequest {
     // The client's general request operation: its default method (GET), no body.
     const response = await this.dio.request<unknown>({ url: reportsPath(start, end), headers });
     const rows = asList(asMap(response.data, 'sales report reply')['reportes'], '"reportes"');
-    // Thousands of rows: a plain loop, and a row's name is spelled only for its error.
-    const reports: Report[] = [];
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i];
-      if (!isJsonMap(row)) throw new TypeError(`"reportes"[${i}]: expected a JSON object`);
-      reports.push(Report.fromJson(row));
-    }
-    return reports;
+    return Report.listFromJson(rows, '"reportes"');
   }
 }
