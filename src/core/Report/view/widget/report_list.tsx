@@ -10,7 +10,7 @@ import {
 
 import { type StreamSnapshot, useValueStream, type ValueStream } from '../../../utils/value_stream';
 import { StreamListArea } from '../../../widget/stream_list_area';
-import { firstScreenCount } from './report_card_style';
+import { firstScreenCount, useCardStyles } from './report_card_style';
 
 export interface ReportListProps<T> {
   stream: ValueStream<T[] | undefined>;
@@ -26,6 +26,12 @@ export interface ReportListProps<T> {
 }
 
 type ListSnapshot<T> = StreamSnapshot<T[] | undefined>;
+
+// A web release loads a module when its exports are first used. The list's
+// modules would first be used when a report's rows arrive, the moment that
+// must be quick: bound here, they load with this module, with the screen.
+const RowList = FlatList;
+const Refresh = RefreshControl;
 
 const holdsList = <T,>(s: ListSnapshot<T>) => s.kind === 'value' && s.value !== undefined;
 
@@ -76,6 +82,8 @@ const ReportListBody = memo(function ReportListBody<T>({
   onRefresh,
 }: BodyProps<T>) {
   const window = useWindowDimensions();
+  // The cards' styles are registered with the list, before the first rows.
+  useCardStyles();
   // Every card has the same cells: an estimate from the window's width until
   // the first card laid out gives another height. Kept across loads.
   const [measured, setMeasured] = useState<number | undefined>(undefined);
@@ -105,7 +113,7 @@ const ReportListBody = memo(function ReportListBody<T>({
 
   // The gesture ends at once; the progress indicator shows the load.
   const refreshControl = useMemo(
-    () => <RefreshControl refreshing={false} onRefresh={() => onRefresh()} />,
+    () => <Refresh refreshing={false} onRefresh={() => onRefresh()} />,
     [onRefresh],
   );
 
@@ -115,7 +123,7 @@ const ReportListBody = memo(function ReportListBody<T>({
       emptyText={emptyText}
       testIDPrefix={testIDPrefix}
       renderList={(rows) => (
-        <FlatList
+        <RowList
           testID={`${testIDPrefix}-list`}
           data={rows}
           renderItem={renderItem}
