@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { registerBarcodeScanner, SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
 import { BarcodeCameraView } from '../platform/camera_view';
+import { MaterialIcons } from './icons';
 
 interface ScanRequest {
   options: ScanOptions;

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { flush, renderWithProviders } from '../../test/render';
 import { CustomNavigatorBar, type SectionKind } from './custom_navigation_bar';
+import { MaterialIcons } from './icons';
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(MaterialIcons.glyphMap[name] as number);

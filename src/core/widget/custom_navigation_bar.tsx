@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,6 +12,7 @@ import {
 import { Surface } from 'react-native-paper';
 
 import { useKiptalTheme } from './theme';
+import { MaterialIcons } from './icons';
 
 /** The kinds of section the home screen can show. */
 export type SectionKind = 'inventoryDays' | 'scanner' | 'salesReport' | 'clients' | 'other';

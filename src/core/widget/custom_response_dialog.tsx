@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { GREEN, RED } from './custom_snackbar';
 import { useKiptalTheme } from './theme';
 import type { ViewContext } from './view_context';
 import { DialogActions } from './dialog_actions';
+import { MaterialIcons } from './icons';
 
 export enum ResponseType {
   Success,

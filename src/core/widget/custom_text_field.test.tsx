@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, TextInput as NativeTextInput } from 'react-native';
 
@@ -6,6 +5,7 @@ import { flush, renderWithProviders } from '../../test/render';
 import { CustomForm, type FormController, useFormController } from './custom_form';
 import { CustomTextField, type CustomTextFieldProps, validateText } from './custom_text_field';
 import { type TextController, useTextController } from './text_controller';
+import { MaterialIcons } from './icons';
 
 const CHIP = '((^[0-9]{15,25}([Ff]|$)$))';
 const ICC_ERROR = 'Ingresa un ICC valido';

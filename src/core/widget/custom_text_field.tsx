@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
@@ -14,6 +13,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { type FocusTarget, useForm, useFormField } from './custom_form';
 import type { TextController } from './text_controller';
 import { useKiptalTheme } from './theme';
+import { MaterialIcons } from './icons';
 
 export type AutovalidateMode = 'always' | 'disabled' | 'onUserInteraction';
 export type FloatingLabelBehavior = 'auto' | 'always' | 'never';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 import { IconButton } from 'react-native-paper';
 
 import { flush, renderWithProviders } from '../../test/render';
 import CommunityIcon, { COMMUNITY_TO_MATERIAL, materialIconName } from './paper_icons';
+import { MaterialIcons } from './icons';
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(MaterialIcons.glyphMap[name] as number);

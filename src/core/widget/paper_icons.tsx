@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+import { MaterialIcons } from './icons';
 
 type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 

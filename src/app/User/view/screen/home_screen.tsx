@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
@@ -36,6 +35,7 @@ import { PanelController } from '../../../../core/widget/panel_controller';
 import { useKiptalTheme } from '../../../../core/widget/theme';
 import { useViewContext, type ViewContext } from '../../../../core/widget/view_context';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
+import { MaterialIcons } from '../../../../core/widget/icons';
 
 /** Fixed switches of the clients ("users") and inventory-days sections. */
 export interface SectionSwitches {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -27,6 +26,7 @@ import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import { ClientBloc } from '../../bloc/client_bloc';
 import type { Client } from '../../model/client';
 import { DialogActions } from '../../../widget/dialog_actions';
+import { MaterialIcons } from '../../../widget/icons';
 
 export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';

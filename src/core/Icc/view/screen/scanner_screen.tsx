@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
@@ -24,6 +22,7 @@ import { useViewContext } from '../../../widget/view_context';
 import { IccBloc } from '../../bloc/icc_bloc';
 import { Icc } from '../../model/icc';
 import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
+import { BrandIcons, MaterialIcons } from '../../../widget/icons';
 
 export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
@@ -300,7 +299,7 @@ function Support({
         onPress={() => onContact(numeroSoporte)}
         style={styles.supportRow}
       >
-        <FontAwesome name="whatsapp" size={28} color={theme.colors.primary} />
+        <BrandIcons name="whatsapp" size={28} color={theme.colors.primary} />
         <Text style={[theme.textRoles.headline3, styles.supportText]}>
           Soporte a distribuidores
         </Text>

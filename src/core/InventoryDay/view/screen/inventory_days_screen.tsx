@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -14,6 +13,7 @@ import type { InventoryDay } from '../../model/inventory_day';
 import { ReportList } from '../../../Report/view/widget/report_list';
 import { InventoryDayCard, inventoryCardHeight } from '../widget/inventor_day_card';
 import { InventoryDaySearch } from './inventory_day_search';
+import { MaterialIcons } from '../../../widget/icons';
 
 export const EMPTY_INVENTORY_TEXT = 'Aun no hay días de inventario, intenta nuevamente mas tarde.';
 
