@@ -101,10 +101,3 @@ jest.mock('expo-camera', () => {
 });
 // ---- end camera and barcode scanner ----
 
-// --- controls helper: react-native-paper-dates -------------------------------
-// The calendar package ships its own ES-module copy of `color`, which Jest does
-// not transform; give it the CommonJS `color` (same API) that Paper uses.
-jest.mock('./node_modules/react-native-paper-dates/node_modules/color/index.js', () =>
-  jest.requireActual('color'),
-);
-// --- end controls helper -----------------------------------------------------
