@@ -100,4 +100,3 @@ jest.mock('expo-camera', () => {
   };
 });
 // ---- end camera and barcode scanner ----
-
