@@ -1,16 +1,12 @@
 import { RowIndex } from './searchable_list';
 
-/** Rows are texts; a row matches when its lower-cased text contains the query. */
-class TextIndex extends RowIndex<string, string> {
+/** Rows are texts; a row matches when one of its lower-cased words contains the query. */
+class TextIndex extends RowIndex<string> {
   built = 0;
 
-  protected entryOf(row: string): string {
+  protected textsOf(row: string): string[] {
     this.built++;
-    return row.toLowerCase();
-  }
-
-  protected matches(entry: string, q: string): boolean {
-    return entry.includes(q);
+    return row.toLowerCase().split(' ');
   }
 }
 
@@ -30,6 +26,14 @@ describe('RowIndex', () => {
     for (const q of steps) expect(index.filter(q)).toEqual(fresh(q));
   });
 
+  it('never matches across two texts of a row, even for a text holding the joint', () => {
+    const index = new TextIndex(['ab cd', 'x\u0000y z']);
+    expect(index.filter('b c')).toEqual([]);
+    expect(index.filter('b\u0000c')).toEqual([]);
+    expect(index.filter('x\u0000y')).toEqual(['x\u0000y z']);
+    expect(index.filter('y\u0000z')).toEqual([]);
+  });
+
   it('returns a new list each time, the full list for an empty text', () => {
     const index = new TextIndex(ROWS);
     const all = index.filter('');
@@ -40,22 +44,13 @@ describe('RowIndex', () => {
   });
 
   it('builds its entries once, in slices while time is left, and finishes on demand', () => {
-    const rows = Array.from({ length: 1000 }, (_, i) => `row ${i}`);
+    const rows = Array.from({ length: 1000 }, (_, i) => `r${i}`);
     const index = new TextIndex(rows);
     expect(index.prepareSlice(() => 0)).toBe(false);
     expect(index.built).toBe(256);
-    expect(index.filter('row 99')).toEqual([
-      'row 99',
-      'row 990',
-      'row 991',
-      'row 992',
-      'row 993',
-      'row 994',
-      'row 995',
-      'row 996',
-      'row 997',
-      'row 998',
-      'row 999',
+    expect(index.filter('r99')).toEqual([
+      'r99',
+      ...Array.from({ length: 10 }, (_, i) => `r99${i}`),
     ]);
     expect(index.built).toBe(1000);
     expect(index.prepareSlice(() => 0)).toBe(true);

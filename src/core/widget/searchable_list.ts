@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { ValueStream } from '../utils/value_stream';
 import type { PanelController } from './panel_controller';
@@ -11,22 +11,27 @@ export interface RowSearch<T> {
   prepareSlice(timeLeft: () => number): boolean;
 }
 
+// Joins a row's texts: no typed text holds it, so one substring test of the
+// joined text tells whether one of the texts contains the search.
+const SEPARATOR = '\u0000';
+
 /**
- * A search over a fixed list through one entry per row (the row's texts,
- * lower-cased once), so a keystroke costs only substring tests. A text that
- * contains the previous one can only keep rows that the previous one kept,
- * so typing on re-tests just those.
+ * A search over a fixed list through one text per row (the row's texts,
+ * lower-cased once, joined), so a keystroke costs one substring test per
+ * row. A text that contains the previous one can only keep rows that the
+ * previous one kept, so typing on re-tests just those.
  */
-export abstract class RowIndex<T, E> implements RowSearch<T> {
-  private readonly entries: E[] = [];
+export abstract class RowIndex<T> implements RowSearch<T> {
+  private readonly texts: string[] = [];
   private last: { q: string; kept: number[] } | undefined;
 
   constructor(readonly rows: readonly T[]) {}
 
-  /** The texts of one row that `matches` compares. */
-  protected abstract entryOf(row: T): E;
-  /** Whether a row matches the lower-cased, non-empty text. */
-  protected abstract matches(entry: E, q: string): boolean;
+  /**
+   * The texts of one row that the search compares, as compared (lower-cased
+   * where case does not count); a row lacking one leaves it out.
+   */
+  protected abstract textsOf(row: T): string[];
 
   /** Builds the whole index now (after a load), so the first keystroke does not pay for it. */
   prepare(): this {
@@ -35,37 +40,41 @@ export abstract class RowIndex<T, E> implements RowSearch<T> {
   }
 
   prepareSlice(timeLeft: () => number): boolean {
-    const { rows, entries } = this;
-    while (entries.length < rows.length) {
-      entries.push(this.entryOf(rows[entries.length]));
+    const { rows, texts } = this;
+    while (texts.length < rows.length) {
+      texts.push(this.textsOf(rows[texts.length]).join(SEPARATOR));
       // Reading the clock per row would cost more than the rows.
-      if ((entries.length & 255) === 0 && timeLeft() <= 0) break;
+      if ((texts.length & 255) === 0 && timeLeft() <= 0) break;
     }
-    return entries.length === rows.length;
+    return texts.length === rows.length;
   }
 
   /** The rows matching the text, in order, as a new list; an empty text keeps every row. */
   filter(text: string): T[] {
     const q = text.toLowerCase();
-    const { rows, entries } = this;
+    const { rows, texts } = this;
     if (q === '') {
       this.last = undefined;
       return rows.slice();
     }
     this.prepare();
+    const matches = q.includes(SEPARATOR)
+      ? // It could match across two texts: test them apart.
+        (i: number) => this.textsOf(rows[i]).some((t) => t.includes(q))
+      : (i: number) => texts[i].includes(q);
     const kept: number[] = [];
     const shown: T[] = [];
     const last = this.last;
     if (last !== undefined && q.includes(last.q)) {
       for (const i of last.kept) {
-        if (this.matches(entries[i], q)) {
+        if (matches(i)) {
           kept.push(i);
           shown.push(rows[i]);
         }
       }
     } else {
-      for (let i = 0; i < entries.length; i++) {
-        if (this.matches(entries[i], q)) {
+      for (let i = 0; i < rows.length; i++) {
+        if (matches(i)) {
           kept.push(i);
           shown.push(rows[i]);
         }
@@ -79,7 +88,7 @@ export abstract class RowIndex<T, E> implements RowSearch<T> {
 /** What a search box does with a searchable list. */
 export interface ListSearchBox {
   controller: TextController;
-  /** Narrows the shown rows to those matching the text; the box's `onChanged`. */
+  /** Narrows the shown rows to those matching the text, after the next frame; the box's `onChanged`. */
   filter(text: string): void;
   /** The box's close button: empties it, shows the full list and raises the sheet. */
   close(): void;
@@ -118,6 +127,18 @@ function prepareWhenIdle(search: RowSearch<unknown>, current: () => boolean): vo
   requestAnimationFrame(() => requestAnimationFrame(() => idle(slice)));
 }
 
+/** Runs `run` in a task after the next frame; returns its cancel. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
  * The full list behind a stream of rows and the search box that narrows it.
  * `index` (kept stable) builds the search of each loaded list. A load does not
@@ -132,37 +153,67 @@ export function useSearchableList<T>(
   const controller = useTextController();
   // The full list of the last successful load, with its search index.
   const full = useRef<{ rows: T[]; search: RowSearch<T> } | undefined>(undefined);
+  // A keystroke's search waits for the frame that shows the typed text, so
+  // that the box is painted first; one typed meanwhile replaces it. Any other
+  // write to the stream cancels it: that write is what a search run at once
+  // would have ended with.
+  const pendingSearch = useRef<(() => void) | undefined>(undefined);
+  const { cancelSearch, searchAfterFrame } = useMemo(() => {
+    const cancel = () => {
+      pendingSearch.current?.();
+      pendingSearch.current = undefined;
+    };
+    const schedule = (search: () => void) => {
+      cancel();
+      pendingSearch.current = afterNextFrame(() => {
+        pendingSearch.current = undefined;
+        search();
+      });
+    };
+    return { cancelSearch: cancel, searchAfterFrame: schedule };
+  }, []);
+  useEffect(() => cancelSearch, [cancelSearch]);
+
   const loads = useMemo<ListLoads<T>>(
     () => ({
-      loading: () => stream.sink.add(undefined),
+      loading: () => {
+        cancelSearch();
+        stream.sink.add(undefined);
+      },
       loaded: (rows) => {
         // After dispose the stream drops the write, so a late load leaves no trace.
         if (rows === undefined || stream.isClosed) return;
+        cancelSearch();
         const search = index(rows);
         full.current = { rows, search };
         stream.sink.add(rows);
         prepareWhenIdle(search, () => full.current?.search === search && !stream.isClosed);
       },
-      failed: (error) => stream.sink.addError(error),
+      failed: (error) => {
+        cancelSearch();
+        stream.sink.addError(error);
+      },
     }),
-    [stream, index],
+    [stream, index, cancelSearch],
   );
   const searchBox = useMemo<ListSearchBox>(
     () => ({
       controller,
-      filter: (text) => {
-        const loaded = full.current;
-        // Before the first list there is nothing to narrow.
-        if (loaded === undefined) return;
-        stream.sink.add(loaded.search.filter(text));
-      },
+      filter: (text) =>
+        searchAfterFrame(() => {
+          const loaded = full.current;
+          // Before the first list there is nothing to narrow.
+          if (loaded === undefined) return;
+          stream.sink.add(loaded.search.filter(text));
+        }),
       close: () => {
+        cancelSearch();
         controller.setText('');
         if (full.current !== undefined) stream.sink.add(full.current.rows);
         panelController.fling(1);
       },
     }),
-    [controller, stream, panelController],
+    [controller, stream, panelController, cancelSearch, searchAfterFrame],
   );
   return { loads, searchBox };
 }

@@ -195,6 +195,41 @@ describe('searching before the first list', () => {
   });
 });
 
+describe('a search waiting for the next frame', () => {
+  beforeEach(async () => {
+    await renderScreen();
+    await answer(repo.last, ROWS);
+  });
+
+  it('gives way to a load that ends before it runs', async () => {
+    await act(async () => screen.getByTestId('sales-list').props.refreshControl.props.onRefresh());
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'telcel');
+    await act(async () => repo.last.resolve([ATT, BARE]));
+    await settle();
+    expect(dns()).toEqual(['3398765432', 'null']);
+  });
+
+  it('gives way to the close button', async () => {
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'telcel');
+    fireEvent.press(screen.getByLabelText('Limpiar búsqueda'));
+    await settle();
+    expect(dns()).toHaveLength(3);
+  });
+
+  it('is replaced by the next keystroke', async () => {
+    const writes: unknown[] = [];
+    const stop = bloc!.streamReports.listen((s) => writes.push(s));
+    writes.length = 0;
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'tel');
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'at');
+    await settle();
+    stop();
+    expect(writes).toEqual([{ kind: 'value', value: [ATT] }]);
+    expect(dns()).toEqual(['3398765432']);
+  });
+});
+
 describe('search', () => {
   beforeEach(async () => {
     await renderScreen();

@@ -14,19 +14,13 @@ export function localIsoText(date: Date): string {
   );
 }
 
-interface Entry {
-  dn: string;
-  compania?: string;
-  folio?: string;
-  fecha: string;
-}
-
 /**
  * The texts the search compares, prepared once per load so that a keystroke
- * costs only substring tests, however long the report. Rows lacking a field
- * fail that test.
+ * costs only a substring test per row, however long the report: the DN as it
+ * is ("null" when absent), the carrier and the folio in lower case (a row
+ * lacking one fails that test), and the local ISO text of the date.
  */
-export class SalesReportSearch extends RowIndex<Report, Entry> {
+export class SalesReportSearch extends RowIndex<Report> {
   // A report holds few days and carriers over many rows: each text is made once.
   private readonly isoTexts = new Map<number, string>();
   private readonly lowerCase = new Map<string, string>();
@@ -35,36 +29,24 @@ export class SalesReportSearch extends RowIndex<Report, Entry> {
     return this.rows;
   }
 
-  protected entryOf(r: Report): Entry {
+  protected textsOf(r: Report): string[] {
+    const texts = [r.dn ?? 'null'];
+    if (r.compania !== undefined) {
+      let compania = this.lowerCase.get(r.compania);
+      if (compania === undefined) {
+        compania = r.compania.toLowerCase();
+        this.lowerCase.set(r.compania, compania);
+      }
+      texts.push(compania);
+    }
+    if (r.folioConfirmacion !== undefined) texts.push(r.folioConfirmacion.toLowerCase());
     const time = r.fecha.getTime();
     let fecha = this.isoTexts.get(time);
     if (fecha === undefined) {
       fecha = localIsoText(r.fecha);
       this.isoTexts.set(time, fecha);
     }
-    let compania: string | undefined;
-    if (r.compania !== undefined) {
-      compania = this.lowerCase.get(r.compania);
-      if (compania === undefined) {
-        compania = r.compania.toLowerCase();
-        this.lowerCase.set(r.compania, compania);
-      }
-    }
-    return {
-      // The DN is compared as it is, "null" when absent.
-      dn: r.dn ?? 'null',
-      compania,
-      folio: r.folioConfirmacion?.toLowerCase(),
-      fecha,
-    };
-  }
-
-  protected matches(e: Entry, q: string): boolean {
-    return (
-      e.dn.includes(q) ||
-      (e.compania !== undefined && e.compania.includes(q)) ||
-      (e.folio !== undefined && e.folio.includes(q)) ||
-      e.fecha.includes(q)
-    );
+    texts.push(fecha);
+    return texts;
   }
 }
