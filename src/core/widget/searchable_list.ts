@@ -33,7 +33,7 @@ export abstract class RowIndex<T> implements RowSearch<T> {
    */
   protected abstract textsOf(row: T): string[];
 
-  /** Builds the whole index now (after a load), so the first keystroke does not pay for it. */
+  /** Builds what is left of the index now (idle slices usually have built it already). */
   prepare(): this {
     this.prepareSlice(() => 1);
     return this;
