@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
+import { inventoryBody } from '../server/testing';
 import { api, browserTest, DEMO, login } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -20,18 +21,6 @@ function watch(page: Page, pathname: string): Request[] {
     if (new URL(request.url()).pathname === pathname) sent.push(request);
   });
   return sent;
-}
-
-/** The body the app sends for a range of local calendar days. */
-function rangeBody(start: Date, end: Date): Record<string, number> {
-  return {
-    initialYear: start.getFullYear(),
-    initialMonth: start.getMonth() + 1,
-    initialDay: start.getDate(),
-    finalYear: end.getFullYear(),
-    finalMonth: end.getMonth() + 1,
-    finalDay: end.getDate(),
-  };
 }
 
 function reportsPath(start: Date, end: Date): string {
@@ -108,7 +97,7 @@ browserTest("inventory days: the first level, a leader's rows and back", async (
   assert.equal(first.method(), 'POST');
   const body = JSON.parse(first.postData() ?? '{}') as Record<string, unknown>;
   const now = new Date(before);
-  assert.deepEqual(body, rangeBody(new Date(before - 30 * DAY), now));
+  assert.deepEqual(body, inventoryBody(new Date(before - 30 * DAY), now));
   assert.match((await first.headerValue('authorization')) ?? '', /^Bearer \S+$/);
 
   const cards = inventory(page).getByTestId('inventory-card');
@@ -127,10 +116,7 @@ browserTest("inventory days: the first level, a leader's rows and back", async (
   const second = await nth(page, sent, 2);
   assert.equal(
     second.postData(),
-    JSON.stringify({
-      ...rangeBody(new Date(before - 30 * DAY), now),
-      leaderName: DEMO.lider.nombre,
-    }),
+    JSON.stringify(inventoryBody(new Date(before - 30 * DAY), now, DEMO.lider.nombre)),
   );
   const back = inventory(page).getByRole('button', { name: 'Regresar', exact: true });
   await back.waitFor();
@@ -146,7 +132,7 @@ browserTest("inventory days: the first level, a leader's rows and back", async (
 
   await back.click();
   const third = await nth(page, sent, 3);
-  assert.equal(third.postData(), JSON.stringify(rangeBody(new Date(before - 30 * DAY), now)));
+  assert.equal(third.postData(), JSON.stringify(inventoryBody(new Date(before - 30 * DAY), now)));
   await cards.filter({ hasText: DEMO.lider.nombre }).first().waitFor();
   await back.waitFor({ state: 'detached' });
 });
