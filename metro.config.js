@@ -68,10 +68,22 @@ const communityIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const communityIcons = path.join(__dirname, 'src', 'core', 'widget', 'paper_icons.tsx');
+// The web takes axios as the one pre-built file that the phone bundles use
+// too, rather than its sixty source modules (lighter once minified, and the
+// same code on every platform).
+const axiosBundle = path.join(
+  path.dirname(require.resolve('axios/package.json', { paths: [__dirname] })),
+  'dist',
+  'esm',
+  'axios.js',
+);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: communityIcons };
+  }
+  if (moduleName === 'axios' && platform === 'web') {
+    return { type: 'sourceFile', filePath: axiosBundle };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,6 +1,13 @@
-import * as datePicker from 'react-native-paper-dates';
+import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+
+/** What the date field needs from the calendar package. */
+export interface DatePickerParts {
+  DatePickerModal: typeof DatePickerModal;
+  es: typeof es;
+  registerTranslation: typeof registerTranslation;
+}
 
 /** The calendar package; a native bundle holds it anyway (the web loads it on demand). */
-export function loadDatePickerModule(): Promise<typeof datePicker> {
-  return Promise.resolve(datePicker);
+export function loadDatePickerModule(): Promise<DatePickerParts> {
+  return Promise.resolve({ DatePickerModal, es, registerTranslation });
 }

@@ -7,7 +7,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, List } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton } from 'react-native-paper';
 
 import { requestCameraPermission, SCAN_CANCELLED, scanBarcode } from '../../../platform/camera';
 import { useOwned } from '../../../utils/use_owned';
@@ -27,6 +27,7 @@ import { ClientBloc } from '../../bloc/client_bloc';
 import type { Client } from '../../model/client';
 import { DialogActions } from '../../../widget/dialog_actions';
 import { MaterialIcons } from '../../../widget/icons';
+import { ListItem } from '../../../widget/list_item';
 
 export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
@@ -389,7 +390,7 @@ const ClientRow = memo(function ClientRow({
 }) {
   const theme = useKiptalTheme();
   return (
-    <List.Item
+    <ListItem
       testID={`client-row-${index}`}
       title={client.nombre ?? '-'}
       description={client.username ?? '-'}
