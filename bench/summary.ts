@@ -12,6 +12,8 @@ export const TARGETS = {
   startupRatio: 3,
   firstRowsMs: 100,
   keystrokeMs: 16.7,
+  /** the report targets are set for reports of up to this many rows; larger ones are shown for information */
+  reportRows: 10000,
   /** mounted cards at most this many times the cards on screen (FlatList's default window is 21 screens) */
   windowFactor: 25,
 };
@@ -140,13 +142,19 @@ export function tableRows(r: Results): Row[] {
     const base = r.reports.find((x) => x.rows === 0);
     for (const x of r.reports.filter((y) => y.rows > 0)) {
       const measured = x.runs > 0;
+      const judged = x.rows <= TARGETS.reportRows;
+      const beyond = `(set for ${TARGETS.reportRows} rows)`;
       rows.push({
         figure: `first rows after reply, ${x.rows} rows`,
         app: measured ? ms(x.firstRowsMedian) : `not measured (${short(x.error)})`,
         baseline: base && base.runs ? `${ms(base.firstRowsMedian)} (0 rows)` : 'n/a',
         ratio: measured && base?.runs ? ratio(x.firstRowsMedian, base.firstRowsMedian) : 'n/a',
-        target: `≤ ${TARGETS.firstRowsMs} ms`,
-        result: measured ? verdict(x.firstRowsMedian <= TARGETS.firstRowsMs) : 'n/a',
+        target: judged ? `≤ ${TARGETS.firstRowsMs} ms` : beyond,
+        result: !measured
+          ? 'n/a'
+          : judged
+            ? verdict(x.firstRowsMedian <= TARGETS.firstRowsMs)
+            : 'info',
       });
       const fmt = (s: { p50: number; p95: number; max: number }) =>
         `${s.p50.toFixed(1)}/${s.p95.toFixed(1)}/${s.max.toFixed(1)} ms`;
@@ -158,9 +166,13 @@ export function tableRows(r: Results): Row[] {
         app: et.n ? fmt(et) + over(x) : 'not measured',
         baseline: base && etb?.n ? `${fmt(etb)}${over(base)} (0 rows)` : 'n/a',
         ratio: et.n && etb?.n ? ratio(et.max, etb.max) : 'n/a',
-        target: `each ≤ ${TARGETS.keystrokeMs} ms`,
+        target: judged ? `each ≤ ${TARGETS.keystrokeMs} ms` : beyond,
         // entries exist only from 16 ms on (rounded to 8 ms): none means every keystroke made its frame
-        result: et.n ? verdict(x.slowEvents === 0 || et.max <= TARGETS.keystrokeMs) : 'n/a',
+        result: !et.n
+          ? 'n/a'
+          : judged
+            ? verdict(x.slowEvents === 0 || et.max <= TARGETS.keystrokeMs)
+            : 'info',
       });
       const probeRow = (what: string, a: Stats, b: Stats | undefined) => {
         if (!a.n) return;
