@@ -9,6 +9,13 @@ export class CustomError extends Error {
 
 export const TOKEN_EXPIRED_MESSAGE = 'Token expirado, intenta iniciar sesión de nuevo';
 export const UNKNOWN_ERROR_MESSAGE = 'Error desconocido.';
+/** The same, as the notice of an area that could not load (written without the full stop). */
+export const UNKNOWN_ERROR_NOTICE = 'Error desconocido';
+
+/** What the user is told of a failure: a CustomError's own message, else the fallback. */
+export function userMessage(error: unknown, fallback: string = UNKNOWN_ERROR_MESSAGE): string {
+  return error instanceof CustomError ? error.message : fallback;
+}
 
 /**
  * Ends the stored login the way a logout does (the whole store is cleared).

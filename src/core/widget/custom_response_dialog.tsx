@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { GREEN, RED } from './custom_snackbar';
-import { useKiptalTheme } from './theme';
 import type { ViewContext } from './view_context';
 import { DialogActions } from './dialog_actions';
 import { MaterialIcons } from './icons';
+import { RaisedButton } from './raised_button';
 
 export enum ResponseType {
   Success,
@@ -33,7 +33,6 @@ function ResponseDialog({
   type: ResponseType;
   onClose: () => void;
 }) {
-  const theme = useKiptalTheme();
   const success = type === ResponseType.Success;
   return (
     <>
@@ -52,16 +51,9 @@ function ResponseDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <DialogActions align="center">
-        <Button
-          mode="contained"
-          uppercase={false}
-          onPress={onClose}
-          style={theme.raisedButton.container}
-          labelStyle={theme.raisedButton.label}
-          testID="response-dialog-close"
-        >
+        <RaisedButton onPress={onClose} testID="response-dialog-close">
           Cerrar
-        </Button>
+        </RaisedButton>
       </DialogActions>
     </>
   );

@@ -2,9 +2,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { StreamSnapshot } from '../utils/value_stream';
-import { CustomError } from './custom_error_handler';
-
-const UNKNOWN_ERROR_TEXT = 'Error desconocido';
+import { UNKNOWN_ERROR_NOTICE, userMessage } from './custom_error_handler';
 
 export interface StreamListAreaProps<T> {
   /** The list stream's latest event; no list (absent) means a load is running. */
@@ -32,7 +30,7 @@ export function StreamListArea<T>({
     return (
       <View style={styles.centre}>
         <Text style={styles.notice} testID={`${testIDPrefix}-error`}>
-          {error instanceof CustomError ? error.message : UNKNOWN_ERROR_TEXT}
+          {userMessage(error, UNKNOWN_ERROR_NOTICE)}
         </Text>
       </View>
     );

@@ -14,7 +14,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Dialog, Text } from 'react-native-paper';
 
 import { ClientsScreen } from '../../../../core/Client/view/screen/clients_screen';
 import { ScannerScreen } from '../../../../core/Icc/view/screen/scanner_screen';
@@ -32,10 +32,10 @@ import {
 } from '../../../../core/widget/custom_navigation_bar';
 import { DialogActions } from '../../../../core/widget/dialog_actions';
 import { PanelController } from '../../../../core/widget/panel_controller';
-import { useKiptalTheme } from '../../../../core/widget/theme';
 import { useViewContext, type ViewContext } from '../../../../core/widget/view_context';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { MaterialIcons } from '../../../../core/widget/icons';
+import { RaisedButton } from '../../../../core/widget/raised_button';
 
 /** Fixed switches of the clients ("users") and inventory-days sections. */
 export interface SectionSwitches {
@@ -122,34 +122,26 @@ function YesNoDialog({
   question: string;
   onAnswer: (yes: boolean) => void;
 }) {
-  const theme = useKiptalTheme();
-  const buttonStyle = [theme.raisedButton.container, styles.dialogButton];
   return (
     <>
       <Dialog.Content>
         <Text>{question}</Text>
       </Dialog.Content>
       <DialogActions>
-        <Button
-          mode="contained"
-          uppercase={false}
+        <RaisedButton
           onPress={() => onAnswer(true)}
-          style={buttonStyle}
-          labelStyle={theme.raisedButton.label}
+          style={styles.dialogButton}
           testID="dialog-yes"
         >
           Si
-        </Button>
-        <Button
-          mode="contained"
-          uppercase={false}
+        </RaisedButton>
+        <RaisedButton
           onPress={() => onAnswer(false)}
-          style={buttonStyle}
-          labelStyle={theme.raisedButton.label}
+          style={styles.dialogButton}
           testID="dialog-no"
         >
           No
-        </Button>
+        </RaisedButton>
       </DialogActions>
     </>
   );

@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { NotificationBloc } from '../../../../core/Notifications/bloc/notification_bloc';
 import { NotificationRepository } from '../../../../core/Notifications/repository/notifications_repository';
@@ -10,14 +9,14 @@ import { User } from '../../../../core/User/model/user';
 import { joinUrl } from '../../../../core/utils/custom_dio';
 import { settings } from '../../../../core/utils/settings';
 import { CustomForm, useFormController } from '../../../../core/widget/custom_form';
-import { CustomError, UNKNOWN_ERROR_MESSAGE } from '../../../../core/widget/custom_error_handler';
+import { userMessage } from '../../../../core/widget/custom_error_handler';
 import { customSnackbar, RED } from '../../../../core/widget/custom_snackbar';
 import { CustomTextField } from '../../../../core/widget/custom_text_field';
 import { showLoadDialog } from '../../../../core/widget/load_dialog';
 import { useTextController } from '../../../../core/widget/text_controller';
-import { useKiptalTheme } from '../../../../core/widget/theme';
 import { useViewContext } from '../../../../core/widget/view_context';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
+import { RaisedButton } from '../../../../core/widget/raised_button';
 
 /** Height the logo settles at once the form is shown. */
 export const LOGO_HEIGHT = 200;
@@ -49,7 +48,6 @@ function registerDevice(): void {
 export function Login() {
   const userBloc = useUserBloc();
   const ctx = useViewContext();
-  const theme = useKiptalTheme();
   const form = useFormController();
   const company = useTextController();
   const user = useTextController();
@@ -104,7 +102,7 @@ export function Login() {
         loading.close();
         // The new message replaces the shown one instead of queueing.
         ctx.messenger.removeCurrentSnackBar();
-        const message = error instanceof CustomError ? error.message : UNKNOWN_ERROR_MESSAGE;
+        const message = userMessage(error);
         ctx.messenger.showSnackBar(customSnackbar(RED, message));
         console.log(String(error));
       },
@@ -145,16 +143,9 @@ export function Login() {
           onSubmitted={validateForm}
           testID="login-password"
         />
-        <Button
-          mode="contained"
-          uppercase={false}
-          onPress={validateForm}
-          style={[theme.raisedButton.container, styles.button]}
-          labelStyle={theme.raisedButton.label}
-          testID="login-button"
-        >
+        <RaisedButton onPress={validateForm} style={styles.button} testID="login-button">
           Iniciar sesión
-        </Button>
+        </RaisedButton>
       </ScrollView>
     </CustomForm>
   );

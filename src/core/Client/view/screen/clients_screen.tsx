@@ -7,13 +7,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton } from 'react-native-paper';
+import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
 
-import { requestCameraPermission, SCAN_CANCELLED, scanBarcode } from '../../../platform/camera';
+import { scanIcc } from '../../../widget/scan_icc';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../widget/custom_error_handler';
 import { CustomForm, type FormController, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
 import { CustomTextField } from '../../../widget/custom_text_field';
@@ -28,6 +28,7 @@ import type { Client } from '../../model/client';
 import { DialogActions } from '../../../widget/dialog_actions';
 import { MaterialIcons } from '../../../widget/icons';
 import { ListItem } from '../../../widget/list_item';
+import { RaisedButton } from '../../../widget/raised_button';
 
 export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
@@ -163,7 +164,7 @@ export function ClientsScreen({ panelController, createBloc = newBloc }: Clients
         (error: unknown) => {
           load.close();
           ctx.messenger.removeCurrentSnackBar();
-          ctx.messenger.showSnackBar(customSnackbar(RED, messageOf(error)));
+          ctx.messenger.showSnackBar(customSnackbar(RED, userMessage(error)));
           console.log(String(error));
         },
       );
@@ -174,16 +175,9 @@ export function ClientsScreen({ panelController, createBloc = newBloc }: Clients
 
   const back = (
     <View style={styles.back}>
-      <Button
-        mode="contained"
-        uppercase={false}
-        testID="clients-add"
-        onPress={addNew}
-        style={[theme.raisedButton.container, styles.addButton]}
-        labelStyle={theme.raisedButton.label}
-      >
+      <RaisedButton testID="clients-add" onPress={addNew} style={styles.addButton}>
         Agregar Nuevo
-      </Button>
+      </RaisedButton>
       <View style={[styles.searchStrip, { backgroundColor: theme.colors.primary }]}>
         <CustomTextField
           controller={txtSearch}
@@ -208,34 +202,9 @@ export function ClientsScreen({ panelController, createBloc = newBloc }: Clients
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof CustomError ? error.message : 'Error desconocido.';
-}
-
-/**
- * Asks for the camera and scans one barcode. Gives the scanned text, or the
- * empty text when the scan was refused, cancelled or failed.
- */
+/** Scans one ICC; the empty text when the scan was refused, cancelled or failed. */
 async function scanCode(ctx: ViewContext): Promise<string> {
-  try {
-    if (!(await requestCameraPermission())) {
-      ctx.messenger.showSnackBar(
-        customSnackbar(YELLOW, 'Debes aceptar los permisos si quieres usar el escáner.'),
-      );
-      return '';
-    }
-    const code = await scanBarcode({
-      lineColor: '#000000',
-      cancelButtonText: 'Cancelar',
-      showFlashIcon: true,
-      mode: 'barcode',
-    });
-    return code === SCAN_CANCELLED ? '' : code;
-  } catch (error) {
-    // A scanner that cannot open ends the delivery as a cancellation.
-    console.log(String(error));
-    return '';
-  }
+  return (await scanIcc(ctx.messenger)) ?? '';
 }
 
 interface IccDialogProps {
@@ -248,7 +217,6 @@ interface IccDialogProps {
 
 /** The chip-delivery dialog: an ICC typed (and validated) or scanned (as read). */
 function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialogProps) {
-  const theme = useKiptalTheme();
   const [scanning, setScanning] = useState(false);
 
   const submit = (text: string) => {
@@ -259,7 +227,6 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
     close(await scan());
   };
 
-  const buttonStyle = [theme.raisedButton.container, styles.dialogButton];
   return (
     <>
       <Dialog.Title>{`Entregar un chip a ${client.nombre ?? '-'}`}</Dialog.Title>
@@ -295,28 +262,22 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
         </View>
       </Dialog.Content>
       <DialogActions>
-        <Button
-          mode="contained"
-          uppercase={false}
+        <RaisedButton
           testID="icc-dialog-cancel"
           disabled={scanning}
           onPress={() => close('')}
-          style={buttonStyle}
-          labelStyle={theme.raisedButton.label}
+          style={styles.dialogButton}
         >
           Cancelar
-        </Button>
-        <Button
-          mode="contained"
-          uppercase={false}
+        </RaisedButton>
+        <RaisedButton
           testID="icc-dialog-continue"
           disabled={scanning}
           onPress={() => submit(controller.text)}
-          style={buttonStyle}
-          labelStyle={theme.raisedButton.label}
+          style={styles.dialogButton}
         >
           Continuar
-        </Button>
+        </RaisedButton>
       </DialogActions>
     </>
   );
@@ -338,8 +299,7 @@ function ClientsList({ bloc, onRefresh, onTapClient }: ClientsListProps) {
   );
 
   if (snapshot.kind === 'error') {
-    const message =
-      snapshot.error instanceof CustomError ? snapshot.error.message : 'Error desconocido';
+    const message = userMessage(snapshot.error, UNKNOWN_ERROR_NOTICE);
     return (
       <View style={styles.centre}>
         <Text testID="clients-error">{message}</Text>

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { UserBloc } from '../../../User/bloc/user_bloc';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomError, userMessage } from '../../../widget/custom_error_handler';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED } from '../../../widget/custom_snackbar';
 import { CustomTextField } from '../../../widget/custom_text_field';
@@ -14,6 +14,7 @@ import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import { CustomLayout, CustomAppBar } from '../../../widget/page_frame';
 import { ClientBloc } from '../../bloc/client_bloc';
 import { CreateClient, parsePhoneNumber } from '../../model/create_client';
+import { RaisedButton } from '../../../widget/raised_button';
 
 const FAILED = 'Ocurrio un error';
 
@@ -59,7 +60,6 @@ function CreateClientForm({
   createClientBloc = newClientBloc,
   createUserBloc = newUserBloc,
 }: CreateClientScreenProps) {
-  const theme = useKiptalTheme();
   const ctx = useViewContext();
   const form = useFormController();
   const txtUsername = useTextController();
@@ -104,9 +104,7 @@ function CreateClientForm({
     } catch (error) {
       load.close();
       context.messenger.removeCurrentSnackBar();
-      context.messenger.showSnackBar(
-        customSnackbar(RED, error instanceof CustomError ? error.message : FAILED),
-      );
+      context.messenger.showSnackBar(customSnackbar(RED, userMessage(error, FAILED)));
     }
   };
 
@@ -165,16 +163,9 @@ function CreateClientForm({
           testID="create-client-cliente"
         />
         <View style={styles.submitRow}>
-          <Button
-            mode="contained"
-            uppercase={false}
-            testID="create-client-submit"
-            onPress={() => void validateForm(ctx)}
-            style={theme.raisedButton.container}
-            labelStyle={theme.raisedButton.label}
-          >
+          <RaisedButton testID="create-client-submit" onPress={() => void validateForm(ctx)}>
             Registrar
-          </Button>
+          </RaisedButton>
         </View>
       </ScrollView>
     </CustomForm>

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
-import { requestCameraPermission, SCAN_CANCELLED, scanBarcode } from '../../../platform/camera';
+import { scanIcc } from '../../../widget/scan_icc';
 import { launchUrl } from '../../../platform/url_launcher';
 import type { InitialData } from '../../../User/model/initial_data';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
@@ -10,7 +10,7 @@ import type { UserBloc } from '../../../User/bloc/user_bloc';
 import { useOwned } from '../../../utils/use_owned';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../widget/custom_error_handler';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { ResponseType, showResponseDialog } from '../../../widget/custom_response_dialog';
 import { customSnackbar, RED, YELLOW } from '../../../widget/custom_snackbar';
@@ -23,19 +23,13 @@ import { IccBloc } from '../../bloc/icc_bloc';
 import { Icc } from '../../model/icc';
 import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
 import { BrandIcons, MaterialIcons } from '../../../widget/icons';
+import { RaisedButton } from '../../../widget/raised_button';
 
 export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
 
 const FIELD_MARGIN: Margin = { left: 20, top: 10, right: 0, bottom: 10 };
 const LOGO_MAX_HEIGHT = 150;
-
-const SCAN_OPTIONS = {
-  lineColor: '#000000',
-  cancelButtonText: 'Cancelar',
-  showFlashIcon: true,
-  mode: 'barcode',
-} as const;
 
 export interface ScannerScreenProps {
   /** Builds the screen's top-up component (tests pass one with a fake repository). */
@@ -84,7 +78,7 @@ export function ScannerScreen({ createIccBloc = () => new IccBloc() }: ScannerSc
       },
       (error: unknown) => {
         loading.close();
-        const message = error instanceof CustomError ? error.message : 'Error desconocido.';
+        const message = userMessage(error);
         void showResponseDialog(ctx, message, ResponseType.Failed);
         console.log(String(error));
       },
@@ -92,26 +86,8 @@ export function ScannerScreen({ createIccBloc = () => new IccBloc() }: ScannerSc
   };
 
   const scanCode = async () => {
-    let granted = false;
-    try {
-      granted = await requestCameraPermission();
-    } catch (error) {
-      console.log(String(error));
-    }
-    if (!granted) {
-      ctx.messenger.showSnackBar(
-        customSnackbar(YELLOW, 'Debes aceptar los permisos si quieres usar el escáner.'),
-      );
-      return;
-    }
-    let code: string;
-    try {
-      code = await scanBarcode(SCAN_OPTIONS);
-    } catch (error) {
-      console.log(String(error));
-      return;
-    }
-    if (code === SCAN_CANCELLED) return;
+    const code = await scanIcc(ctx.messenger);
+    if (code === null) return;
     txtIcc.setText(code);
     checkOut();
   };
@@ -184,16 +160,9 @@ export function ScannerScreen({ createIccBloc = () => new IccBloc() }: ScannerSc
               />
             </View>
             <View style={styles.buttonRow}>
-              <Button
-                mode="contained"
-                uppercase={false}
-                onPress={checkOut}
-                style={theme.raisedButton.container}
-                labelStyle={theme.raisedButton.label}
-                testID="checkout-button"
-              >
+              <RaisedButton onPress={checkOut} testID="checkout-button">
                 Realizar recarga
-              </Button>
+              </RaisedButton>
             </View>
             <Support snapshot={initialData} onContact={(n) => void sendWhatsappMessage(n)} />
           </CustomForm>
@@ -278,7 +247,7 @@ function Support({
     const { error } = snapshot;
     return (
       <View style={styles.support}>
-        <Text>{error instanceof CustomError ? error.message : 'Error desconocido'}</Text>
+        <Text>{userMessage(error, UNKNOWN_ERROR_NOTICE)}</Text>
       </View>
     );
   }
