@@ -23,10 +23,6 @@ const TYPES_BY_MODE: Record<ScanMode, BarcodeType[]> = {
   default: [...LINEAR_TYPES, 'qr', 'pdf417', 'aztec', 'datamatrix'],
 };
 
-export function barcodeTypesFor(mode: ScanMode): BarcodeType[] {
-  return TYPES_BY_MODE[mode];
-}
-
 export interface BarcodeCameraViewProps {
   mode: ScanMode;
   torch: boolean;

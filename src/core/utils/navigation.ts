@@ -1,4 +1,4 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
 
 /** Names of the app's routes (the web URLs are "/", "/home", "/client/create"). */
 export type RouteName = '/' | '/home' | '/client/create';
@@ -6,5 +6,3 @@ export type RouteName = '/' | '/home' | '/client/create';
 export type RootStackParamList = { [K in RouteName]: undefined };
 
 export type AppNavigation = NavigationProp<RootStackParamList>;
-
-export const useAppNavigation = () => useNavigation<AppNavigation>();
