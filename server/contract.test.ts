@@ -16,7 +16,7 @@ import { UserRequest } from '../src/core/User/request/user_request';
 import { customDio } from '../src/core/utils/custom_dio';
 import { getPreferences } from '../src/core/utils/preferences';
 import { settings } from '../src/core/utils/settings';
-import { CustomError } from '../src/core/widget/custom_error_handler';
+import { CustomError } from '../src/core/utils/errors';
 import { resetStore } from '../src/test/prefs';
 import { startServer, type RunningServer } from './app';
 
@@ -50,7 +50,7 @@ describe('account', () => {
   });
 
   it("refuses a wrong password with the service's message and stores nothing", async () => {
-    const bloc = new UserBloc();
+    const bloc = UserBloc.withClient(customDio());
     const failure = bloc.login(new User({ username: 'lider', empresa: 'demo', password: 'mal' }));
     await expect(failure).rejects.toBeInstanceOf(CustomError);
     await expect(failure).rejects.toThrow('Usuario o contraseña incorrectos');

@@ -1,7 +1,9 @@
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef } from 'react';
+import type { AxiosInstance } from 'axios';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,12 +13,17 @@ import {
 } from '../core/Notifications/bloc/notification_bloc';
 import { pushMessageText } from '../core/Notifications/model/push_message_text';
 import { NotificationRepository } from '../core/Notifications/repository/notifications_repository';
+import { MessageRequest } from '../core/Notifications/request/notification_request';
 import { pushMessaging, type PushMessage } from '../core/platform/push_messaging';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
+import { customDio } from '../core/utils/custom_dio';
 import type { RootStackParamList } from '../core/utils/navigation';
+import { ServiceClientProvider } from '../core/utils/service_client_provider';
+import { settingsProblem } from '../core/utils/settings';
 import { useOwned } from '../core/utils/use_owned';
 import { BarcodeScannerHost } from '../core/widget/barcode_scanner';
+import { ErrorBoundary } from '../core/widget/error_boundary';
 import { paperSettings } from '../core/widget/paper_icons';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
@@ -36,41 +43,79 @@ const navigationTheme = {
   },
 };
 
-/** The application root: theme, routes and the shared account component. */
+/**
+ * The application root: theme, routes, the one service client and the shared
+ * account component. Unusable settings show their fault instead of the app.
+ */
 export function MyApp() {
+  const problem = settingsProblem();
+  if (problem !== undefined) return <SettingsFault message={problem.message} />;
+  return <App />;
+}
+
+function App() {
+  // One client for the whole app: every component's requests go through it.
+  const [client] = useState(customDio);
   const userBloc = useOwned(
-    () => new UserBloc(),
+    () => UserBloc.withClient(client),
     (bloc) => bloc.dispose(),
   );
-  usePushStartUp();
+  useEffect(() => userBloc.watchExpiry(client), [userBloc, client]);
+  usePushStartUp(client);
   useEffect(preloadScreens, []);
 
   return (
-    <UserBlocProvider bloc={userBloc}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <DialogHostProvider>
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false, title: APP_TITLE }}
-              >
-                {(Object.keys(routes) as RouteName[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={routes[name]} />
-                ))}
-              </Stack.Navigator>
-            </DialogHostProvider>
-          </NavigationContainer>
-          <BarcodeScannerHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </UserBlocProvider>
+    <ServiceClientProvider client={client}>
+      <UserBlocProvider bloc={userBloc}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <ErrorBoundary>
+              <Routes />
+              <BarcodeScannerHost />
+            </ErrorBoundary>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </UserBlocProvider>
+    </ServiceClientProvider>
   );
 }
+
+function Routes() {
+  return (
+    <NavigationContainer
+      linking={linking}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <DialogHostProvider>
+        <Stack.Navigator
+          initialRouteName={initialRoute}
+          screenOptions={{ headerShown: false, title: APP_TITLE }}
+        >
+          {(Object.keys(routes) as RouteName[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={routes[name]} />
+          ))}
+        </Stack.Navigator>
+      </DialogHostProvider>
+    </NavigationContainer>
+  );
+}
+
+/** The build's settings are unusable: say which, on the screen, and start nothing. */
+function SettingsFault({ message }: { message: string }) {
+  return (
+    <View style={styles.fault} testID="settings-fault">
+      <Text style={styles.faultTitle}>La aplicación no está bien configurada.</Text>
+      <Text style={styles.faultText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fault: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  faultTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  faultText: { fontSize: 16, textAlign: 'center' },
+});
 
 /** Entry point: binds the app to the platform and shows the root. */
 export function main(): void {
@@ -126,11 +171,12 @@ export function registerBackgroundMessages(): void {
 }
 
 /** The root's start-up on the real services; the handlers show messages through its bloc. */
-export function rootPushStartUp(): PushStartUpDeps {
+export function rootPushStartUp(client: AxiosInstance): PushStartUpDeps {
   let notificationBloc: NotificationBloc | undefined;
   return {
     initializeApp: () => pushMessaging.initializeDefaultApp(),
-    createNotificationBloc: () => new NotificationBloc(new NotificationRepository()),
+    createNotificationBloc: () =>
+      new NotificationBloc(new NotificationRepository(new MessageRequest(client))),
     onNotificationBloc: (bloc) => {
       notificationBloc = bloc;
     },
@@ -143,16 +189,16 @@ export function rootPushStartUp(): PushStartUpDeps {
 }
 
 /** Runs the push start-up once per root, without holding up the first frame. */
-function usePushStartUp(): void {
+function usePushStartUp(client: AxiosInstance): void {
   const started = useRef(false);
   useEffect(() => {
     // Once per root, also when development mode runs effects twice.
     if (started.current) return;
     started.current = true;
-    initAll(rootPushStartUp()).catch((error: unknown) => {
+    initAll(rootPushStartUp(client)).catch((error: unknown) => {
       // The app runs on without push messages (on the web, local
       // notifications have no platform side, so the set-up stops there).
       console.log(String(error));
     });
-  }, []);
+  }, [client]);
 }

@@ -1,3 +1,4 @@
+import { customDio } from '../core/utils/custom_dio';
 import { render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { createElement } from 'react';
@@ -115,7 +116,7 @@ describe('push messages at the root', () => {
   async function startOnAndroid() {
     const replaced = jest.replaceProperty(Platform, 'OS', 'android');
     try {
-      await initAll(rootPushStartUp());
+      await initAll(rootPushStartUp(customDio()));
     } finally {
       replaced.restore();
     }

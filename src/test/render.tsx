@@ -1,3 +1,4 @@
+import type { AxiosInstance } from 'axios';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -19,6 +20,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { customTheme } from '../app/widget/custom_theme';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
+import { customDio } from '../core/utils/custom_dio';
+import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import type { RouteName } from '../core/utils/navigation';
 import { paperSettings } from '../core/widget/paper_icons';
 import { DialogHostProvider } from '../core/widget/view_context';
@@ -34,8 +37,10 @@ export const initialMetrics = {
 };
 
 export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
-  /** The shared account component; a fresh `UserBloc` by default. */
+  /** The shared account component; a fresh `UserBloc` on the client by default. */
   userBloc?: UserBloc;
+  /** The shared service client; a fresh one (towards `settings.apiBaseUrl`) by default. */
+  client?: AxiosInstance;
   /**
    * Screens for the app's routes. Routes not given show a placeholder text
    * with testID `route:<name>` (e.g. `route:/home`), so navigation can be checked.
@@ -61,7 +66,8 @@ const Stack = createNativeStackNavigator<TestStackParams>();
  * the shared account component.
  */
 export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
-  const { userBloc = new UserBloc(), routes = {}, ...renderOptions } = options;
+  const { client = customDio(), routes = {}, ...rest } = options;
+  const { userBloc = UserBloc.withClient(client), ...renderOptions } = rest;
   const navigationRef: NavigationContainerRefWithCurrent<TestStackParams> =
     createNavigationContainerRef<TestStackParams>();
   const theme = customTheme();
@@ -72,27 +78,29 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
 
   function Wrapper({ children }: { children: ReactNode }) {
     return (
-      <UserBlocProvider bloc={userBloc}>
-        <SafeAreaProvider initialMetrics={initialMetrics}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <UiContext.Provider value={children}>
-              <NavigationContainer ref={navigationRef}>
-                <DialogHostProvider>
-                  <Stack.Navigator
-                    initialRouteName={TEST_ROUTE}
-                    screenOptions={{ headerShown: false, animation: 'none' }}
-                  >
-                    <Stack.Screen name={TEST_ROUTE} component={TestScreen} />
-                    {screens.map((s) => (
-                      <Stack.Screen key={s.name} name={s.name} component={s.component} />
-                    ))}
-                  </Stack.Navigator>
-                </DialogHostProvider>
-              </NavigationContainer>
-            </UiContext.Provider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </UserBlocProvider>
+      <ServiceClientProvider client={client}>
+        <UserBlocProvider bloc={userBloc}>
+          <SafeAreaProvider initialMetrics={initialMetrics}>
+            <PaperProvider theme={theme} settings={paperSettings}>
+              <UiContext.Provider value={children}>
+                <NavigationContainer ref={navigationRef}>
+                  <DialogHostProvider>
+                    <Stack.Navigator
+                      initialRouteName={TEST_ROUTE}
+                      screenOptions={{ headerShown: false, animation: 'none' }}
+                    >
+                      <Stack.Screen name={TEST_ROUTE} component={TestScreen} />
+                      {screens.map((s) => (
+                        <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                      ))}
+                    </Stack.Navigator>
+                  </DialogHostProvider>
+                </NavigationContainer>
+              </UiContext.Provider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </UserBlocProvider>
+      </ServiceClientProvider>
     );
   }
 
@@ -100,6 +108,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
   return {
     ...result,
     userBloc,
+    client,
     navigationRef,
     /** Name of the route shown now. */
     currentRoute: () => navigationRef.getCurrentRoute()?.name,

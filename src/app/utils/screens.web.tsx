@@ -1,6 +1,7 @@
-import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+
+import { onDemand } from '../../core/widget/on_demand';
 
 // The login form comes first: the home screen (with every section) and the
 // create-client form are separate scripts, so the form is usable before
@@ -19,20 +20,9 @@ function Loading() {
   );
 }
 
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  function OnDemand(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return OnDemand;
-}
-
-export const HomeScreen = onDemand(loaders.home);
-export const CreateClientScreen = onDemand(loaders.createClient);
+// A screen whose script cannot be fetched shows a message with "Reintentar".
+export const HomeScreen = onDemand(loaders.home, <Loading />);
+export const CreateClientScreen = onDemand(loaders.createClient, <Loading />);
 
 type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown };
 

@@ -1,4 +1,4 @@
-import { SettingsError, validateApiBaseUrl, validateChatHost } from './settings';
+import { SettingsError, validateApiBaseUrl, validateChatHost, validateTimeout } from './settings';
 
 describe('validateApiBaseUrl', () => {
   it.each([
@@ -27,5 +27,20 @@ describe('validateChatHost', () => {
   it('accepts a host name', () => expect(validateChatHost('wa.me')).toBe('wa.me'));
   it.each(['https://wa.me', 'wa.me/x', ''])('rejects %j', (host) => {
     expect(() => validateChatHost(host)).toThrow(/EXPO_PUBLIC_CHAT_HOST/);
+  });
+});
+
+describe('validateTimeout', () => {
+  const NAME = 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS';
+  it.each([
+    [undefined, 20000],
+    ['', 20000],
+    ['1', 1],
+    ['45000', 45000],
+  ])('reads %j as %d', (value, ms) => expect(validateTimeout(NAME, value, 20000)).toBe(ms));
+
+  it.each(['0', '-5', '1.5', '20s', 'abc', '1e4'])('rejects %j naming the setting', (value) => {
+    expect(() => validateTimeout(NAME, value, 20000)).toThrow(SettingsError);
+    expect(() => validateTimeout(NAME, value, 20000)).toThrow(new RegExp(NAME));
   });
 });

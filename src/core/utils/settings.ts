@@ -3,6 +3,8 @@
 
 const DEFAULT_API_URL = 'http://127.0.0.1:8787/';
 const DEFAULT_CHAT_HOST = 'wa.me';
+const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
+const DEFAULT_CHECKOUT_TIMEOUT_MS = 45000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -48,17 +50,61 @@ export function validateChatHost(value: string): string {
   return value;
 }
 
+/** A time limit in whole milliseconds, at least one. */
+export function validateTimeout(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(ms) || ms < 1) {
+    throw new SettingsError(`${name} debe ser un número entero de milisegundos: "${value}"`);
+  }
+  return ms;
+}
+
 export interface Settings {
   apiBaseUrl: string;
   chatHost: string;
+  /** Time limit of a service request. */
+  requestTimeoutMs: number;
+  /** Time limit of a top-up's check-out, which the service may take longer to settle. */
+  checkoutTimeoutMs: number;
 }
 
+let problem: SettingsError | undefined;
+
 function read(): Settings {
-  return {
-    apiBaseUrl: validateApiBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL),
-    chatHost: validateChatHost(process.env.EXPO_PUBLIC_CHAT_HOST || DEFAULT_CHAT_HOST),
-  };
+  try {
+    return {
+      apiBaseUrl: validateApiBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL),
+      chatHost: validateChatHost(process.env.EXPO_PUBLIC_CHAT_HOST || DEFAULT_CHAT_HOST),
+      requestTimeoutMs: validateTimeout(
+        'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+        process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+        DEFAULT_REQUEST_TIMEOUT_MS,
+      ),
+      checkoutTimeoutMs: validateTimeout(
+        'EXPO_PUBLIC_CHECKOUT_TIMEOUT_MS',
+        process.env.EXPO_PUBLIC_CHECKOUT_TIMEOUT_MS,
+        DEFAULT_CHECKOUT_TIMEOUT_MS,
+      ),
+    };
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    // The root shows this instead of the app; nothing is sent anywhere meanwhile.
+    problem = error;
+    console.log(error.message);
+    return {
+      apiBaseUrl: DEFAULT_API_URL,
+      chatHost: DEFAULT_CHAT_HOST,
+      requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      checkoutTimeoutMs: DEFAULT_CHECKOUT_TIMEOUT_MS,
+    };
+  }
 }
 
 /** The app's settings; tests may assign to its members. */
 export const settings: Settings = read();
+
+/** The settings' fault, if the build's settings are unusable (the app must not start). */
+export function settingsProblem(): SettingsError | undefined {
+  return problem;
+}

@@ -62,7 +62,13 @@ export class ValueStream<T> {
   }
 }
 
+/** What a view may do with a stream: read and follow it, never write it. */
+export type ReadonlyValueStream<T> = Pick<
+  ValueStream<T>,
+  'isClosed' | 'getSnapshot' | 'listen' | 'subscribe'
+>;
+
 /** Follows a stream from a view; re-renders on every event. */
-export function useValueStream<T>(stream: ValueStream<T>): StreamSnapshot<T> {
+export function useValueStream<T>(stream: ReadonlyValueStream<T>): StreamSnapshot<T> {
   return useSyncExternalStore(stream.subscribe, stream.getSnapshot, stream.getSnapshot);
 }

@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { flush, renderWithProviders } from '../../test/render';
-import { CustomNavigatorBar, type SectionKind } from './custom_navigation_bar';
+import type { SectionKind } from '../User/model/sections';
+import { CustomNavigatorBar } from './custom_navigation_bar';
 import { MaterialIcons } from './icons';
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>

@@ -13,9 +13,7 @@ import { Surface } from 'react-native-paper';
 
 import { useKiptalTheme } from './theme';
 import { MaterialIcons } from './icons';
-
-/** The kinds of section the home screen can show. */
-export type SectionKind = 'inventoryDays' | 'scanner' | 'salesReport' | 'clients' | 'other';
+import type { SectionKind } from '../User/model/sections';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

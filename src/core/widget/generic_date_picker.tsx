@@ -1,8 +1,11 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { Dialog, MD3LightTheme, Portal, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
 import { loadDatePickerModule } from './date_picker_module';
+import { PART_FAILED_MESSAGE } from './error_boundary';
+import { onDemand } from './on_demand';
+import { RaisedButton } from './raised_button';
 import { type KiptalTheme, useKiptalTheme } from './theme';
 
 /** The calendar dialog is Spanish (Mexico) whatever the device's language. */
@@ -10,12 +13,15 @@ export const DATE_PICKER_LOCALE = 'es-MX';
 
 // The calendar package is loaded the first time a picker is opened: the web
 // build fetches it as a separate script, off the start-up path.
-const DatePickerModal = lazy(() =>
-  loadDatePickerModule().then(({ DatePickerModal, es, registerTranslation }) => {
-    registerTranslation('es', es);
-    registerTranslation(DATE_PICKER_LOCALE, es);
-    return { default: DatePickerModal };
-  }),
+// A failed fetch (no connection) shows a message with "Reintentar".
+const DatePickerModal = onDemand(
+  () =>
+    loadDatePickerModule().then(({ DatePickerModal, es, registerTranslation }) => {
+      registerTranslation('es', es);
+      registerTranslation(DATE_PICKER_LOCALE, es);
+      return DatePickerModal;
+    }),
+  null,
 );
 
 export interface GenericDatePickerProps {
@@ -111,17 +117,27 @@ export function GenericDatePicker({
       </TouchableRipple>
       {opened ? (
         <ThemeProvider theme={pickerTheme}>
-          <Suspense fallback={null}>
-            <DatePickerModal
-              locale={DATE_PICKER_LOCALE}
-              mode="single"
-              visible={open}
-              date={shown}
-              validRange={{ startDate: firstDate, endDate: lastDate }}
-              onDismiss={() => setOpen(false)}
-              onConfirm={onConfirm}
-            />
-          </Suspense>
+          <DatePickerModal
+            locale={DATE_PICKER_LOCALE}
+            mode="single"
+            visible={open}
+            date={shown}
+            validRange={{ startDate: firstDate, endDate: lastDate }}
+            onDismiss={() => setOpen(false)}
+            onConfirm={onConfirm}
+            renderFailure={(retry) => (
+              <Portal>
+                <Dialog visible={open} onDismiss={() => setOpen(false)}>
+                  <Dialog.Content>
+                    <Text>{PART_FAILED_MESSAGE}</Text>
+                  </Dialog.Content>
+                  <Dialog.Actions>
+                    <RaisedButton onPress={retry}>Reintentar</RaisedButton>
+                  </Dialog.Actions>
+                </Dialog>
+              </Portal>
+            )}
+          />
         </ThemeProvider>
       ) : null}
     </View>

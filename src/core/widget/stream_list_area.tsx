@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { StreamSnapshot } from '../utils/value_stream';
-import { UNKNOWN_ERROR_NOTICE, userMessage } from './custom_error_handler';
+import { UNKNOWN_ERROR_NOTICE, userMessage } from '../utils/errors';
 
 export interface StreamListAreaProps<T> {
   /** The list stream's latest event; no list (absent) means a load is running. */

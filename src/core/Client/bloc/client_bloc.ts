@@ -1,27 +1,39 @@
-import { ValueStream } from '../../utils/value_stream';
-import { guarded } from '../../widget/custom_error_handler';
+import type { AxiosInstance } from 'axios';
+
+import { guarded } from '../../utils/errors';
+import { SearchableRows } from '../../utils/searchable_rows';
 import type { Client } from '../model/client';
+import { ClientSearch } from '../model/client_search';
 import type { CreateClient } from '../model/create_client';
 import { ClientRepository } from '../repository/client_repository';
+import { ClientRequest } from '../request/client_request';
+
+const indexClients = (clients: Client[]) => new ClientSearch(clients);
 
 /**
- * The clients component. Its stream is filled by the clients screen: undefined
- * while a load runs, then the loaded or filtered list, or the load's error.
+ * The clients component: no list while a load runs, then the loaded or
+ * searched list, or the load's error. Only the load started last writes.
  */
 export class ClientBloc {
-  private readonly repository: ClientRepository;
-  private readonly clients = new ValueStream<Client[] | undefined>();
+  private readonly rows = new SearchableRows<Client>(indexClients);
 
-  /** Each component owns its own chain down to its own service client. */
-  constructor(repository?: ClientRepository) {
-    this.repository = repository ?? new ClientRepository();
+  constructor(private readonly repository: ClientRepository) {}
+
+  static withClient(client: AxiosInstance): ClientBloc {
+    return new ClientBloc(new ClientRepository(new ClientRequest(client)));
   }
 
-  get streamClients(): ValueStream<Client[] | undefined> {
-    return this.clients;
+  get streamClients() {
+    return this.rows.stream;
   }
-  get sinkClients() {
-    return this.clients.sink;
+
+  get search(): SearchableRows<Client> {
+    return this.rows;
+  }
+
+  /** Loads the list; an older load still running is dropped. */
+  load(): void {
+    this.rows.load(() => this.getClients());
   }
 
   getClients(): Promise<Client[]> {
@@ -37,6 +49,6 @@ export class ClientBloc {
   }
 
   dispose(): void {
-    this.clients.close();
+    this.rows.dispose();
   }
 }

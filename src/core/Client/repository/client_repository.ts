@@ -1,10 +1,10 @@
 import type { Client } from '../model/client';
 import type { CreateClient } from '../model/create_client';
-import { ClientRequest } from '../request/client_request';
+import type { ClientRequest } from '../request/client_request';
 
 /** Forwards to the clients requests. */
 export class ClientRepository {
-  constructor(private readonly request: ClientRequest = new ClientRequest()) {}
+  constructor(private readonly request: ClientRequest) {}
 
   getClients(): Promise<Client[]> {
     return this.request.getClients();

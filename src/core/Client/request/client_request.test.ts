@@ -1,7 +1,8 @@
 /** @jest-environment node */
+import { customDio } from '../../utils/custom_dio';
 import { resetStore, seedStore } from '../../../test/prefs';
 import { TestServer } from '../../../test/http_server';
-import { CustomError } from '../../widget/custom_error_handler';
+import { CustomError } from '../../utils/errors';
 import { ClientBloc } from '../bloc/client_bloc';
 import { Client } from '../model/client';
 import { CreateClient } from '../model/create_client';
@@ -17,7 +18,7 @@ beforeEach(async () => {
 });
 
 // The whole chain (bloc → repository → request → HTTP) as the screens use it.
-const bloc = () => new ClientBloc();
+const bloc = () => ClientBloc.withClient(customDio());
 
 describe('getClients', () => {
   it('sends an authenticated GET and keeps the service order', async () => {

@@ -1,7 +1,5 @@
 import type { AxiosInstance } from 'axios';
 
-import { authHeader } from '../../utils/auth';
-import { customDio } from '../../utils/custom_dio';
 import { asList, asMap } from '../../utils/json';
 import { Client } from '../model/client';
 import type { CreateClient } from '../model/create_client';
@@ -11,11 +9,10 @@ export const DEFAULT_CREATE_MESSAGE = 'Ocurrió un Error';
 
 /** The clients requests. Every failure passes to the caller unchanged. */
 export class ClientRequest {
-  constructor(private readonly dio: AxiosInstance = customDio()) {}
+  constructor(private readonly dio: AxiosInstance) {}
 
   async getClients(): Promise<Client[]> {
-    const headers = await authHeader();
-    const response = await this.dio.get<unknown>('/api/listarClientes', { headers });
+    const response = await this.dio.get<unknown>('/api/listarClientes', { authenticated: true });
     // A missing or malformed list is a failure, never an empty list.
     const clients = asList(asMap(response.data, 'clients reply')['clients'], '"clients"');
     return clients.map((item, i) => Client.fromJson(asMap(item, `"clients"[${i}]`)));
@@ -23,10 +20,9 @@ export class ClientRequest {
 
   /** The service's answer text; its absence is a normal result. */
   async createClient(client: CreateClient): Promise<string> {
-    const headers = await authHeader();
     // This path has no "/api" prefix on the service.
     const response = await this.dio.post<unknown>('/registrarUsuario', client.toJson(), {
-      headers,
+      authenticated: true,
     });
     const mensaje = asMap(response.data, 'registration reply')['mensaje'];
     if (mensaje === undefined || mensaje === null) return DEFAULT_CREATE_MESSAGE;
@@ -35,11 +31,10 @@ export class ClientRequest {
 
   /** Records the delivery of a chip; a success status is all that counts. */
   async generateIcc(client: Client, icc: string): Promise<void> {
-    const headers = await authHeader();
     await this.dio.post<unknown>(
       '/api/entregarIcc',
       { client: client.username ?? null, icc },
-      { headers },
+      { authenticated: true },
     );
   }
 }

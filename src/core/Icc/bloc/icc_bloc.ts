@@ -1,15 +1,16 @@
-import { customDio } from '../../utils/custom_dio';
-import { guarded } from '../../widget/custom_error_handler';
+import type { AxiosInstance } from 'axios';
+
+import { guarded } from '../../utils/errors';
 import type { Icc } from '../model/icc';
 import { IccRepository } from '../repository/icc_repository';
 import { IccRequest } from '../request/icc_request';
 
-/** The top-up component: one per top-up screen, with its own service client. */
+/** The top-up component: one per top-up screen. */
 export class IccBloc {
-  private readonly repository: IccRepository;
+  constructor(private readonly repository: IccRepository) {}
 
-  constructor(repository?: IccRepository) {
-    this.repository = repository ?? new IccRepository(new IccRequest(customDio()));
+  static withClient(client: AxiosInstance): IccBloc {
+    return new IccBloc(new IccRepository(new IccRequest(client)));
   }
 
   /** The service's message about the top-up, if any; fails only with a CustomError. */

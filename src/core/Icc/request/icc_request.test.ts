@@ -2,7 +2,7 @@
 import { TestServer } from '../../../test/http_server';
 import { resetStore, seedStore } from '../../../test/prefs';
 import { customDio } from '../../utils/custom_dio';
-import { CustomError } from '../../widget/custom_error_handler';
+import { CustomError } from '../../utils/errors';
 import { IccBloc } from '../bloc/icc_bloc';
 import { Icc } from '../model/icc';
 import { IccRepository } from '../repository/icc_repository';

@@ -1,27 +1,58 @@
-import { customDio } from '../../utils/custom_dio';
-import { ValueStream } from '../../utils/value_stream';
-import { guarded } from '../../widget/custom_error_handler';
+import type { AxiosInstance } from 'axios';
+
+import { guarded } from '../../utils/errors';
+import { SearchableRows } from '../../utils/searchable_rows';
+import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import type { InventoryDay } from '../model/inventory_day';
+import { InventoryDaySearch } from '../model/inventory_day_search';
 import { InventoryDayRepository } from '../repository/inventory_day_repository';
 import { InventoryDayRequest } from '../request/inventory_day_request';
 
+export interface InventoryRange {
+  startDay: Date;
+  endDay: Date;
+}
+
+const indexDays = (rows: InventoryDay[]) => new InventoryDaySearch(rows);
+
+/**
+ * The inventory-days component: the first level, or one leader's own rows.
+ * The leader shown is set by the load started last, with its rows.
+ */
 export class InventoryDayBloc {
-  private readonly repository: InventoryDayRepository;
-  private readonly inventoryDays = new ValueStream<InventoryDay[] | undefined>();
+  private readonly rows = new SearchableRows<InventoryDay>(indexDays);
+  private readonly leader = new ValueStream<string | undefined>();
 
-  constructor(repository?: InventoryDayRepository) {
-    this.repository =
-      repository ?? new InventoryDayRepository(new InventoryDayRequest(customDio()));
+  constructor(private readonly repository: InventoryDayRepository) {
+    this.leader.sink.add(undefined);
   }
 
+  static withClient(client: AxiosInstance): InventoryDayBloc {
+    return new InventoryDayBloc(new InventoryDayRepository(new InventoryDayRequest(client)));
+  }
+
+  /** No list while a load runs, then the rows shown or the load's error. */
   get streamInventoryDays() {
-    return this.inventoryDays;
-  }
-  get sinkInventoryDays() {
-    return this.inventoryDays.sink;
+    return this.rows.stream;
   }
 
-  /** The repository's rows; fails only with a CustomError. Leaves the stream to the screen. */
+  /** The leader whose own rows are shown; undefined on the first level. */
+  get streamLeader(): ReadonlyValueStream<string | undefined> {
+    return this.leader;
+  }
+
+  get search(): SearchableRows<InventoryDay> {
+    return this.rows;
+  }
+
+  /** Loads the range for the first level, or for one leader. */
+  load(range: InventoryRange, leaderName?: string): void {
+    const { startDay, endDay } = range;
+    this.leader.sink.add(leaderName);
+    this.rows.load(() => this.getInventoryDays(startDay, endDay, leaderName));
+  }
+
+  /** The repository's rows; fails only with a CustomError. */
   getInventoryDays(
     start: Date,
     end: Date,
@@ -31,6 +62,7 @@ export class InventoryDayBloc {
   }
 
   dispose(): void {
-    this.inventoryDays.close();
+    this.rows.dispose();
+    this.leader.close();
   }
 }

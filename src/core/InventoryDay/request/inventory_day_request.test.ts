@@ -2,7 +2,7 @@
 import { resetStore } from '../../../test/prefs';
 import { startRequestServer } from '../../../test/request_server';
 import { customDio } from '../../utils/custom_dio';
-import { CustomError } from '../../widget/custom_error_handler';
+import { CustomError } from '../../utils/errors';
 import { InventoryDayBloc } from '../bloc/inventory_day_bloc';
 import { InventoryDay, realToText } from '../model/inventory_day';
 import { InventoryDayRepository } from '../repository/inventory_day_repository';

@@ -1,6 +1,5 @@
 import type { AxiosInstance } from 'axios';
 
-import { authHeader } from '../../utils/auth';
 import { asList, asMap } from '../../utils/json';
 import { InventoryDay } from '../model/inventory_day';
 
@@ -13,7 +12,6 @@ export class InventoryDayRequest {
     end: Date,
     leaderName?: string,
   ): Promise<InventoryDay[] | undefined> {
-    const headers = await authHeader();
     const body: Record<string, string | number> = {
       initialYear: start.getFullYear(),
       initialMonth: start.getMonth() + 1,
@@ -23,7 +21,9 @@ export class InventoryDayRequest {
       finalDay: end.getDate(),
     };
     if (leaderName !== undefined) body['leaderName'] = leaderName;
-    const response = await this.dio.post<unknown>('api/portOuts/inventoryDays', body, { headers });
+    const response = await this.dio.post<unknown>('api/portOuts/inventoryDays', body, {
+      authenticated: true,
+    });
     const rows = asList(asMap(response.data, 'inventory days reply')['rows'], '"rows"');
     return rows.map((row, i) => InventoryDay.fromJson(asMap(row, `"rows"[${i}]`)));
   }

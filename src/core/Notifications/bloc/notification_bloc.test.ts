@@ -75,7 +75,7 @@ describe('NotificationRepository.initFireBaseMessaging', () => {
       onMessage: jest.fn(),
       setBackgroundMessageHandler: jest.fn(),
     };
-    const repo = new NotificationRepository(new FirebaseCloudMessaging(client));
+    const repo = new NotificationRepository(undefined, new FirebaseCloudMessaging(client));
     await expect(repo.initFireBaseMessaging()).rejects.toThrow('x');
     expect(client.setForegroundNotificationPresentationOptions).not.toHaveBeenCalled();
   });

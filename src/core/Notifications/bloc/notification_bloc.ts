@@ -6,7 +6,7 @@ import {
   localNotifications,
 } from '../../platform/local_notifications';
 import type { PushMessage } from '../../platform/push_messaging';
-import { customErrorHandler } from '../../widget/custom_error_handler';
+import { customErrorHandler } from '../../utils/errors';
 import { maskPushToken } from '../model/push_message_text';
 import type { NotificationRepository } from '../repository/notifications_repository';
 

@@ -1,19 +1,19 @@
 import { pushMessaging } from '../../platform/push_messaging';
-import { customDio } from '../../utils/custom_dio';
 import { FirebaseCloudMessaging } from '../model/firebase_cloud_messaging';
-import { MessageRequest } from '../request/notification_request';
+import type { MessageRequest } from '../request/notification_request';
 
 export class NotificationRepository {
   readonly firebaseCloudMessaging: FirebaseCloudMessaging;
-  private readonly messageRequest: MessageRequest;
 
-  /** Binds to the default push application, which must be initialised first. */
+  /**
+   * Binds to the default push application, which must be initialised first.
+   * Without a request (a background delivery) it registers nothing.
+   */
   constructor(
+    private readonly messageRequest?: MessageRequest,
     firebaseCloudMessaging = new FirebaseCloudMessaging(pushMessaging.defaultMessaging()),
-    messageRequest = new MessageRequest(customDio()),
   ) {
     this.firebaseCloudMessaging = firebaseCloudMessaging;
-    this.messageRequest = messageRequest;
   }
 
   /** The permission question, then the foreground presentation options. */
@@ -27,6 +27,9 @@ export class NotificationRepository {
   }
 
   requestToken(token: string): Promise<void> {
+    if (this.messageRequest === undefined) {
+      return Promise.reject(new Error('no service client to register the device with'));
+    }
     return this.messageRequest.requestToken(token);
   }
 }

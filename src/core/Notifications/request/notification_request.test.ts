@@ -3,7 +3,7 @@ import { TestServer } from '../../../test/http_server';
 import { resetStore, secureStoreMap, seedStore } from '../../../test/prefs';
 import { customDio } from '../../utils/custom_dio';
 import { getPreferences } from '../../utils/preferences';
-import { TOKEN_EXPIRED_MESSAGE } from '../../widget/custom_error_handler';
+import { TOKEN_EXPIRED_MESSAGE } from '../../utils/errors';
 import { NotificationBloc } from '../bloc/notification_bloc';
 import { NotificationRepository } from '../repository/notifications_repository';
 import { MessageRequest } from './notification_request';
@@ -61,7 +61,9 @@ describe('NotificationBloc.registerDevice over HTTP', () => {
 
   it('registers the push token and logs success, showing only the token tail', async () => {
     await seedStore({ token: 'session-1' });
-    await new NotificationBloc(new NotificationRepository()).registerDevice();
+    await new NotificationBloc(
+      new NotificationRepository(new MessageRequest(customDio())),
+    ).registerDevice();
     await settle(() => lines().includes('Se registró con éxito'));
     expect(server.received).toHaveLength(1);
     expect(server.last.body).toBe('{"token":"fake-push-token-0123456789"}');
@@ -71,7 +73,9 @@ describe('NotificationBloc.registerDevice over HTTP', () => {
 
   it('logs success without sending when no session is stored', async () => {
     resetStore();
-    await new NotificationBloc(new NotificationRepository()).registerDevice();
+    await new NotificationBloc(
+      new NotificationRepository(new MessageRequest(customDio())),
+    ).registerDevice();
     await settle(() => lines().includes('Se registró con éxito'));
     expect(server.received).toHaveLength(0);
     expect(lines()).toContain('Se registró con éxito');
@@ -80,7 +84,9 @@ describe('NotificationBloc.registerDevice over HTTP', () => {
   it('sends nothing and logs null without a push token', async () => {
     await seedStore({ token: 'session-1' });
     messaging().__state.token = null;
-    await new NotificationBloc(new NotificationRepository()).registerDevice();
+    await new NotificationBloc(
+      new NotificationRepository(new MessageRequest(customDio())),
+    ).registerDevice();
     await new Promise((r) => setTimeout(r, 30));
     expect(server.received).toHaveLength(0);
     expect(lines()).toEqual(['-----deviceToken: null']);
@@ -93,7 +99,9 @@ describe('NotificationBloc.registerDevice over HTTP', () => {
     process.on('unhandledRejection', unhandled);
     try {
       await expect(
-        new NotificationBloc(new NotificationRepository()).registerDevice(),
+        new NotificationBloc(
+          new NotificationRepository(new MessageRequest(customDio())),
+        ).registerDevice(),
       ).resolves.toBeUndefined();
       await settle(() => lines().some((l) => l.startsWith('Este es el error ')));
       await new Promise((r) => setTimeout(r, 30));

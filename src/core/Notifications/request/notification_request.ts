@@ -8,8 +8,7 @@ export class MessageRequest {
 
   /** Without a stored session token nothing is sent. */
   async requestToken(token: string): Promise<void> {
-    const session = (await getPreferences()).getString('token');
-    if (session === null) return;
-    await this.dio.post('firebase', { token }, { headers: { authorization: `Bearer ${session}` } });
+    if (!(await getPreferences()).containsKey('token')) return;
+    await this.dio.post('firebase', { token }, { authenticated: true });
   }
 }

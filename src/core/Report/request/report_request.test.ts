@@ -2,7 +2,7 @@
 import { resetStore } from '../../../test/prefs';
 import { startRequestServer } from '../../../test/request_server';
 import { customDio } from '../../utils/custom_dio';
-import { CustomError } from '../../widget/custom_error_handler';
+import { CustomError } from '../../utils/errors';
 import { ReportBloc } from '../bloc/report_bloc';
 import { Report } from '../model/report';
 import { ReportRepository } from '../repository/report_repository';

@@ -1,6 +1,5 @@
 import type { AxiosInstance } from 'axios';
 
-import { authHeader } from '../../utils/auth';
 import { asList, asMap } from '../../utils/json';
 import { Report } from '../model/report';
 
@@ -17,9 +16,11 @@ export class ReportRequest {
   constructor(private readonly dio: AxiosInstance) {}
 
   async getReports(start: Date, end: Date): Promise<Report[] | undefined> {
-    const headers = await authHeader();
     // The client's general request operation: its default method (GET), no body.
-    const response = await this.dio.request<unknown>({ url: reportsPath(start, end), headers });
+    const response = await this.dio.request<unknown>({
+      url: reportsPath(start, end),
+      authenticated: true,
+    });
     const rows = asList(asMap(response.data, 'sales report reply')['reportes'], '"reportes"');
     return Report.listFromJson(rows, '"reportes"');
   }

@@ -1,8 +1,10 @@
 /** @jest-environment node */
+import { TestUserBloc } from '../../../test/user_bloc';
+import { customDio } from '../../utils/custom_dio';
 import { TestServer } from '../../../test/http_server';
 import { resetStore, seedStore } from '../../../test/prefs';
 import { getPreferences } from '../../utils/preferences';
-import { CustomError } from '../../widget/custom_error_handler';
+import { CustomError } from '../../utils/errors';
 import { User } from '../model/user';
 import { UserBloc } from './user_bloc';
 
@@ -27,12 +29,12 @@ describe('checkSession', () => {
     ['nothing', {}, false],
   ])('with %s gives %s', async (_name, values, expected) => {
     await seedStore(values);
-    await expect(new UserBloc().checkSession()).resolves.toBe(expected);
+    await expect(UserBloc.withClient(customDio()).checkSession()).resolves.toBe(expected);
   });
 
   it('getLocalUser fails with the unknown error on an unreadable record', async () => {
     await seedStore({ user: 'not json' });
-    await expect(new UserBloc().getLocalUser()).rejects.toEqual(
+    await expect(UserBloc.withClient(customDio()).getLocalUser()).rejects.toEqual(
       new CustomError('Error desconocido.'),
     );
   });
@@ -40,7 +42,7 @@ describe('checkSession', () => {
 
 describe('stored login', () => {
   it('never stores the password and reads the user back', async () => {
-    const bloc = new UserBloc();
+    const bloc = UserBloc.withClient(customDio());
     await bloc.saveLocalUser(new User({ username: 'ana', password: 'secreto', comision: 10 }));
     await bloc.saveLocalCompany('Demo ');
     const prefs = await getPreferences();
@@ -52,7 +54,7 @@ describe('stored login', () => {
 
   it('logout clears token, user and company', async () => {
     await seedStore({ user: storedUser, token: 't', company: 'demo' });
-    const bloc = new UserBloc();
+    const bloc = UserBloc.withClient(customDio());
     await bloc.logout();
     expect(await bloc.checkSession()).toBe(false);
     expect(await bloc.getLocalUser()).toBeUndefined();
@@ -66,12 +68,14 @@ describe('requests', () => {
     [{ status: 500, json: {} }, 'Error desconocido.'],
   ])('getInitialData fails with the reply message', async (reply, message) => {
     server.reply = reply;
-    await expect(new UserBloc().getInitialData('x')).rejects.toEqual(new CustomError(message));
+    await expect(UserBloc.withClient(customDio()).getInitialData('x')).rejects.toEqual(
+      new CustomError(message),
+    );
   });
 
   it('login fails with "Error desconocido." on a whole-record type error', async () => {
     server.reply = { json: { token: 't', nivel: 'dos' } };
-    await expect(new UserBloc().login(new User())).rejects.toEqual(
+    await expect(UserBloc.withClient(customDio()).login(new User())).rejects.toEqual(
       new CustomError('Error desconocido.'),
     );
     // the token of the reply stays, as written before the record was read
@@ -81,7 +85,7 @@ describe('requests', () => {
 
 describe('streams', () => {
   it('replays the latest user to a new listener and drops writes after dispose', () => {
-    const bloc = new UserBloc();
+    const bloc = new TestUserBloc();
     const user = new User({ username: 'ana' });
     bloc.sinkUser.add(user);
     const seen: unknown[] = [];

@@ -1,40 +1,72 @@
-import { customDio } from '../../utils/custom_dio';
-import { ValueStream } from '../../utils/value_stream';
-import { guarded } from '../../widget/custom_error_handler';
+import type { AxiosInstance } from 'axios';
+
+import { CustomError, guarded, isExpiredReply, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
+import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import type { InitialData } from '../model/initial_data';
 import type { Permissions } from '../model/permissions';
 import type { User } from '../model/user';
 import { UserRepository } from '../repository/user_repository';
 import { UserRequest } from '../request/user_request';
 
+/** Shown on the login form when the service refused a stored session without saying why. */
+export const SESSION_ENDED_MESSAGE = 'Tu sesión terminó, inicia sesión de nuevo.';
+
+/**
+ * Where the home's start-up stands: running, done (the sections can be
+ * shown), failed (its error is for the user, with a retry), or the stored
+ * session was refused and has been ended (back to the login form).
+ */
+export type StartUpState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'failed'; readonly error: CustomError }
+  | { readonly kind: 'ended' };
+
+const LOADING: StartUpState = Object.freeze({ kind: 'loading' });
+
+const logError = (error: unknown) => console.log(String(error));
+
+/** The account component: the signed-in user, the company data and the sections' permissions. */
 export class UserBloc {
-  private readonly repository: UserRepository;
+  // Written only here (tests may write them through a subclass).
+  protected readonly user = new ValueStream<User | undefined>();
+  protected readonly initialData = new ValueStream<InitialData | undefined>();
+  protected readonly permissions = new ValueStream<Permissions[] | undefined>();
+  protected readonly startUpState = new ValueStream<StartUpState>();
+  // Each start-up (or logout) makes the ones before it stale.
+  private run = 0;
+  private endedNotice: string | undefined;
 
-  private readonly user = new ValueStream<User | undefined>();
-  private readonly initialData = new ValueStream<InitialData | undefined>();
-  private readonly permissions = new ValueStream<Permissions[] | undefined>();
+  constructor(private readonly repository: UserRepository) {}
 
-  constructor(repository?: UserRepository) {
-    this.repository = repository ?? new UserRepository(new UserRequest(customDio()));
+  static withClient(client: AxiosInstance): UserBloc {
+    return new UserBloc(new UserRepository(new UserRequest(client)));
   }
 
-  get streamUser() {
+  /**
+   * Watches the client's replies (the root's shared account component does,
+   * once): the service's token-expired answer, to any request, ends the
+   * stored session here, in one place. Returns the unwatch.
+   */
+  watchExpiry(client: AxiosInstance): () => void {
+    const id = client.interceptors.response.use(undefined, (error: unknown) => {
+      if (isExpiredReply(error)) this.endExpiredSession();
+      return Promise.reject(error);
+    });
+    return () => client.interceptors.response.eject(id);
+  }
+
+  get streamUser(): ReadonlyValueStream<User | undefined> {
     return this.user;
   }
-  get sinkUser() {
-    return this.user.sink;
-  }
-  get streamInitialData() {
+  get streamInitialData(): ReadonlyValueStream<InitialData | undefined> {
     return this.initialData;
   }
-  get sinkInitialData() {
-    return this.initialData.sink;
-  }
-  get streamPermissions() {
+  get streamPermissions(): ReadonlyValueStream<Permissions[] | undefined> {
     return this.permissions;
   }
-  get sinkPermissions() {
-    return this.permissions.sink;
+  get streamStartUp(): ReadonlyValueStream<StartUpState> {
+    return this.startUpState;
   }
 
   /** True only with a readable stored user and a stored token; never fails. */
@@ -48,12 +80,90 @@ export class UserBloc {
     }
   }
 
-  login(user: User): Promise<User> {
-    return guarded(() => this.repository.login(user));
+  /**
+   * Signs in with the credentials as typed, and keeps the login: the user
+   * (never its password) and the company text as typed.
+   */
+  async login(credentials: User): Promise<User> {
+    const logged = await guarded(() => this.repository.login(credentials));
+    this.saveLocalUser(logged).catch(logError);
+    this.user.sink.add(logged);
+    if (credentials.empresa !== undefined) {
+      this.saveLocalCompany(credentials.empresa).catch(logError);
+    }
+    return logged;
   }
+
+  /**
+   * The home's start-up: the stored user, then the company data and the
+   * permissions. A refused stored session (401) is ended; any other failure
+   * is offered again through `startUp()`.
+   */
+  startUp(): void {
+    const run = ++this.run;
+    const current = () => run === this.run;
+    this.startUpState.sink.add(LOADING);
+    const fail = (error: unknown) => {
+      if (!current()) return;
+      const failure = error instanceof CustomError ? error : new CustomError(UNKNOWN_ERROR_MESSAGE);
+      if (failure.kind === 'expired' || failure.status === 401) {
+        this.endSession(
+          failure.message === UNKNOWN_ERROR_MESSAGE ? SESSION_ENDED_MESSAGE : failure.message,
+        );
+        return;
+      }
+      this.startUpState.sink.add({ kind: 'failed', error: failure });
+    };
+    const start = async () => {
+      const user = await this.getLocalUser();
+      if (!current()) return;
+      this.user.sink.add(user);
+      const company = await this.getLocalCompany();
+      if (!current()) return;
+      // A stored session without its company cannot name the data to load.
+      if (company === undefined) throw new CustomError(SESSION_ENDED_MESSAGE, 'expired');
+      let pending = 2;
+      const settled = () => {
+        pending -= 1;
+        if (pending === 0 && current()) this.startUpState.sink.add({ kind: 'ready' });
+      };
+      this.getInitialData(company).then(
+        (data) => {
+          if (!current()) return;
+          this.initialData.sink.add(data);
+          settled();
+        },
+        (error: unknown) => {
+          // The top-up section shows it in place of the logo and support link.
+          if (current()) this.initialData.sink.addError(error);
+          fail(error);
+        },
+      );
+      this.getPermissions().then((permissions) => {
+        if (!current()) return;
+        this.permissions.sink.add(permissions);
+        settled();
+      }, fail);
+    };
+    start().catch(fail);
+  }
+
+  /**
+   * The notice of a session the service ended (shown once by the login form),
+   * or undefined.
+   */
+  takeEndedNotice(): string | undefined {
+    const notice = this.endedNotice;
+    this.endedNotice = undefined;
+    return notice;
+  }
+
+  /** Ends the session: the shown data goes at once (the next user never sees it), then the store. */
   logout(): Promise<void> {
+    this.resetSession();
     return guarded(() => this.repository.logout());
   }
+
   getPermissions(): Promise<Permissions[] | undefined> {
     return guarded(() => this.repository.getPermissions());
   }
@@ -74,8 +184,33 @@ export class UserBloc {
   }
 
   dispose(): void {
+    this.run++;
     this.user.close();
     this.initialData.close();
     this.permissions.close();
+    this.startUpState.close();
+  }
+
+  private resetSession(): void {
+    this.run++;
+    this.permissions.sink.add(undefined);
+    this.user.sink.add(undefined);
+    this.initialData.sink.add(undefined);
+  }
+
+  /** The service refused the stored session during the start-up: back to the login form. */
+  private endSession(notice: string): void {
+    this.endedNotice = notice;
+    this.logout().catch(logError);
+    this.startUpState.sink.add({ kind: 'ended' });
+  }
+
+  /**
+   * The token expired while in use: the stored login ends the way a logout
+   * does (the whole store), so the next start asks for a login. What is on
+   * screen stays until the user leaves it.
+   */
+  private endExpiredSession(): void {
+    this.repository.logout().catch(logError);
   }
 }

@@ -21,11 +21,9 @@ export class UserRequest {
 
   async getPermissions(): Promise<Permissions[] | undefined> {
     const prefs = await getPreferences();
-    const token = prefs.getString('token');
-    if (token === null) return undefined;
-    const response = await this.dio.get<unknown>('api/permisos', {
-      headers: { authorization: `Bearer ${token}` },
-    });
+    // Without a stored session nothing is asked.
+    if (!prefs.containsKey('token')) return undefined;
+    const response = await this.dio.get<unknown>('api/permisos', { authenticated: true });
     const permisos = asMap(response.data, 'permissions reply')['permisos'];
     if (permisos === undefined || permisos === null) return undefined;
     return asList(permisos, '"permisos"').map(permissionFromCode);

@@ -4,14 +4,12 @@ import { BackHandler, Dimensions, ScrollView, Text } from 'react-native';
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
 import { InitialData } from '../../../../core/User/model/initial_data';
 import { Permissions } from '../../../../core/User/model/permissions';
-import { User } from '../../../../core/User/model/user';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
 import type { UserRequest } from '../../../../core/User/request/user_request';
 import { getPreferences } from '../../../../core/utils/preferences';
-import type { SectionKind } from '../../../../core/widget/custom_navigation_bar';
 import { secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
-import { ALL_SECTIONS, checkPermissions, HomeScreen } from './home_screen';
+import { HomeScreen } from './home_screen';
 
 // The sections are tested on their own; here they only show who they are.
 jest.mock('../../../../core/InventoryDay/view/screen/inventory_days_screen', () => ({
@@ -30,53 +28,7 @@ function mockSection(name: string) {
   return <Text testID={`section-${name}`}>{name}</Text>;
 }
 
-const { Inventory, UserClient, Platforms } = Permissions;
-
-describe('checkPermissions', () => {
-  const user = (nivel?: number) => new User({ username: 'u', nivel });
-  it.each<[string, User | undefined, Permissions[] | undefined, SectionKind[]]>([
-    ['level 2 with both', user(2), [Inventory, UserClient], [...ALL_SECTIONS]],
-    ['level 2 without inventory', user(2), [UserClient], ['scanner', 'salesReport', 'clients']],
-    ['level 2 without clients', user(2), [Inventory], ['inventoryDays', 'scanner', 'salesReport']],
-    ['level 2 with neither', user(2), [Platforms], ['scanner', 'salesReport']],
-    [
-      'level 3 with both',
-      user(3),
-      [Inventory, UserClient],
-      ['inventoryDays', 'scanner', 'salesReport'],
-    ],
-    [
-      'no level with both',
-      user(undefined),
-      [Inventory, UserClient],
-      ['inventoryDays', 'scanner', 'salesReport'],
-    ],
-    ['no user yet with both', undefined, [Inventory, UserClient], [...ALL_SECTIONS]],
-    [
-      'level 3 before the permissions',
-      user(3),
-      undefined,
-      ['inventoryDays', 'scanner', 'salesReport'],
-    ],
-    ['nothing known yet', undefined, undefined, [...ALL_SECTIONS]],
-  ])('%s', (_name, u, permissions, expected) => {
-    expect(checkPermissions(ALL_SECTIONS, permissions, u)).toEqual(expected);
-  });
-
-  it('keeps every section when both switches are off', () => {
-    const off = { users: false, inventoryDays: false };
-    expect(checkPermissions(ALL_SECTIONS, [], user(2), off)).toEqual([...ALL_SECTIONS]);
-  });
-
-  it('only applies the switch that is on', () => {
-    const onlyInventory = { users: false, inventoryDays: true };
-    expect(checkPermissions(ALL_SECTIONS, [], user(3), onlyInventory)).toEqual([
-      'scanner',
-      'salesReport',
-      'clients',
-    ]);
-  });
-});
+const { Inventory, UserClient } = Permissions;
 
 // ---------------------------------------------------------------------------
 

@@ -2,14 +2,14 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { NotificationBloc } from '../../../../core/Notifications/bloc/notification_bloc';
-import { NotificationRepository } from '../../../../core/Notifications/repository/notifications_repository';
+import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { useUserBloc } from '../../../../core/User/bloc/user_bloc_provider';
 import { User } from '../../../../core/User/model/user';
 import { joinUrl } from '../../../../core/utils/custom_dio';
+import { useServiceClient } from '../../../../core/utils/service_client_provider';
 import { settings } from '../../../../core/utils/settings';
 import { CustomForm, useFormController } from '../../../../core/widget/custom_form';
-import { userMessage } from '../../../../core/widget/custom_error_handler';
+import { userMessage } from '../../../../core/utils/errors';
 import { customSnackbar, RED } from '../../../../core/widget/custom_snackbar';
 import { CustomTextField } from '../../../../core/widget/custom_text_field';
 import { showLoadDialog } from '../../../../core/widget/load_dialog';
@@ -29,24 +29,10 @@ export function LoginScreen() {
   return <CustomLayout appBar={<CustomAppBar title="Iniciar sesión" />} body={<Login />} />;
 }
 
-const logError = (error: unknown) => console.log(String(error));
-
-/**
- * Registers this device's push token with the service, in the background. A
- * device without a configured push application throws while binding to it;
- * that must not get in the way of the login.
- */
-function registerDevice(): void {
-  try {
-    new NotificationBloc(new NotificationRepository()).registerDevice().catch(logError);
-  } catch (error) {
-    logError(error);
-  }
-}
-
 /** The login form with the company logo. */
 export function Login() {
   const userBloc = useUserBloc();
+  const client = useServiceClient();
   const ctx = useViewContext();
   const form = useFormController();
   const company = useTextController();
@@ -54,6 +40,14 @@ export function Login() {
   const password = useTextController();
   const { height: screenHeight } = useWindowDimensions();
   const [logoHeight] = useState(() => new Animated.Value(LOGO_START_SHARE * screenHeight));
+
+  // The service ended the stored session: say so once, in the red bar.
+  useEffect(() => {
+    const notice = userBloc.takeEndedNotice();
+    if (notice === undefined) return;
+    ctx.messenger.removeCurrentSnackBar();
+    ctx.messenger.showSnackBar(customSnackbar(RED, notice));
+  }, [userBloc, ctx.messenger]);
 
   // After the first frame: a stored login goes straight to the home.
   useEffect(() => {
@@ -90,11 +84,8 @@ export function Login() {
       password: password.text,
     });
     userBloc.login(credentials).then(
-      (logged) => {
-        userBloc.saveLocalUser(logged).catch(logError);
-        userBloc.sinkUser.add(logged);
-        userBloc.saveLocalCompany(typedCompany).catch(logError);
-        registerDevice();
+      () => {
+        registerDevice(client);
         loading.close();
         ctx.navigation.dispatch(StackActions.replace('/home'));
       },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { flush, renderWithProviders, TEST_ROUTE } from '../../../../test/render';
 import { requestCameraPermission, scanBarcode } from '../../../platform/camera';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomError } from '../../../utils/errors';
 import * as snackbars from '../../../widget/custom_snackbar';
 import { PanelController } from '../../../widget/panel_controller';
 import { ClientBloc } from '../../bloc/client_bloc';
@@ -123,7 +123,8 @@ describe('list', () => {
     const bloc = new ClientBloc(repo);
     renderWithProviders(<ClientsScreen panelController={panel} createBloc={() => bloc} />);
     await flush();
-    act(() => bloc.sinkClients.addError(new TypeError('boom')));
+    act(() => bloc.search.load(() => Promise.reject(new TypeError('boom'))));
+    await flush();
     expect(screen.getByTestId('clients-error')).toHaveTextContent('Error desconocido');
   });
 

@@ -10,10 +10,11 @@ import {
 import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
 
 import { scanIcc } from '../../../widget/scan_icc';
+import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
-import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../widget/custom_error_handler';
+import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { CustomForm, type FormController, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
 import { CustomTextField } from '../../../widget/custom_text_field';
@@ -33,72 +34,30 @@ import { RaisedButton } from '../../../widget/raised_button';
 export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
 
-/** A loaded list with its search keys lower-cased once, not on every keystroke. */
-interface LoadedClients {
-  clients: Client[];
-  keys: { client: Client; nombre?: string; username?: string }[];
-}
-
-function indexClients(clients: Client[]): LoadedClients {
-  return {
-    clients,
-    keys: clients.map((client) => ({
-      client,
-      nombre: client.nombre?.toLowerCase(),
-      username: client.username?.toLowerCase(),
-    })),
-  };
-}
-
-/** Clients whose name, or else whose user name, holds the text in any case. */
-export function searchClients(loaded: LoadedClients, text: string): Client[] {
-  const query = text.toLowerCase();
-  if (query === '') return loaded.clients;
-  return loaded.keys
-    .filter((k) => k.nombre?.includes(query) || k.username?.includes(query))
-    .map((k) => k.client);
-}
-
 export interface ClientsScreenProps {
   panelController: PanelController;
   /** Makes the screen's component; tests hand in one over a fake repository. */
   createBloc?: () => ClientBloc;
 }
 
-const newBloc = () => new ClientBloc();
-
 /** The clients section of the home screen: search, list and chip delivery. */
-export function ClientsScreen({ panelController, createBloc = newBloc }: ClientsScreenProps) {
+export function ClientsScreen({ panelController, createBloc }: ClientsScreenProps) {
   const theme = useKiptalTheme();
   const ctx = useViewContext();
-  const bloc = useOwned(createBloc, (b) => b.dispose());
+  const client = useServiceClient();
+  const bloc = useOwned(
+    () => createBloc?.() ?? ClientBloc.withClient(client),
+    (b) => b.dispose(),
+  );
   const txtSearch = useTextController();
   const txtIcc = useTextController();
   const iccForm = useFormController();
 
-  // Unset until the first successful load.
-  const loaded = useRef<LoadedClients | undefined>(undefined);
-  // Only the latest load may write its result: an older one finishing late
-  // would otherwise replace a newer list.
-  const loadSeq = useRef(0);
   // Set while the create-client page is open, so its closing reloads the list.
   const awaitingReturn = useRef(false);
 
-  const getClients = useCallback(() => {
-    const seq = ++loadSeq.current;
-    bloc.sinkClients.add(undefined);
-    bloc.getClients().then(
-      (clients) => {
-        if (seq !== loadSeq.current) return;
-        loaded.current = indexClients(clients);
-        bloc.sinkClients.add(clients);
-      },
-      (error: unknown) => {
-        if (seq !== loadSeq.current) return;
-        bloc.sinkClients.addError(error);
-      },
-    );
-  }, [bloc]);
+  // Only the load started last shows its list.
+  const getClients = useCallback(() => bloc.load(), [bloc]);
 
   useEffect(() => {
     getClients();
@@ -115,14 +74,11 @@ export function ClientsScreen({ panelController, createBloc = newBloc }: Clients
     [navigation, getClients],
   );
 
-  const filterClients = (text: string) => {
-    if (loaded.current === undefined) return;
-    bloc.sinkClients.add(searchClients(loaded.current, text));
-  };
+  const filterClients = (text: string) => bloc.search.search(text);
 
   const clearSearch = () => {
     txtSearch.setText('');
-    if (loaded.current !== undefined) bloc.sinkClients.add(loaded.current.clients);
+    bloc.search.showAll();
     panelController.fling(1);
   };
 

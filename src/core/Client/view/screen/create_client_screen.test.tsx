@@ -1,10 +1,11 @@
+import { customDio } from '../../../utils/custom_dio';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { resetStore, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { UserBloc } from '../../../User/bloc/user_bloc';
 import { User } from '../../../User/model/user';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomError } from '../../../utils/errors';
 import * as snackbars from '../../../widget/custom_snackbar';
 import { ClientBloc } from '../../bloc/client_bloc';
 import type { Client } from '../../model/client';
@@ -82,12 +83,12 @@ const LABELS: Record<keyof Form, string> = {
 
 async function renderPage() {
   const userBlocs: UserBloc[] = [];
-  const shared = new UserBloc();
+  const shared = UserBloc.withClient(customDio());
   const view = renderWithProviders(
     <CreateClientScreen
       createClientBloc={() => new ClientBloc(repo)}
       createUserBloc={() => {
-        const bloc = new UserBloc();
+        const bloc = UserBloc.withClient(customDio());
         userBlocs.push(bloc);
         return bloc;
       }}

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { UserBloc } from '../../../User/bloc/user_bloc';
-import { CustomError, userMessage } from '../../../widget/custom_error_handler';
+import { CustomError, userMessage } from '../../../utils/errors';
+import { useServiceClient } from '../../../utils/service_client_provider';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED } from '../../../widget/custom_snackbar';
 import { CustomTextField } from '../../../widget/custom_text_field';
@@ -23,9 +24,6 @@ export interface CreateClientScreenProps {
   createClientBloc?: () => ClientBloc;
   createUserBloc?: () => UserBloc;
 }
-
-const newClientBloc = () => new ClientBloc();
-const newUserBloc = () => new UserBloc();
 
 /**
  * The page of "/client/create": registers a new client under the signed-in
@@ -56,11 +54,9 @@ function BackArrow() {
   );
 }
 
-function CreateClientForm({
-  createClientBloc = newClientBloc,
-  createUserBloc = newUserBloc,
-}: CreateClientScreenProps) {
+function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScreenProps) {
   const ctx = useViewContext();
+  const client = useServiceClient();
   const form = useFormController();
   const txtUsername = useTextController();
   const txtNombre = useTextController();
@@ -82,7 +78,7 @@ function CreateClientForm({
     }
     const load = showLoadDialog(context);
     try {
-      userBloc.current ??= createUserBloc();
+      userBloc.current ??= createUserBloc?.() ?? UserBloc.withClient(client);
       const user = await userBloc.current.getLocalUser();
       if (user === undefined) throw new CustomError(FAILED);
       const record = new CreateClient({
@@ -95,7 +91,7 @@ function CreateClientForm({
         nivel: '3',
         lider: user.lider,
       });
-      clientBloc.current ??= createClientBloc();
+      clientBloc.current ??= createClientBloc?.() ?? ClientBloc.withClient(client);
       const answer = await clientBloc.current.createClient(record);
       if (!answer) throw new CustomError(FAILED);
       load.close();

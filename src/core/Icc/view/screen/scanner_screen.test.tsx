@@ -1,12 +1,13 @@
+import { TestUserBloc } from '../../../../test/user_bloc';
+import { customDio } from '../../../utils/custom_dio';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { Linking, StyleSheet } from 'react-native';
 
 import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
-import { UserBloc } from '../../../User/bloc/user_bloc';
 import { InitialData } from '../../../User/model/initial_data';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomError } from '../../../utils/errors';
 import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
 import { RED, YELLOW } from '../../../widget/custom_snackbar';
 import { IccBloc } from '../../bloc/icc_bloc';
@@ -55,7 +56,7 @@ const COMPANY = new InitialData(
 
 function setup(options: { company?: InitialData | Error } = {}) {
   const repository = new FakeIccRepository();
-  const userBloc = new UserBloc();
+  const userBloc = new TestUserBloc();
   const { company = COMPANY } = options;
   if (company instanceof Error) userBloc.sinkInitialData.addError(company);
   else userBloc.sinkInitialData.add(company);
@@ -124,10 +125,12 @@ describe('layout', () => {
     ['a CustomError', new CustomError('Sin empresa'), 'Ocurrió un error.', 'Sin empresa'],
     ['another error', new TypeError('x'), 'Ocurrió un error.', 'Error desconocido'],
   ])('with %s', async (_, company, logo, support) => {
-    const userBloc = new UserBloc();
+    const userBloc = new TestUserBloc();
     if (company instanceof Error) userBloc.sinkInitialData.addError(company);
     else if (company !== undefined) userBloc.sinkInitialData.add(company);
-    renderWithProviders(<ScannerScreen createIccBloc={() => new IccBloc()} />, { userBloc });
+    renderWithProviders(<ScannerScreen createIccBloc={() => IccBloc.withClient(customDio())} />, {
+      userBloc,
+    });
     await flush();
     for (const expected of [logo, support]) {
       const found = screen.queryByTestId(expected) ?? screen.queryByText(expected);

@@ -7,10 +7,11 @@ import { launchUrl } from '../../../platform/url_launcher';
 import type { InitialData } from '../../../User/model/initial_data';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import type { UserBloc } from '../../../User/bloc/user_bloc';
+import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
-import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../widget/custom_error_handler';
+import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { ResponseType, showResponseDialog } from '../../../widget/custom_response_dialog';
 import { customSnackbar, RED, YELLOW } from '../../../widget/custom_snackbar';
@@ -37,12 +38,16 @@ export interface ScannerScreenProps {
 }
 
 /** The top-up section: scan or type an ICC, type the phone number, request the top-up. */
-export function ScannerScreen({ createIccBloc = () => new IccBloc() }: ScannerScreenProps = {}) {
+export function ScannerScreen({ createIccBloc }: ScannerScreenProps = {}) {
   const theme = useKiptalTheme();
   const ctx = useViewContext();
   const userBloc = useUserBloc();
+  const client = useServiceClient();
   const initialData = useValueStream(userBloc.streamInitialData);
-  const iccBloc = useOwned(createIccBloc, (bloc) => bloc.dispose());
+  const iccBloc = useOwned(
+    () => createIccBloc?.() ?? IccBloc.withClient(client),
+    (bloc) => bloc.dispose(),
+  );
   const txtIcc = useTextController();
   const txtDn = useTextController();
   const form = useFormController();

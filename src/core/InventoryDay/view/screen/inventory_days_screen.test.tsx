@@ -13,7 +13,7 @@ import {
   settle,
   typeSearch,
 } from '../../../../test/report_screen';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomError } from '../../../utils/errors';
 import { PanelController } from '../../../widget/panel_controller';
 import { InventoryDayBloc } from '../../bloc/inventory_day_bloc';
 import { InventoryDay } from '../../model/inventory_day';
@@ -152,7 +152,7 @@ describe('first load', () => {
 
   it('shows "Error desconocido" for an error that is not a CustomError', async () => {
     await renderScreen();
-    await act(async () => bloc!.sinkInventoryDays.addError(new Error('raw')));
+    await act(async () => bloc!.search.load(() => Promise.reject(new Error('raw'))));
     expect(screen.getByTestId('inventory-error').props.children).toBe('Error desconocido');
   });
 });

@@ -1,19 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
+import { useValueStream } from '../../../utils/value_stream';
+import { MaterialIcons } from '../../../widget/icons';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
-import { useSearchableList } from '../../../widget/searchable_list';
+import { ReportList } from '../../../widget/report_list';
+import { useSearchBox } from '../../../widget/searchable_list';
 import { SlidingPanel } from '../../../widget/sliding_panel';
 import { useKiptalTheme } from '../../../widget/theme';
 import { InventoryDayBloc } from '../../bloc/inventory_day_bloc';
 import type { InventoryDay } from '../../model/inventory_day';
-import { ReportList } from '../../../Report/view/widget/report_list';
 import { InventoryDayCard, inventoryCardHeight } from '../widget/inventor_day_card';
-import { InventoryDaySearch } from './inventory_day_search';
-import { MaterialIcons } from '../../../widget/icons';
 
 export const EMPTY_INVENTORY_TEXT = 'Aun no hay días de inventario, intenta nuevamente mas tarde.';
 
@@ -23,56 +24,34 @@ export interface InventoryDayScreenProps {
   createBloc?: () => InventoryDayBloc;
 }
 
-const newBloc = () => new InventoryDayBloc();
-const indexDays = (rows: InventoryDay[]) => new InventoryDaySearch(rows);
-
 /** The inventory-days section: a date range, a search box, and a leader's own rows on demand. */
-export function InventoryDayScreen({
-  panelController,
-  createBloc = newBloc,
-}: InventoryDayScreenProps) {
+export function InventoryDayScreen({ panelController, createBloc }: InventoryDayScreenProps) {
   const theme = useKiptalTheme();
-  const bloc = useOwned(createBloc, (b) => b.dispose());
-  const { loads: inventoryDays, searchBox } = useSearchableList(
-    bloc.streamInventoryDays,
-    indexDays,
-    panelController,
+  const client = useServiceClient();
+  const bloc = useOwned(
+    () => createBloc?.() ?? InventoryDayBloc.withClient(client),
+    (b) => b.dispose(),
   );
+  const searchBox = useSearchBox(bloc.search, panelController);
   // `rangeRef` is read by loads started in the same event as a date change.
   const { range, current: rangeRef, change: updateRange } = useDateRange(30);
-  const [isLeaderView, setIsLeaderView] = useState(false);
+  const leader = useValueStream(bloc.streamLeader);
+  const isLeaderView = leader.kind === 'value' && leader.value !== undefined;
 
-  // The load itself; `getInventoryDays` also sets the level it shows.
-  const load = useCallback(
-    (leader?: string) => {
-      inventoryDays.loading();
-      const { startDay, endDay } = rangeRef.current;
-      // Not cancelled: whichever load ends last is shown.
-      bloc
-        .getInventoryDays(startDay, endDay, leader)
-        .then(inventoryDays.loaded, inventoryDays.failed);
-    },
-    [bloc, inventoryDays, rangeRef],
-  );
-
+  // The first level, or one leader's own rows; only the load started last shows.
   const getInventoryDays = useCallback(
-    (leader?: string) => {
-      setIsLeaderView(leader !== undefined);
-      load(leader);
-    },
-    [load],
+    (leaderName?: string) => bloc.load(rangeRef.current, leaderName),
+    [bloc, rangeRef],
   );
 
   useEffect(() => {
     // A bloc disposed by a development double mount is replaced; load with the live one.
     if (bloc.streamInventoryDays.isClosed) return;
-    // First showing: the first level, which isLeaderView already says.
-    load();
-  }, [bloc, load]);
+    getInventoryDays();
+  }, [bloc, getInventoryDays]);
 
   const changeRange = (change: Partial<DateRange>) => {
     updateRange(change);
-    inventoryDays.loading();
     getInventoryDays();
   };
 

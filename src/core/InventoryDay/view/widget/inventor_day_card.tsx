@@ -7,7 +7,7 @@ import {
   CELL_WIDTH,
   cellsPerLine,
   useCardStyles,
-} from '../../../Report/view/widget/report_card_style';
+} from '../../../widget/report_card_style';
 import { type InventoryDay, realToText } from '../../model/inventory_day';
 
 interface Cell {

@@ -10,7 +10,7 @@ import {
   settle,
   typeSearch,
 } from '../../../../test/report_screen';
-import { CustomError } from '../../../widget/custom_error_handler';
+import { CustomError } from '../../../utils/errors';
 import { PanelController } from '../../../widget/panel_controller';
 import { ReportBloc } from '../../bloc/report_bloc';
 import { Report } from '../../model/report';
@@ -133,7 +133,7 @@ describe('loading', () => {
 
   it('shows "Error desconocido" for an error that is not a CustomError', async () => {
     await renderScreen();
-    await act(async () => bloc!.sinkReports.addError(new Error('raw')));
+    await act(async () => bloc!.search.load(() => Promise.reject(new Error('raw'))));
     expect(screen.getByTestId('sales-error').props.children).toBe('Error desconocido');
   });
 

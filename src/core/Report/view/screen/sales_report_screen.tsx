@@ -1,16 +1,16 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
-import { useSearchableList } from '../../../widget/searchable_list';
+import { ReportList } from '../../../widget/report_list';
+import { useSearchBox } from '../../../widget/searchable_list';
 import { SlidingPanel } from '../../../widget/sliding_panel';
 import { ReportBloc } from '../../bloc/report_bloc';
 import type { Report } from '../../model/report';
-import { ReportList } from '../widget/report_list';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
-import { SalesReportSearch } from './sales_report_search';
 
 export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevamente mas tarde.';
 
@@ -20,30 +20,21 @@ export interface SalesReportScreenProps {
   createBloc?: () => ReportBloc;
 }
 
-const newBloc = () => new ReportBloc();
-const indexReports = (rows: Report[]) => new SalesReportSearch(rows);
 const renderCard = (report: Report) => <SalesReportCard report={report} />;
 
 /** The sales-report section: the top-ups of a date range, searchable on the device. */
-export function SalesReportScreen({
-  panelController,
-  createBloc = newBloc,
-}: SalesReportScreenProps) {
-  const bloc = useOwned(createBloc, (b) => b.dispose());
-  const { loads: reports, searchBox } = useSearchableList(
-    bloc.streamReports,
-    indexReports,
-    panelController,
+export function SalesReportScreen({ panelController, createBloc }: SalesReportScreenProps) {
+  const client = useServiceClient();
+  const bloc = useOwned(
+    () => createBloc?.() ?? ReportBloc.withClient(client),
+    (b) => b.dispose(),
   );
+  const searchBox = useSearchBox(bloc.search, panelController);
   // `rangeRef` is read by loads started in the same event as a date change.
   const { range, current: rangeRef, change: updateRange } = useDateRange(10);
 
-  const getReports = useCallback(() => {
-    reports.loading();
-    const { startDay, endDay } = rangeRef.current;
-    // Not cancelled: whichever load ends last is shown.
-    bloc.getReports(startDay, endDay).then(reports.loaded, reports.failed);
-  }, [bloc, reports, rangeRef]);
+  // Only the load started last shows its rows.
+  const getReports = useCallback(() => bloc.load(rangeRef.current), [bloc, rangeRef]);
 
   useEffect(() => {
     // A bloc disposed by a development double mount is replaced; load with the live one.
@@ -53,7 +44,6 @@ export function SalesReportScreen({
 
   const changeRange = (change: Partial<DateRange>) => {
     updateRange(change);
-    reports.loading();
     getReports();
   };
 

@@ -8,7 +8,7 @@ import {
   CELL_WIDTH,
   cellsPerLine,
   useCardStyles,
-} from './report_card_style';
+} from '../../../widget/report_card_style';
 
 const MESSAGE_HEIGHT = 150;
 

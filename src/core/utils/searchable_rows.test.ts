@@ -1,4 +1,4 @@
-import { RowIndex } from './searchable_list';
+import { RowIndex } from './searchable_rows';
 
 /** Rows are texts; a row matches when one of its lower-cased words contains the query. */
 class TextIndex extends RowIndex<string> {

@@ -1,4 +1,4 @@
-import { Report } from '../../model/report';
+import { Report } from './report';
 import { localIsoText, SalesReportSearch } from './sales_report_search';
 
 describe('localIsoText', () => {

@@ -10,7 +10,7 @@ import {
   guarded,
   TOKEN_EXPIRED_MESSAGE,
   UNKNOWN_ERROR_MESSAGE,
-} from './custom_error_handler';
+} from './errors';
 
 const server = new TestServer();
 beforeAll(() => server.start());

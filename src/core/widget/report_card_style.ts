@@ -1,6 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { type KiptalTheme, useKiptalTheme } from '../../../widget/theme';
+import { type KiptalTheme, useKiptalTheme } from './theme';
 
 // The geometry shared by the report cards: fixed cells wrapped into lines,
 // so every card of a list has the same height.

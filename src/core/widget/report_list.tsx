@@ -8,12 +8,16 @@ import {
   View,
 } from 'react-native';
 
-import { type StreamSnapshot, useValueStream, type ValueStream } from '../../../utils/value_stream';
-import { StreamListArea } from '../../../widget/stream_list_area';
+import {
+  type StreamSnapshot,
+  useValueStream,
+  type ReadonlyValueStream,
+} from '../utils/value_stream';
+import { StreamListArea } from './stream_list_area';
 import { firstScreenCount, useCardStyles } from './report_card_style';
 
 export interface ReportListProps<T> {
-  stream: ValueStream<T[] | undefined>;
+  stream: ReadonlyValueStream<T[] | undefined>;
   emptyText: string;
   /** Names the list `<prefix>-list`, its error text and its progress indicator. */
   testIDPrefix: string;

@@ -1,5 +1,5 @@
-import { RowIndex } from '../../../widget/searchable_list';
-import type { InventoryDay } from '../../model/inventory_day';
+import { RowIndex } from '../../utils/searchable_rows';
+import type { InventoryDay } from './inventory_day';
 
 /**
  * The lower-cased texts the search compares, prepared once per load: a row

@@ -1,5 +1,5 @@
-import { RowIndex } from '../../../widget/searchable_list';
-import type { Report } from '../../model/report';
+import { RowIndex } from '../../utils/searchable_rows';
+import type { Report } from './report';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 

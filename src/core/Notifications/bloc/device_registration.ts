@@ -1,0 +1,22 @@
+import type { AxiosInstance } from 'axios';
+
+import { NotificationRepository } from '../repository/notifications_repository';
+import { MessageRequest } from '../request/notification_request';
+import { NotificationBloc } from './notification_bloc';
+
+const logError = (error: unknown) => console.log(String(error));
+
+/**
+ * Registers this device's push token with the service, in the background. A
+ * device without a configured push application throws while binding to it;
+ * that must not get in the way of the login.
+ */
+export function registerDevice(client: AxiosInstance): void {
+  try {
+    new NotificationBloc(new NotificationRepository(new MessageRequest(client)))
+      .registerDevice()
+      .catch(logError);
+  } catch (error) {
+    logError(error);
+  }
+}

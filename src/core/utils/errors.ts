@@ -1,0 +1,107 @@
+import { isAxiosError } from 'axios';
+
+/**
+ * What went wrong, as the app acts on it:
+ * - `refused`: the service answered with a failure status (its "mensaje", if any, is the text);
+ * - `expired`: the service said the session token has expired;
+ * - `noReply`: the request left (or could not leave) and no answer came back;
+ * - `timedOut`: no answer within the request's time limit;
+ * - `badReply`: a success status whose body the app could not read;
+ * - `unknown`: anything else (a fault of the app itself).
+ */
+export type ErrorKind = 'refused' | 'expired' | 'noReply' | 'timedOut' | 'badReply' | 'unknown';
+
+/** The one error the business-logic components throw; its message is for the user. */
+export class CustomError extends Error {
+  override name = 'CustomError';
+
+  constructor(
+    message: string,
+    readonly kind: ErrorKind = 'unknown',
+    /** The reply's HTTP status, when there was a reply. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export const TOKEN_EXPIRED_MESSAGE = 'Token expirado, intenta iniciar sesión de nuevo';
+export const UNKNOWN_ERROR_MESSAGE = 'Error desconocido.';
+/** The same, as the notice of an area that could not load (written without the full stop). */
+export const UNKNOWN_ERROR_NOTICE = 'Error desconocido';
+
+/** What the user is told of a failure: a CustomError's own message, else the fallback. */
+export function userMessage(error: unknown, fallback: string = UNKNOWN_ERROR_MESSAGE): string {
+  return error instanceof CustomError ? error.message : fallback;
+}
+
+/** True when the request may have reached the service but its answer never arrived. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof CustomError && (error.kind === 'noReply' || error.kind === 'timedOut');
+}
+
+/** The text form of a failure, safe for the console: no request config, headers or body. */
+export function describeError(error: unknown): string {
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    return `AxiosError: ${error.message}${status === undefined ? '' : ` (status ${status})`}`;
+  }
+  return String(error);
+}
+
+/** True for the service's answer that the session token has expired. */
+export function isExpiredReply(error: unknown): boolean {
+  return isAxiosError(error) && mensajeOf(error.response?.data) === TOKEN_EXPIRED_MESSAGE;
+}
+
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+function mensajeOf(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const mensaje = (body as Record<string, unknown>)['mensaje'];
+  return typeof mensaje === 'string' ? mensaje : undefined;
+}
+
+/**
+ * Turns any failure into a CustomError of its kind. The user texts stay the
+ * service's "mensaje" where it gave one, else "Error desconocido.".
+ * Failures without a text of their own get one safe console line.
+ */
+export function toCustomError(error: unknown): CustomError {
+  if (error instanceof CustomError) return error;
+  if (isAxiosError(error)) {
+    const response = error.response;
+    if (response) {
+      const mensaje = mensajeOf(response.data);
+      if (mensaje !== undefined) {
+        const kind = mensaje === TOKEN_EXPIRED_MESSAGE ? 'expired' : 'refused';
+        return new CustomError(mensaje, kind, response.status);
+      }
+      console.log(describeError(error));
+      return new CustomError(UNKNOWN_ERROR_MESSAGE, 'refused', response.status);
+    }
+    console.log(describeError(error));
+    const kind = TIMEOUT_CODES.has(error.code ?? '') ? 'timedOut' : 'noReply';
+    return new CustomError(UNKNOWN_ERROR_MESSAGE, kind);
+  }
+  console.log(describeError(error));
+  // The strict JSON readers throw TypeError for a reply they cannot read.
+  return new CustomError(
+    UNKNOWN_ERROR_MESSAGE,
+    error instanceof TypeError ? 'badReply' : 'unknown',
+  );
+}
+
+/** Translates any failure into a CustomError. Never returns. */
+export function customErrorHandler(error: unknown): never {
+  throw toCustomError(error);
+}
+
+/** Runs a repository call; any failure comes out as a CustomError. */
+export async function guarded<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    return customErrorHandler(error);
+  }
+}

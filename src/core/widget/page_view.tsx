@@ -1,0 +1,171 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Easing,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+const PAGE_DURATION = 300;
+// ease-in-out-quint
+const pageEasing = Easing.bezier(0.86, 0, 0.07, 1);
+
+/**
+ * Drives the page view: reports the page on screen as the scroll passes
+ * half a page (after a swipe, or during a bar tap's slide), and slides to a
+ * page over 300 ms for a bar tap.
+ */
+export class PageController {
+  private view: ScrollView | null = null;
+  private frame: number | null = null;
+  private readonly pageListeners = new Set<(page: number) => void>();
+  private readonly slideListeners = new Set<(sliding: boolean) => void>();
+  private width = 0;
+  private offset = 0;
+
+  constructor(public page: number) {}
+
+  readonly attach = (view: ScrollView | null): void => {
+    this.view = view;
+  };
+
+  get isSliding(): boolean {
+    return this.frame !== null;
+  }
+
+  /** Called with each new page on screen; returns the unsubscribe. */
+  addPageListener(listener: (page: number) => void): () => void {
+    this.pageListeners.add(listener);
+    return () => this.pageListeners.delete(listener);
+  }
+
+  addSlideListener(listener: (sliding: boolean) => void): () => void {
+    this.slideListeners.add(listener);
+    return () => this.slideListeners.delete(listener);
+  }
+
+  setWidth(width: number): void {
+    this.width = width;
+    this.jumpToCurrent();
+  }
+
+  /** Puts the current page in place at once (after layout or resize). */
+  jumpToCurrent(): void {
+    if (this.isSliding) return;
+    this.scrollTo(this.page * this.width);
+  }
+
+  /** The scroll view moved to `x` (by the user or by a slide). */
+  scrolled(x: number): void {
+    this.offset = x;
+    if (this.width <= 0) return;
+    const page = Math.round(x / this.width);
+    if (page === this.page) return;
+    this.page = page;
+    this.pageListeners.forEach((l) => l(page));
+  }
+
+  animateTo(page: number, duration = PAGE_DURATION): void {
+    this.stop();
+    const from = this.offset;
+    const to = page * this.width;
+    if (from === to) return;
+    const start = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / duration);
+      const x = from + (to - from) * pageEasing(t);
+      this.scrollTo(x);
+      this.scrolled(x);
+      if (t < 1) {
+        this.frame = requestAnimationFrame(step);
+      } else {
+        this.frame = null;
+        this.slideListeners.forEach((l) => l(false));
+      }
+    };
+    this.frame = requestAnimationFrame(step);
+    this.slideListeners.forEach((l) => l(true));
+  }
+
+  dispose(): void {
+    this.stop();
+    this.pageListeners.clear();
+    this.slideListeners.clear();
+  }
+
+  private stop(): void {
+    if (this.frame === null) return;
+    cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.slideListeners.forEach((l) => l(false));
+  }
+
+  private scrollTo(x: number): void {
+    this.offset = x;
+    this.view?.scrollTo({ x, animated: false });
+  }
+}
+
+/** A horizontal paging view; each page is as wide as the view. */
+export function PageView({
+  controller,
+  pages,
+  testID,
+}: {
+  controller: PageController;
+  pages: { key: string; content: ReactNode }[];
+  testID: string;
+}) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
+  const [sliding, setSliding] = useState(false);
+  useEffect(() => controller.addSlideListener(setSliding), [controller]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setWidth(w);
+  };
+  useEffect(() => controller.setWidth(width), [controller, width]);
+
+  // The browser snaps a paged scroll view at every programmatic scroll; the
+  // snapping is off while a bar tap's slide runs.
+  const webSnapOff =
+    Platform.OS === 'web' && sliding
+      ? ({ scrollSnapType: 'none' } as unknown as ViewStyle)
+      : undefined;
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <ScrollView
+        ref={(view) => controller.attach(view)}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
+          controller.scrolled(e.nativeEvent.contentOffset.x)
+        }
+        onContentSizeChange={() => controller.jumpToCurrent()}
+        style={webSnapOff}
+        testID={testID}
+      >
+        {pages.map((page) => (
+          <View key={page.key} style={[styles.page, { width }]} testID={`${testID}-${page.key}`}>
+            {page.content}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1 },
+});
