@@ -18,6 +18,8 @@ export interface Reply {
   contentType?: string;
   /** Drop the connection without replying. */
   destroy?: boolean;
+  /** Wait this long before answering (to pass a client's time limit). */
+  delayMs?: number;
 }
 
 /**
@@ -48,13 +50,17 @@ export class TestServer {
         };
         this.received.push(received);
         const reply = typeof this.reply === 'function' ? this.reply(received) : this.reply;
-        if (reply.destroy) {
-          req.socket.destroy();
-          return;
-        }
-        res.statusCode = reply.status ?? 200;
-        res.setHeader('content-type', reply.contentType ?? 'application/json');
-        res.end(reply.raw ?? JSON.stringify(reply.json ?? {}));
+        const answer = () => {
+          if (reply.destroy) {
+            req.socket.destroy();
+            return;
+          }
+          res.statusCode = reply.status ?? 200;
+          res.setHeader('content-type', reply.contentType ?? 'application/json');
+          res.end(reply.raw ?? JSON.stringify(reply.json ?? {}));
+        };
+        if (reply.delayMs) setTimeout(answer, reply.delayMs);
+        else answer();
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));

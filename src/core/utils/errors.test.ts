@@ -1,16 +1,19 @@
 /** @jest-environment node */
 import { TestServer, type Reply } from '../../test/http_server';
 import { resetStore, secureStoreMap, seedStore } from '../../test/prefs';
-import { customDio } from '../utils/custom_dio';
-import { getPreferences } from '../utils/preferences';
-import { settings } from '../utils/settings';
+import { customDio } from './custom_dio';
 import {
   CustomError,
   customErrorHandler,
+  type ErrorKind,
   guarded,
+  isUnanswered,
+  toCustomError,
   TOKEN_EXPIRED_MESSAGE,
   UNKNOWN_ERROR_MESSAGE,
 } from './errors';
+import { getPreferences } from './preferences';
+import { settings } from './settings';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -40,14 +43,41 @@ async function failWith(reply: Reply): Promise<CustomError> {
 const flush = () => new Promise((r) => setTimeout(r, 10));
 
 describe('customErrorHandler', () => {
-  it('ends the stored login on the token-expired reply and passes its text', async () => {
+  it('names the token-expired reply and passes its text, leaving the store to the account', async () => {
     const error = await failWith({ status: 401, json: { mensaje: TOKEN_EXPIRED_MESSAGE } });
-    expect(error.message).toBe(TOKEN_EXPIRED_MESSAGE);
-    const prefs = await getPreferences();
-    expect(prefs.containsKey('token')).toBe(false);
-    expect(prefs.containsKey('user')).toBe(false);
+    expect(error).toMatchObject({ message: TOKEN_EXPIRED_MESSAGE, kind: 'expired', status: 401 });
     await flush();
-    expect(secureStoreMap().size).toBe(0);
+    expect((await getPreferences()).getString('token')).toBe('secret-token');
+    expect(secureStoreMap().size).toBeGreaterThan(0);
+  });
+
+  it.each<[string, Reply, ErrorKind, number | undefined]>([
+    ['a refusal with its text', { status: 400, json: { mensaje: 'No' } }, 'refused', 400],
+    ['a 5xx without text', { status: 503, json: {} }, 'refused', 503],
+    ['a dropped connection', { destroy: true }, 'noReply', undefined],
+  ])('gives %s the kind %s', async (_name, reply, kind, status) => {
+    const error = await failWith(reply);
+    expect(error.kind).toBe(kind);
+    expect(error.status).toBe(status);
+    expect(isUnanswered(error)).toBe(kind === 'noReply');
+  });
+
+  it('gives a reply past the time limit the timed-out kind and the unknown text', async () => {
+    const saved = settings.requestTimeoutMs;
+    settings.requestTimeoutMs = 50;
+    try {
+      const error = await failWith({ json: {}, delayMs: 300 });
+      expect(error).toMatchObject({ message: UNKNOWN_ERROR_MESSAGE, kind: 'timedOut' });
+      expect(isUnanswered(error)).toBe(true);
+    } finally {
+      settings.requestTimeoutMs = saved;
+    }
+  });
+
+  it('gives an unreadable success reply the bad-reply kind', () => {
+    const error = toCustomError(new TypeError('"token": expected a string'));
+    expect(error).toMatchObject({ message: UNKNOWN_ERROR_MESSAGE, kind: 'badReply' });
+    expect(toCustomError(new Error('x')).kind).toBe('unknown');
   });
 
   it.each([

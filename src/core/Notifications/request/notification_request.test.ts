@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { TestServer } from '../../../test/http_server';
 import { resetStore, secureStoreMap, seedStore } from '../../../test/prefs';
+import { UserBloc } from '../../User/bloc/user_bloc';
 import { customDio } from '../../utils/custom_dio';
 import { getPreferences } from '../../utils/preferences';
 import { TOKEN_EXPIRED_MESSAGE } from '../../utils/errors';
@@ -98,9 +99,12 @@ describe('NotificationBloc.registerDevice over HTTP', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
+      // The app's client, watched by its account component.
+      const client = customDio();
+      UserBloc.withClient(client).watchExpiry(client);
       await expect(
         new NotificationBloc(
-          new NotificationRepository(new MessageRequest(customDio())),
+          new NotificationRepository(new MessageRequest(client)),
         ).registerDevice(),
       ).resolves.toBeUndefined();
       await settle(() => lines().some((l) => l.startsWith('Este es el error ')));

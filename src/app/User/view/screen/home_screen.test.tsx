@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Dimensions, ScrollView, Text } from 'react-native';
 
-import { UserBloc } from '../../../../core/User/bloc/user_bloc';
+import { SESSION_ENDED_MESSAGE, UserBloc } from '../../../../core/User/bloc/user_bloc';
+import { CustomError } from '../../../../core/utils/errors';
 import { InitialData } from '../../../../core/User/model/initial_data';
 import { Permissions } from '../../../../core/User/model/permissions';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
@@ -114,23 +115,50 @@ describe('HomeScreen sections', () => {
     expect(screen.queryByTestId('home-progress')).toBeNull();
     expect(items()).toHaveLength(3);
   });
+});
 
-  it('keeps the progress and logs the failure when the permissions fail', async () => {
-    await renderHome(LEADER, async () => {
-      throw new Error('offline');
+describe('HomeScreen start-up failures', () => {
+  it('shows the failure with "Reintentar" instead of endless progress, and retries', async () => {
+    let fail = true;
+    const { request } = await renderHome(LEADER, async () => {
+      if (fail) throw new Error('offline');
+      return [Inventory, UserClient];
     });
-    expect(screen.getByTestId('home-progress')).toBeTruthy();
-    expect(log.mock.calls.map((c) => String(c[0]))).toContain('CustomError: Error desconocido.');
+    expect(screen.queryByTestId('home-progress')).toBeNull();
+    expect(screen.queryByTestId('home-bar-progress')).toBeNull();
+    expect(screen.getByText('Error desconocido.')).toBeTruthy();
+    expect(screen.getByLabelText('Cerrar sesión')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Reintentar'));
+    await flush();
+    expect(request.getPermissions).toHaveBeenCalledTimes(2);
+    expect(items()).toHaveLength(4);
   });
 
-  it('sends no request without a stored company', async () => {
+  it.each([
+    ['with its text', new CustomError('Token inválido', 'refused', 401), 'Token inválido'],
+    [
+      'without a text',
+      new CustomError('Error desconocido.', 'refused', 401),
+      SESSION_ENDED_MESSAGE,
+    ],
+  ])('ends a stored session the service refuses (401) %s', async (_name, error, notice) => {
+    const view = await renderHome(LEADER, async () => {
+      throw error;
+    });
+    expect(view.currentRoute()).toBe('/');
+    expect(view.bloc.takeEndedNotice()).toBe(notice);
+    expect((await getPreferences()).containsKey('token')).toBe(false);
+  });
+
+  it('ends a stored session without its company, sending nothing', async () => {
     await seedStore({ token: 'session', user: LEADER });
     const { bloc, request } = fakeAccount(async () => [Inventory]);
-    renderWithProviders(<HomeScreen />, { userBloc: bloc });
+    const view = renderWithProviders(<HomeScreen />, { userBloc: bloc });
     await flush();
     expect(request.getPermissions).not.toHaveBeenCalled();
     expect(request.getInitialData).not.toHaveBeenCalled();
-    expect(screen.getByTestId('home-progress')).toBeTruthy();
+    expect(view.currentRoute()).toBe('/');
   });
 });
 

@@ -13,6 +13,8 @@ import {
   settle,
   typeSearch,
 } from '../../../../test/report_screen';
+import { customDio } from '../../../utils/custom_dio';
+import { ServiceClientProvider } from '../../../utils/service_client_provider';
 import { CustomError } from '../../../utils/errors';
 import { PanelController } from '../../../widget/panel_controller';
 import { InventoryDayBloc } from '../../bloc/inventory_day_bloc';
@@ -221,6 +223,18 @@ describe('the leader level', () => {
     expect(pickers()[1].props.firstDate).toBe(newStart);
   });
 
+  it("drops a leader's rows that end after a date change went back to the first level", async () => {
+    await openAna();
+    const drillDown = repo.last;
+    await act(async () => pickers()[0].props.onDateChanged(new Date(2026, 0, 10)));
+    await settle();
+    await answer(drillDown, ANA_ROWS);
+    expect(screen.queryByTestId('leader-back')).toBeNull();
+    expect(screen.getByTestId('inventory-progress')).toBeTruthy();
+    await answer(repo.last, FIRST_LEVEL);
+    expect(names()).toHaveLength(4);
+  });
+
   it('returns to the first level on pull to refresh', async () => {
     await openAna();
     await answer(repo.last, ANA_ROWS);
@@ -355,12 +369,14 @@ describe('overlapping loads', () => {
     // StrictMode at the root, where React runs every effect twice on mount.
     render(
       <StrictMode>
-        <PaperProvider theme={customTheme()}>
-          <InventoryDayScreen
-            panelController={panel}
-            createBloc={() => new InventoryDayBloc(repo)}
-          />
-        </PaperProvider>
+        <ServiceClientProvider client={customDio()}>
+          <PaperProvider theme={customTheme()}>
+            <InventoryDayScreen
+              panelController={panel}
+              createBloc={() => new InventoryDayBloc(repo)}
+            />
+          </PaperProvider>
+        </ServiceClientProvider>
       </StrictMode>,
     );
     await settle();
@@ -373,7 +389,7 @@ describe('overlapping loads', () => {
     expect(names()).toEqual(['Luis']);
   });
 
-  it('shows the load that ends last, even when it started first', async () => {
+  it('drops an older load that ends after the one started last', async () => {
     await renderScreen();
     const first = repo.last;
     await act(async () => pickers()[0].props.onDateChanged(new Date(2026, 0, 5)));
@@ -382,10 +398,10 @@ describe('overlapping loads', () => {
     await answer(second, [PEDRO]);
     expect(names()).toEqual(['Pedro']);
     await answer(first, [ANA, LUIS]);
-    expect(names()).toEqual(['Ana Ruiz', 'Luis']);
-    // The search works on the list shown last.
+    expect(names()).toEqual(['Pedro']);
+    // The search works on the list shown.
     await typeSearch('luis');
-    expect(names()).toEqual(['Luis']);
+    expect(names()).toEqual([]);
   });
 
   it('drops a load that ends after the screen is gone', async () => {

@@ -332,21 +332,29 @@ describe('the card', () => {
 });
 
 describe('overlapping loads', () => {
-  it('shows the load that ends last, even when it started first', async () => {
+  it.each([
+    ['after the newer one', 'second first'],
+    ['before the newer one', 'first first'],
+  ])('shows only the load started last when the older ends %s', async (_name, order) => {
     await renderScreen();
     const first = repo.last;
     await act(async () => pickers()[0].props.onDateChanged(new Date(2026, 0, 5)));
     await settle();
     const second = repo.last;
+    if (order === 'first first') {
+      await answer(first, [TELCEL, BARE]);
+      // The older range's rows never show while the newer one loads.
+      expect(screen.getByTestId('sales-progress')).toBeTruthy();
+    }
     await answer(second, [ATT]);
     expect(dns()).toEqual(['3398765432']);
-    await answer(first, [TELCEL, BARE]);
-    expect(dns()).toEqual(['5512345678', 'null']);
+    if (order === 'second first') await answer(first, [TELCEL, BARE]);
+    expect(dns()).toEqual(['3398765432']);
     await typeSearch('null');
-    expect(dns()).toEqual(['null']);
+    expect(screen.queryAllByTestId('sales-card')).toHaveLength(0);
   });
 
-  it('shows an error that ends last over a list', async () => {
+  it("drops an older load's error that ends after the newer list", async () => {
     await renderScreen();
     const first = repo.last;
     await act(async () => pickers()[1].props.onDateChanged(new Date(2026, 0, 5)));
@@ -354,7 +362,8 @@ describe('overlapping loads', () => {
     await answer(repo.last, ROWS);
     await act(async () => first.reject(new CustomError('Servicio no disponible')));
     await settle();
-    expect(screen.getByText('Servicio no disponible')).toBeTruthy();
+    expect(screen.queryByText('Servicio no disponible')).toBeNull();
+    expect(dns()).toHaveLength(ROWS.length);
   });
 
   it.each([
