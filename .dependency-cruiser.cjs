@@ -1,0 +1,64 @@
+// Layering of the app's code, checked by `npm run lint`. Features live in
+// src/core/<Feature>/{model,request,repository,bloc,view}; shared code in
+// src/core/{utils,platform,widget}; the root and its screens in src/app.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules must not import each other in a cycle.',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'core-not-app',
+      severity: 'error',
+      comment: 'Nothing in src/core imports the app root or its screens.',
+      from: { path: '^src/core/' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'model-is-plain',
+      severity: 'error',
+      comment: 'A record imports no request, repository, component or view.',
+      from: { path: '^src/core/[^/]+/model/' },
+      to: { path: '^src/core/[^/]+/(request|repository|bloc|view)/|^src/core/widget/' },
+    },
+    {
+      name: 'request-below-repository',
+      severity: 'error',
+      comment: 'A request knows nothing of repositories, components or views.',
+      from: { path: '^src/core/[^/]+/request/' },
+      to: { path: '^src/core/[^/]+/(repository|bloc|view)/|^src/core/widget/' },
+    },
+    {
+      name: 'repository-below-bloc',
+      severity: 'error',
+      from: { path: '^src/core/[^/]+/repository/' },
+      to: { path: '^src/core/[^/]+/(bloc|view)/|^src/core/widget/' },
+    },
+    {
+      name: 'bloc-no-view',
+      severity: 'error',
+      comment: 'A component imports no view or shared control.',
+      from: { path: '^src/core/[^/]+/bloc/' },
+      to: { path: '^src/core/[^/]+/view/|^src/core/widget/' },
+    },
+    {
+      name: 'utils-at-the-bottom',
+      severity: 'error',
+      comment: 'Shared helpers and platform modules import no feature or control.',
+      from: { path: '^src/core/(utils|platform)/' },
+      to: { path: '^src/core/(?!utils/|platform/)' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Tests drive whole chains (a screen over a real request): the rules are for the app's code.
+    exclude: { path: '^src/test/|\\.test\\.tsx?$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};
