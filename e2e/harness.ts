@@ -52,6 +52,16 @@ export const DEMO = {
 
 export type DemoUser = 'lider' | 'vendedor';
 
+/**
+ * Settings of the export the browser tests drive: short time limits, so a
+ * test can hold a reply past them.
+ */
+export const REQUEST_TIMEOUT_MS = 6000;
+export const E2E_BUILD_ENV = {
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
+  EXPO_PUBLIC_CHECKOUT_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
+};
+
 export const ARTIFACTS_DIR = join(__dirname, 'artifacts');
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -12,7 +12,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { DEFAULT_SEED_PASSWORDS } from '../server/config';
 import { serveStatic, type StaticServer } from '../scripts/serve_static';
 import { buildWebExport } from '../scripts/start';
-import { findChromium } from './harness';
+import { E2E_BUILD_ENV, findChromium } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = resolve(ROOT, process.env.E2E_DIST_DIR || join('e2e', 'artifacts', 'dist-e2e'));
@@ -95,7 +95,7 @@ async function main(): Promise<number> {
     } else {
       const building = Date.now();
       console.log(`e2e: exporting the web app into ${relative(ROOT, DIST)}…`);
-      await buildWebExport(DIST, api.url, { quiet: true });
+      await buildWebExport(DIST, api.url, { quiet: true, env: E2E_BUILD_ENV });
       writeFileSync(MARKER, JSON.stringify({ apiPort: api.port }));
       console.log(`e2e: export built in ${seconds(building)}`);
     }
@@ -112,6 +112,7 @@ async function main(): Promise<number> {
             ...process.env,
             E2E_APP_URL: `${web!.url}/`,
             E2E_API_URL: api!.url,
+            E2E_DIST_DIR: DIST,
             CHROMIUM_PATH: chromiumPath,
           },
         },

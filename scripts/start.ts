@@ -19,7 +19,7 @@ const ROOT = resolve(__dirname, '..');
 export async function buildWebExport(
   outDir: string,
   apiUrl: string,
-  { quiet = false }: { quiet?: boolean } = {},
+  { quiet = false, env = {} }: { quiet?: boolean; env?: Record<string, string> } = {},
 ): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
   await new Promise<void>((ok, fail) => {
@@ -31,6 +31,7 @@ export async function buildWebExport(
         EXPO_NO_TELEMETRY: '1',
         CI: process.env.CI ?? '1',
         EXPO_PUBLIC_API_URL: apiUrl,
+        ...env,
       },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });

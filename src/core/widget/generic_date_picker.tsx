@@ -1,11 +1,17 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, MD3LightTheme, Portal, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  MD3LightTheme,
+  Portal,
+  ThemeProvider,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { loadDatePickerModule } from './date_picker_module';
 import { PART_FAILED_MESSAGE } from './error_boundary';
 import { onDemand } from './on_demand';
-import { RaisedButton } from './raised_button';
 import { type KiptalTheme, useKiptalTheme } from './theme';
 
 /** The calendar dialog is Spanish (Mexico) whatever the device's language. */
@@ -132,7 +138,10 @@ export function GenericDatePicker({
                     <Text>{PART_FAILED_MESSAGE}</Text>
                   </Dialog.Content>
                   <Dialog.Actions>
-                    <RaisedButton onPress={retry}>Reintentar</RaisedButton>
+                    {/* Drawn in the calendar's own theme, like the calendar itself. */}
+                    <Button mode="contained" uppercase={false} onPress={retry}>
+                      Reintentar
+                    </Button>
                   </Dialog.Actions>
                 </Dialog>
               </Portal>

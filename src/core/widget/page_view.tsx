@@ -28,6 +28,7 @@ export class PageController {
   private readonly slideListeners = new Set<(sliding: boolean) => void>();
   private width = 0;
   private offset = 0;
+  private hidden = false;
 
   constructor(public page: number) {}
 
@@ -61,8 +62,23 @@ export class PageController {
     this.scrollTo(this.page * this.width);
   }
 
+  /**
+   * The view was hidden (on the web, another route on top): the browser
+   * moves a hidden scroll view's position on its own, which is no swipe.
+   */
+  hide(): void {
+    this.hidden = true;
+  }
+
+  /** The view is laid out (again): the current page goes back in place. */
+  show(width: number): void {
+    this.hidden = false;
+    this.setWidth(width);
+  }
+
   /** The scroll view moved to `x` (by the user or by a slide). */
   scrolled(x: number): void {
+    if (this.hidden) return;
     this.offset = x;
     if (this.width <= 0) return;
     const page = Math.round(x / this.width);
@@ -129,7 +145,12 @@ export function PageView({
 
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
-    if (w > 0) setWidth(w);
+    if (w <= 0) {
+      controller.hide();
+      return;
+    }
+    setWidth(w);
+    controller.show(w);
   };
   useEffect(() => controller.setWidth(width), [controller, width]);
 
