@@ -79,18 +79,20 @@ describe('CORS', () => {
   beforeAll(() => service.start({ corsOrigin: APP_ORIGIN }));
   afterAll(() => service.stop());
 
-  it("answers the app origin's preflight with the two request headers", async () => {
+  it("answers the app origin's preflight with the three request headers", async () => {
     const reply = await service.call('/checkOut', {
       method: 'OPTIONS',
       headers: {
         origin: APP_ORIGIN,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
       },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-    expect(reply.headers['access-control-allow-headers']).toBe('authorization, content-type');
+    expect(reply.headers['access-control-allow-headers']).toBe(
+      'authorization, content-type, idempotency-key',
+    );
     expect(reply.headers['access-control-allow-methods']).toContain('POST');
   });
 

@@ -3,6 +3,11 @@
 import { request } from 'node:http';
 
 import { startServer, type RunningServer, type StartOptions } from './app';
+import type { ScryptCost } from './config';
+import { localTimeZone } from './zone';
+
+/** The cost hashes had before OWASP's current guidance: quick enough for tests. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
 
 export interface RawReply {
   status: number;
@@ -78,8 +83,18 @@ export class TestService {
   server!: RunningServer;
   private tokens = new Map<string, string>();
 
+  /**
+   * Test defaults, each overridable: the companies keep the process's own time
+   * zone (so local Date getters give their days), hashes the quicker 2^14 cost,
+   * and all tests share 127.0.0.1, so the per-address login limit is lifted.
+   */
   async start(options: StartOptions = {}): Promise<this> {
-    this.server = await startServer(options);
+    this.server = await startServer({
+      seedTimeZone: localTimeZone(),
+      passwordCost: TEST_PASSWORD_COST,
+      ...options,
+      loginThrottle: { maxFailuresPerAddress: 1_000_000, ...options.loginThrottle },
+    });
     return this;
   }
 
