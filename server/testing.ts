@@ -1,6 +1,9 @@
 // Helpers for the service's own tests: raw HTTP exchanges, so tests can send
 // malformed bodies and read the exact reply text.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { startServer, type RunningServer, type StartOptions } from './app';
 import type { ScryptCost } from './config';
@@ -147,3 +150,42 @@ export function inventoryBody(
 }
 
 export const daysAgo = (n: number, from = Date.now()) => new Date(from - n * 24 * 60 * 60 * 1000);
+
+/** A fresh directory for a test's SQLite file; remove it with `cleanup`. */
+export function tempDb(): { path: string; cleanup: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'kiptal-test-'));
+  return {
+    path: join(dir, 'kiptal.sqlite'),
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** A request sent exactly as given: no content type unless named (tests of what the service refuses). */
+export function rawPost(
+  base: string,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path.replace(/^\//, ''), base).href,
+      { method: 'POST', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
