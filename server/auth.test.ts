@@ -136,6 +136,8 @@ describe('permissions and company data', () => {
     expect(logo.bytes.subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
+    // The drawn logo keeps its 320×120 size (IHDR width and height).
+    expect([logo.bytes.readUInt32BE(16), logo.bytes.readUInt32BE(20)]).toEqual([320, 120]);
   });
 
   it('percent-decodes the company segment and answers 404 for an unknown one', async () => {
