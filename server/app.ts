@@ -5,7 +5,7 @@ import { DEFAULTS, type LoginThrottle, type ServerOptions } from './config';
 import { openDatabase, type Db } from './db';
 import { HttpError, parseJsonObject } from './input';
 import { jsonText, type JsonValue } from './json';
-import { backgroundPng, logoPng } from './png';
+import { backgroundPng, DEMO_LOGO, logoPng, NORTE_LOGO } from './png';
 import { seedDemo, seedSyntheticSales } from './seed';
 import { canonicalIcc } from './domain';
 import { idempotencyKey, KiptalService, type Caller } from './service';
@@ -312,7 +312,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     passwordCost: opts.passwordCost,
   });
   // Drawn on first request: most test services never serve them.
-  const images = lazyImages({ 'lunaro.png': () => logoPng(), 'fondo.png': () => backgroundPng() });
+  const images = lazyImages({
+    'lunaro.png': () => logoPng(DEMO_LOGO),
+    'norte.png': () => logoPng(NORTE_LOGO),
+    'fondo.png': () => backgroundPng(),
+  });
   const switches: TestSwitches = { dropNext: 0, dropAll: opts.dropCheckoutReplies };
   const table = routes(service, images, switches);
   if (opts.testRoutes) {

@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { ConfigError, DEFAULTS, optionsFromEnv } from './config';
+import { ConfigError, DEFAULTS, optionsFromEnv as fromEnv } from './config';
+
+const optionsFromEnv = (env: Record<string, string>) => fromEnv(env as NodeJS.ProcessEnv);
 
 describe('settings of throttling, hashing, time zone and lost replies', () => {
   it('defaults to 5 failures in 15 minutes, N=2^17 and Mexico City', () => {

@@ -78,6 +78,17 @@ const GLYPHS: Record<string, string[]> = {
   E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
   M: ['#...#', '##.##', '#.#.#', '#...#', '#...#', '#...#', '#...#'],
   O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
+  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
+  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
+  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
+  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  e: ['.....', '.....', '.###.', '#...#', '#####', '#....', '.###.'],
+  o: ['.....', '.....', '.###.', '#...#', '#...#', '#...#', '.###.'],
+  r: ['.....', '.....', '#.##.', '##..#', '#....', '#....', '#....'],
   a: ['.....', '.....', '.###.', '....#', '.####', '#...#', '.####'],
   i: ['..#..', '.....', '.##..', '..#..', '..#..', '..#..', '.###.'],
   l: ['.##..', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
@@ -178,37 +189,76 @@ function inPolygon(x: number, y: number, points: [number, number][]): boolean {
   return inside;
 }
 
+export interface LogoDesign {
+  primary: string;
+  accent: string;
+  ink: string;
+  name: string;
+  tagline: string;
+  /** Pixels per font cell of the tagline, and extra cells between its letters. */
+  taglineScale: number;
+  taglineSpacing: number;
+  /** The white mark on the tile, a polygon in pixels. */
+  mark: [number, number][];
+}
+
+/** A charge bolt: the demo company's mark. */
+const BOLT: [number, number][] = [
+  [66, 30],
+  [42, 64],
+  [57, 64],
+  [52, 90],
+  [78, 54],
+  [62, 54],
+];
+
+/** A north arrow. */
+const ARROW: [number, number][] = [
+  [60, 26],
+  [86, 90],
+  [60, 75],
+  [34, 90],
+];
+
+export const DEMO_LOGO: LogoDesign = {
+  primary: '#18a9dd',
+  accent: '#0085b5',
+  ink: '#0b3954',
+  name: 'Kiptal',
+  tagline: 'DEMO',
+  taglineScale: 2.6,
+  taglineSpacing: 2,
+  mark: BOLT,
+};
+
+export const NORTE_LOGO: LogoDesign = {
+  primary: '#2e7d32',
+  accent: '#1b5e20',
+  ink: '#124116',
+  name: 'Norte',
+  tagline: 'DISTRIBUIDORA',
+  taglineScale: 1.9,
+  taglineSpacing: 1,
+  mark: ARROW,
+};
+
 /**
- * The demo company's logo, 320×120 on a transparent ground: a rounded blue
- * tile with a white charge bolt, the name "Kiptal" and "DEMO" under it.
+ * A company logo, 320×120 on a transparent ground: a rounded tile in the
+ * brand colours with a white mark, the name, and a tagline under it.
  */
-export function logoPng(
-  primary = '#18a9dd',
-  accent = '#0085b5',
-  ink = '#0b3954',
-  name = 'Kiptal',
-  tagline = 'DEMO',
-): Buffer {
+export function logoPng(design: LogoDesign = DEMO_LOGO): Buffer {
   const width = 320;
   const height = 120;
-  const top = parseHexColor(primary);
-  const bottom = parseHexColor(accent);
-  const inkRgb = parseHexColor(ink);
+  const top = parseHexColor(design.primary);
+  const bottom = parseHexColor(design.accent);
+  const inkRgb = parseHexColor(design.ink);
   const white: Rgb = [255, 255, 255];
   // The tile: 88 px, centred on the left.
   const tile = { cx: 60, cy: 60, half: 44, r: 18 };
-  const bolt: [number, number][] = [
-    [66, 30],
-    [42, 64],
-    [57, 64],
-    [52, 90],
-    [78, 54],
-    [62, 54],
-  ];
-  const title = textCoverage(name, 124, 20, 5.4);
-  const sub = textCoverage(tagline, 127, 84, 2.6, 2);
-  // Four samples per pixel smooth the bolt's edges.
-  const boltCoverage = (x: number, y: number) => {
+  const title = textCoverage(design.name, 124, 20, 5.4);
+  const sub = textCoverage(design.tagline, 127, 84, design.taglineScale, design.taglineSpacing);
+  // Four samples per pixel smooth the mark's edges.
+  const markCoverage = (x: number, y: number) => {
     let n = 0;
     for (const [ox, oy] of [
       [0.25, 0.25],
@@ -216,7 +266,7 @@ export function logoPng(
       [0.25, 0.75],
       [0.75, 0.75],
     ]) {
-      if (inPolygon(x + ox, y + oy, bolt)) n++;
+      if (inPolygon(x + ox, y + oy, design.mark)) n++;
     }
     return n / 4;
   };
@@ -228,7 +278,7 @@ export function logoPng(
       const tileAlpha = Math.max(0, Math.min(1, 0.5 - d));
       if (tileAlpha > 0) {
         const base = mix(top, bottom, (y - (tile.cy - tile.half)) / (2 * tile.half));
-        const [r, g, b] = mix(base, white, boltCoverage(x, y));
+        const [r, g, b] = mix(base, white, markCoverage(x, y));
         return [r, g, b, Math.round(tileAlpha * 255)];
       }
       const ink1 = title.at(x, y);

@@ -30,6 +30,8 @@ interface CompanySeed {
   name: string;
   colors: [primary: string, accent: string, darken: string, background: string];
   support: string;
+  /** Served by app.ts under dist/. */
+  logo: string;
 }
 
 interface UserSeed {
@@ -55,6 +57,7 @@ const COMPANIES: { company: CompanySeed; users: UserSeed[] }[] = [
       name: 'Kiptal Demo',
       colors: ['#18a9dd', '#0085b5', '#006d94', '#ffffff'],
       support: '+52 55 1234 5678',
+      logo: 'dist/lunaro.png',
     },
     users: [
       {
@@ -144,6 +147,7 @@ const COMPANIES: { company: CompanySeed; users: UserSeed[] }[] = [
       name: 'Distribuidora Norte',
       colors: ['#2e7d32', '#1b5e20', '#124116', '#ffffff'],
       support: '+52 81 8765 4321',
+      logo: 'dist/norte.png',
     },
     users: [
       {
@@ -220,7 +224,7 @@ export async function seedDemo(db: Db, seed: DemoSeed): Promise<void> {
   const insertCompany = db.prepare(
     `INSERT INTO companies (code, name, primary_color, accent_color, darken_color, background_color,
        image_path, background_image_path, support_number, active, time_zone)
-     VALUES (?, ?, ?, ?, ?, ?, 'dist/lunaro.png', 'dist/fondo.png', ?, 1, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'dist/fondo.png', ?, 1, ?)`,
   );
   const insertUser = db.prepare(
     `INSERT INTO users (company_id, username, nombre, password_hash, nivel, lider, cliente, comision,
@@ -270,8 +274,14 @@ export async function seedDemo(db: Db, seed: DemoSeed): Promise<void> {
     let serial = 0;
     COMPANIES.forEach(({ company, users }, companyIndex) => {
       const companyId = Number(
-        insertCompany.run(company.code, company.name, ...company.colors, company.support, timeZone)
-          .lastInsertRowid,
+        insertCompany.run(
+          company.code,
+          company.name,
+          ...company.colors,
+          company.logo,
+          company.support,
+          timeZone,
+        ).lastInsertRowid,
       );
       const ids = new Map<string, { id: number; nombre: string }>();
       for (const u of users) {
