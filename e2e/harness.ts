@@ -31,6 +31,17 @@
  * - launchBrowser(extraArgs?): the shared Chromium launcher, for tests that
  *   need their own browser.
  * - findChromium(): the Chromium executable, or undefined.
+ * - dropNextCheckoutReply(): the service applies the next check-out (of any
+ *   user) and then closes the connection without answering, so the app sees a
+ *   lost reply. Once per call. (Test route POST /__test/drop-next-checkout-reply,
+ *   served because run.ts starts the service with testRoutes.)
+ * - salesOf({ icc?, dn? }): how many top-ups the service has recorded for that
+ *   ICC and/or number, of any user (GET /__test/sales).
+ *
+ * Login throttling: each account is refused with 429 for 15 minutes after 5
+ * wrong passwords; a right one resets its count. The per-address limit is off
+ * in this run (all tests come from 127.0.0.1). Use a fresh account for tests
+ * that fail logins on purpose, so the shared demo users stay usable.
  *
  * The service is seeded like `npm start` (server/seed.ts): company "demo"
  * with leader lider (clients Juan Pérez, Ana García, Luis Hernández and the
@@ -265,4 +276,22 @@ export async function api(
     json = undefined;
   }
   return { status: response.status, json };
+}
+
+/** Makes the service apply the next check-out and drop its connection unanswered. */
+export async function dropNextCheckoutReply(): Promise<void> {
+  const reply = await api('__test/drop-next-checkout-reply', { body: {} });
+  if (reply.status !== 200) throw new Error(`could not arm the lost reply (${reply.status})`);
+  // Arming closes the service's idle connections; give clients a moment to notice.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Top-ups the service recorded for an ICC and/or a number (every user). */
+export async function salesOf(target: { icc?: string; dn?: string }): Promise<number> {
+  const query = new URLSearchParams();
+  if (target.icc) query.set('icc', target.icc);
+  if (target.dn) query.set('dn', target.dn);
+  const reply = await api(`__test/sales?${query.toString()}`);
+  if (reply.status !== 200) throw new Error(`could not count sales (${reply.status})`);
+  return reply.json.ventas as number;
 }

@@ -10,6 +10,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
 import { DEFAULT_SEED_PASSWORDS } from '../server/config';
+import { localTimeZone } from '../server/zone';
 import { serveStatic, type StaticServer } from '../scripts/serve_static';
 import { buildWebExport } from '../scripts/start';
 import { E2E_BUILD_ENV, findChromium } from './harness';
@@ -79,6 +80,14 @@ async function main(): Promise<number> {
       corsOrigin: [web.url],
       dbPath: ':memory:',
       seedPasswords: DEFAULT_SEED_PASSWORDS,
+      // The browser runs in this machine's zone, and so must the seeded companies'
+      // calendar days, or "today" of the app and of the service would differ.
+      seedTimeZone: localTimeZone(),
+      // Every test signs in from 127.0.0.1 against one service for the whole run,
+      // so the per-address limit is lifted; each account keeps the default rule.
+      loginThrottle: { maxFailuresPerAddress: 1_000_000 },
+      // The /__test/ routes (harness.ts: dropNextCheckoutReply, salesOf).
+      testRoutes: true,
     };
     if (wanted !== undefined) {
       api = await startServer({ ...serviceOptions, port: wanted }).catch(() => undefined);

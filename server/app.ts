@@ -1,18 +1,22 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEFAULTS, type ServerOptions } from './config';
+import { DEFAULTS, type LoginThrottle, type ServerOptions } from './config';
 import { openDatabase, type Db } from './db';
 import { HttpError, parseJsonObject } from './input';
 import { jsonText, type JsonValue } from './json';
-import { logoPng, solidPng } from './png';
+import { backgroundPng, DEMO_LOGO, logoPng, NORTE_LOGO } from './png';
 import { seedDemo, seedSyntheticSales } from './seed';
-import { KiptalService, type Caller } from './service';
+import { canonicalIcc } from './domain';
+import { idempotencyKey, KiptalService, type Caller } from './service';
+import { clientAddress } from './throttle';
 
 /** Options of startServer; anything left out takes a test-friendly default. */
-export interface StartOptions extends Partial<Omit<ServerOptions, 'corsOrigin'>> {
+export interface StartOptions extends Partial<Omit<ServerOptions, 'corsOrigin' | 'loginThrottle'>> {
   /** One origin or several; each is an exact scheme://host:port. */
   corsOrigin?: string | string[];
+  /** Any part left out keeps its default. */
+  loginThrottle?: Partial<LoginThrottle>;
 }
 
 export interface RunningServer {
@@ -30,12 +34,25 @@ interface Context {
   params: string[];
   body: Record<string, unknown>;
   caller: Caller;
+  /** The client's network address. */
+  address: string;
 }
 
 interface Reply {
   status?: number;
   json?: JsonValue;
+  /** JSON text sent exactly as given (a stored reply). */
+  text?: string;
   png?: Buffer;
+  /** Test setting: close the connection without answering. */
+  drop?: boolean;
+}
+
+/** The test-only switches of a running service. */
+interface TestSwitches {
+  /** Check-out replies still to drop (the request is applied, then the connection closed). */
+  dropNext: number;
+  dropAll: boolean;
 }
 
 interface Route {
@@ -49,14 +66,30 @@ interface Route {
 
 const json = (value: JsonValue): Reply => ({ json: value });
 
-function routes(service: KiptalService, images: Map<string, Buffer>): Route[] {
+function lazyImages(draw: Record<string, () => Buffer>): { get(name: string): Buffer | undefined } {
+  const drawn = new Map<string, Buffer>();
+  return {
+    get(name) {
+      if (!Object.prototype.hasOwnProperty.call(draw, name)) return undefined;
+      let png = drawn.get(name);
+      if (!png) drawn.set(name, (png = draw[name]()));
+      return png;
+    },
+  };
+}
+
+function routes(
+  service: KiptalService,
+  images: { get(name: string): Buffer | undefined },
+  switches: TestSwitches,
+): Route[] {
   return [
     {
       method: 'POST',
       path: '/iniciarSesion',
       name: 'login',
       auth: false,
-      handle: async ({ body }) => json(await service.login(body)),
+      handle: async ({ body, address }) => json(await service.login(body, address)),
     },
     {
       method: 'GET',
@@ -98,7 +131,19 @@ function routes(service: KiptalService, images: Map<string, Buffer>): Route[] {
       path: '/checkOut',
       name: 'check-out',
       auth: true,
-      handle: ({ caller, body }) => json(service.checkOut(caller, body)),
+      handle: ({ caller, body, req }) => {
+        const reply = service.checkOut(
+          caller,
+          body,
+          idempotencyKey(req.headers['idempotency-key']),
+        );
+        let drop = switches.dropAll;
+        if (!drop && switches.dropNext > 0) {
+          switches.dropNext--;
+          drop = true;
+        }
+        return { status: reply.status, text: reply.text, drop };
+      },
     },
     {
       method: 'POST',
@@ -130,6 +175,43 @@ function routes(service: KiptalService, images: Map<string, Buffer>): Route[] {
         const png = images.get(params[0]);
         if (!png) throw new HttpError(404, 'Imagen no encontrada');
         return { png };
+      },
+    },
+  ];
+}
+
+/** Routes for the browser tests only, under /__test/; never served unless asked for. */
+function testRoutes(db: Db, switches: TestSwitches, closeIdle: () => void): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/__test/drop-next-checkout-reply',
+      name: 'test: drop a reply',
+      auth: false,
+      handle: () => {
+        switches.dropNext++;
+        // The browser resends a request whose reused connection closes
+        // unanswered; fresh connections from here on make the loss final.
+        closeIdle();
+        return json({ mensaje: 'La próxima recarga se aplicará sin respuesta' });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/__test/sales',
+      name: 'test: count sales',
+      auth: false,
+      handle: ({ query }) => {
+        const icc = query.get('icc') || null;
+        const dn = query.get('dn') || null;
+        if (icc === null && dn === null) throw new HttpError(400, 'Indica icc o dn');
+        const { n } = db
+          .prepare<[string | null, string | null, string | null, string | null], { n: number }>(
+            `SELECT COUNT(*) AS n FROM topups
+             WHERE (? IS NULL OR icc = ?) AND (? IS NULL OR dn = ?)`,
+          )
+          .get(icc && canonicalIcc(icc), icc && canonicalIcc(icc), dn, dn)!;
+        return json({ ventas: n });
       },
     },
   ];
@@ -170,11 +252,18 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         resolve(Buffer.concat(chunks));
       }
     });
-    req.on('error', (error) => {
+    // A client that goes away mid-body is no fault of the service: a plain 400
+    // that nobody reads, and nothing in the log.
+    const gone = () => {
       if (!done) {
         done = true;
-        reject(error);
+        reject(new HttpError(400, 'La solicitud se interrumpió', { connection: 'close' }));
       }
+    };
+    req.on('aborted', gone);
+    req.on('error', gone);
+    req.on('close', () => {
+      if (!req.complete) gone();
     });
   });
 }
@@ -193,13 +282,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dbPath: ':memory:',
     ...options,
     corsOrigin,
+    loginThrottle: { ...DEFAULTS.loginThrottle, ...options.loginThrottle },
   };
   const allowedOrigins = new Set(opts.corsOrigin);
 
   const db = openDatabase(opts.dbPath);
   try {
     const empty = !db.prepare('SELECT 1 FROM companies LIMIT 1').get();
-    if (opts.seed && empty) await seedDemo(db, opts.seedPasswords, opts.now());
+    if (opts.seed && empty) {
+      await seedDemo(db, {
+        passwords: opts.seedPasswords,
+        now: opts.now(),
+        timeZone: opts.seedTimeZone,
+        cost: opts.passwordCost,
+      });
+    }
     if (opts.syntheticSales) seedSyntheticSales(db, opts.syntheticSales, opts.now());
   } catch (error) {
     db.close();
@@ -211,12 +308,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokenTtlMs: opts.tokenTtlMs,
     now: opts.now,
     publicUrl: () => opts.publicUrl ?? baseUrl,
+    loginThrottle: opts.loginThrottle,
+    passwordCost: opts.passwordCost,
   });
-  const images = new Map([
-    ['lunaro.png', logoPng('#18a9dd', '#0085b5')],
-    ['fondo.png', solidPng('#f2f9fc')],
-  ]);
-  const table = routes(service, images);
+  // Drawn on first request: most test services never serve them.
+  const images = lazyImages({
+    'lunaro.png': () => logoPng(DEMO_LOGO),
+    'norte.png': () => logoPng(NORTE_LOGO),
+    'fondo.png': () => backgroundPng(),
+  });
+  const switches: TestSwitches = { dropNext: 0, dropAll: opts.dropCheckoutReplies };
+  const table = routes(service, images, switches);
+  if (opts.testRoutes) {
+    table.push(...testRoutes(db, switches, () => server.closeIdleConnections()));
+  }
 
   const send = (
     req: IncomingMessage,
@@ -230,6 +335,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       res.setHeader('access-control-allow-origin', origin);
     }
     res.setHeader('vary', 'Origin');
+    // While a reply is to be dropped, no connection is kept for reuse (see testRoutes).
+    if (switches.dropAll || switches.dropNext > 0) res.setHeader('connection', 'close');
     res.setHeader('x-content-type-options', 'nosniff');
     for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
     if (reply.png) {
@@ -242,7 +349,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       res.end(req.method === 'HEAD' ? undefined : reply.png);
       return;
     }
-    const text = reply.json === undefined ? '' : jsonText(reply.json);
+    const text = reply.text ?? (reply.json === undefined ? '' : jsonText(reply.json));
     res.writeHead(status, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(text),
@@ -272,7 +379,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           {
             allow: 'GET, POST, OPTIONS',
             'access-control-allow-methods': 'GET, POST, OPTIONS',
-            'access-control-allow-headers': 'authorization, content-type',
+            'access-control-allow-headers': 'authorization, content-type, idempotency-key',
             'access-control-max-age': '600',
           },
         );
@@ -301,8 +408,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
       let body: Record<string, unknown> = {};
       if (route.method === 'POST') {
+        // No type at all is refused too: a page of another site could otherwise
+        // post without a CORS preflight.
         const type = req.headers['content-type'];
-        if (type !== undefined && !/^application\/json\b/i.test(type)) {
+        if (type === undefined || !/^application\/json\s*(;|$)/i.test(type)) {
           req.resume();
           throw new HttpError(415, 'El cuerpo debe ser JSON (application/json)');
         }
@@ -314,10 +423,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const caller = route.auth
         ? service.authenticate(req.headers.authorization)
         : (undefined as unknown as Caller);
-      const reply = await route.handle({ req, query: url.searchParams, params, body, caller });
+      const address = clientAddress(req.socket.remoteAddress);
+      const reply = await route.handle({
+        req,
+        query: url.searchParams,
+        params,
+        body,
+        caller,
+        address,
+      });
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       send(req, res, reply.status ?? 200, reply);
     } catch (error) {
-      if (res.headersSent) {
+      if (res.headersSent || req.socket.destroyed) {
         res.destroy();
         return;
       }

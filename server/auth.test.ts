@@ -136,6 +136,15 @@ describe('permissions and company data', () => {
     expect(logo.bytes.subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
+    // The drawn logos keep the 320×120 size (IHDR width and height); each company has its own.
+    const norte = (await service.call('/getEmpresa/norte')).json.empresa.image as string;
+    expect(norte).toBe(`${service.server.url}dist/norte.png`);
+    const other = await service.call('/dist/norte.png');
+    for (const png of [logo, other]) {
+      expect(png.status).toBe(200);
+      expect([png.bytes.readUInt32BE(16), png.bytes.readUInt32BE(20)]).toEqual([320, 120]);
+    }
+    expect(other.bytes.equals(logo.bytes)).toBe(false);
   });
 
   it('percent-decodes the company segment and answers 404 for an unknown one', async () => {

@@ -19,6 +19,20 @@ export interface SyntheticSales {
   days: number;
 }
 
+/** Failed logins allowed per account and per client address within the window. */
+export interface LoginThrottle {
+  maxFailures: number;
+  maxFailuresPerAddress: number;
+  windowMs: number;
+}
+
+/** scrypt cost of new password hashes; each hash keeps its own. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 export interface ServerOptions {
   host: string;
   /** 0 picks a free port. */
@@ -35,6 +49,14 @@ export interface ServerOptions {
   seed: boolean;
   seedPasswords: SeedPasswords;
   syntheticSales?: SyntheticSales;
+  /** IANA time zone of the seeded companies: their calendar days. */
+  seedTimeZone: string;
+  loginThrottle: LoginThrottle;
+  passwordCost: ScryptCost;
+  /** Test-only routes under /__test/ (never in production). */
+  testRoutes: boolean;
+  /** Applies every check-out and then drops the connection unanswered (tests of lost replies). */
+  dropCheckoutReplies: boolean;
   /** Clock for token expiry and time stamps (tests move it). */
   now: () => number;
 }
@@ -47,6 +69,17 @@ export const DEFAULT_SEED_PASSWORDS: SeedPasswords = {
   other: 'norte123',
 };
 
+export const DEFAULT_TIME_ZONE = 'America/Mexico_City';
+
+export const DEFAULT_LOGIN_THROTTLE: LoginThrottle = {
+  maxFailures: 5,
+  maxFailuresPerAddress: 5,
+  windowMs: 15 * 60_000,
+};
+
+/** OWASP's current guidance for scrypt. */
+export const DEFAULT_PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
 export const DEFAULTS: ServerOptions = {
   host: '127.0.0.1',
   port: 8787,
@@ -56,6 +89,11 @@ export const DEFAULTS: ServerOptions = {
   maxBodyBytes: 16 * 1024,
   seed: true,
   seedPasswords: DEFAULT_SEED_PASSWORDS,
+  seedTimeZone: DEFAULT_TIME_ZONE,
+  loginThrottle: DEFAULT_LOGIN_THROTTLE,
+  passwordCost: DEFAULT_PASSWORD_COST,
+  testRoutes: false,
+  dropCheckoutReplies: false,
   now: () => Date.now(),
 };
 
@@ -68,6 +106,16 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min
     throw new ConfigError(`${name} debe ser un entero >= ${min}: "${raw}"`);
   }
   return Number(raw);
+}
+
+/** Whether the runtime knows an IANA zone name such as "America/Mexico_City". */
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone !== '';
+  } catch {
+    return false;
+  }
 }
 
 function password(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -102,6 +150,21 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     throw new ConfigError(`KIPTAL_PUBLIC_URL debe ser una URL que termine en "/": "${publicUrl}"`);
   }
   const salesCount = positiveInt(env, 'KIPTAL_SEED_SALES', 0, 0);
+  const seedTimeZone = env.KIPTAL_SEED_TIME_ZONE || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(seedTimeZone)) {
+    throw new ConfigError(`KIPTAL_SEED_TIME_ZONE: zona horaria desconocida "${seedTimeZone}"`);
+  }
+  const scryptLogN = positiveInt(
+    env,
+    'KIPTAL_SCRYPT_LOG_N',
+    Math.log2(DEFAULT_PASSWORD_COST.N),
+    14,
+  );
+  if (scryptLogN > 20) throw new ConfigError('KIPTAL_SCRYPT_LOG_N debe ser como mucho 20');
+  const drop = env.KIPTAL_DROP_CHECKOUT_REPLY;
+  if (drop !== undefined && drop !== '' && drop !== '0' && drop !== '1') {
+    throw new ConfigError(`KIPTAL_DROP_CHECKOUT_REPLY debe ser 0 o 1: "${drop}"`);
+  }
   return {
     ...DEFAULTS,
     host: env.KIPTAL_HOST || DEFAULTS.host,
@@ -127,5 +190,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
             days: positiveInt(env, 'KIPTAL_SEED_SALES_DAYS', 30),
           }
         : undefined,
+    seedTimeZone,
+    loginThrottle: {
+      maxFailures: positiveInt(
+        env,
+        'KIPTAL_LOGIN_MAX_FAILURES',
+        DEFAULT_LOGIN_THROTTLE.maxFailures,
+      ),
+      maxFailuresPerAddress: positiveInt(
+        env,
+        'KIPTAL_LOGIN_MAX_FAILURES_PER_ADDRESS',
+        DEFAULT_LOGIN_THROTTLE.maxFailuresPerAddress,
+      ),
+      windowMs:
+        positiveInt(env, 'KIPTAL_LOGIN_WINDOW_MINUTES', DEFAULT_LOGIN_THROTTLE.windowMs / 60_000) *
+        60_000,
+    },
+    passwordCost: { ...DEFAULT_PASSWORD_COST, N: 2 ** scryptLogN },
+    dropCheckoutReplies: drop === '1',
   };
 }

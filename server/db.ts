@@ -97,6 +97,35 @@ const MIGRATIONS: string[] = [
   CREATE INDEX topups_icc ON topups(company_id, icc, created_at);
   CREATE INDEX topups_dn ON topups(company_id, dn, created_at);
   `,
+  `
+  -- Calendar days (reports, daily limits, inventory windows) are the company's.
+  ALTER TABLE companies ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'America/Mexico_City';
+
+  -- Login attempts not (yet) proven right, per account and per client address.
+  -- Each counts against its key until it expires or the account signs in.
+  CREATE TABLE login_attempts (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL CHECK (scope IN ('account', 'address')),
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_attempts_key ON login_attempts(scope, key, at);
+  CREATE INDEX login_attempts_at ON login_attempts(at);
+
+  -- The outcome of each check-out sent with an Idempotency-Key, written in the
+  -- sale's own transaction and replayed for the same key.
+  CREATE TABLE checkout_keys (
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (company_id, user_id, key)
+  );
+  CREATE INDEX checkout_keys_time ON checkout_keys(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -121,6 +150,9 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // Sales are money: a commit must reach the disk before it is acknowledged,
+  // so an OS crash or a power cut cannot take back an answered top-up.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -1,3 +1,5 @@
+import { dayIn } from './zone';
+
 // Rules of the top-up business that do not depend on storage.
 
 export const PERMISSION_CODES = [
@@ -47,12 +49,10 @@ export function formatCents(cents: number): string {
   return (cents / 100).toFixed(2);
 }
 
-/** "dd-MM-yyyy" in the service's local time. */
-export function formatDay(ms: number): string {
-  const d = new Date(ms);
-  const dd = String(d.getDate()).padStart(2, '0');
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  return `${dd}-${mm}-${d.getFullYear()}`;
+/** "dd-MM-yyyy": the day of the company's time zone. */
+export function formatDay(ms: number, zone: string): string {
+  const d = dayIn(ms, zone);
+  return `${String(d.day).padStart(2, '0')}-${String(d.month).padStart(2, '0')}-${d.year}`;
 }
 
 /** Shortest decimal text, at most two decimals: 3.5 → "3.5", 3 → "3", 1/3 → "0.33". */

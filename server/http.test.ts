@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { startServer } from './app';
 import { SCHEMA_VERSION } from './db';
-import { call, DEMO_LOGINS, reportQuery, TestService } from './testing';
+import { call, DEMO_LOGINS, rawPost, reportQuery, TestService } from './testing';
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
 
@@ -52,12 +53,48 @@ describe('bad input', () => {
     expect(typeof reply.json.mensaje).toBe('string');
   });
 
-  it('refuses a body that is not JSON by its content type', async () => {
-    const reply = await service.call('/iniciarSesion', {
-      body: 'username=lider',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(reply.status).toBe(415);
+  it.each([
+    ['no content type at all', undefined, 415],
+    ['a form', 'application/x-www-form-urlencoded', 415],
+    ['plain text', 'text/plain', 415],
+    ['a look-alike type', 'application/jsonp', 415],
+    ['JSON with its charset', 'application/json; charset=utf-8', 401],
+    ['JSON in capitals', 'Application/JSON', 401],
+  ])('judges a POST with %s by its type', async (_name, type, status) => {
+    const body = JSON.stringify({ ...DEMO_LOGINS.lider, password: 'mala' });
+    const reply = await rawPost(
+      service.server.url,
+      '/iniciarSesion',
+      body,
+      type === undefined ? {} : { 'content-type': type },
+    );
+    expect(reply.status).toBe(status);
+    expect(typeof reply.json.mensaje).toBe('string');
+  });
+
+  it('logs nothing for a body the client cut off, and keeps serving', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { port } = service.server;
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            'POST /iniciarSesion HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
+              'content-length: 200\r\n\r\n{"username": "li',
+          );
+          setTimeout(() => {
+            socket.destroy();
+            resolve();
+          }, 50);
+        });
+        socket.on('error', reject);
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await service.call('/getEmpresa/demo')).status).toBe(200);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('ignores members that are not its own, and treats injected text as plain data', async () => {
@@ -79,18 +116,20 @@ describe('CORS', () => {
   beforeAll(() => service.start({ corsOrigin: APP_ORIGIN }));
   afterAll(() => service.stop());
 
-  it("answers the app origin's preflight with the two request headers", async () => {
+  it("answers the app origin's preflight with the three request headers", async () => {
     const reply = await service.call('/checkOut', {
       method: 'OPTIONS',
       headers: {
         origin: APP_ORIGIN,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
       },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-    expect(reply.headers['access-control-allow-headers']).toBe('authorization, content-type');
+    expect(reply.headers['access-control-allow-headers']).toBe(
+      'authorization, content-type, idempotency-key',
+    );
     expect(reply.headers['access-control-allow-methods']).toContain('POST');
   });
 
@@ -152,6 +191,9 @@ describe('storage', () => {
     const users = (first.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     expect(first.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // Money records: a commit is on disk before its answer leaves (2 = FULL).
+    expect(first.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const token = (await call(first.url, '/iniciarSesion', { body: DEMO_LOGINS.lider })).json.token;
     await first.close();
 

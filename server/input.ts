@@ -1,3 +1,5 @@
+import { daysBetween, nextDay, startOfDay, type CalendarDay } from './zone';
+
 // Request input: the error type that becomes a reply, and strict readers for
 // JSON bodies and query strings. Readers never coerce: a wrong type is a 400.
 
@@ -61,19 +63,19 @@ export function requiredInteger(body: Body, key: string): number {
   return value;
 }
 
-/** Local midnight of a calendar day given as year, month 1–12 and day; rejects impossible days. */
-export function calendarDay(year: number, month: number, day: number): Date {
-  const date = new Date(year, month - 1, day);
+/** A calendar day given as year, month 1–12 and day; rejects impossible days. */
+export function calendarDay(year: number, month: number, day: number): CalendarDay {
+  const date = new Date(Date.UTC(year, month - 1, day));
   if (
     year < 2000 ||
     year > 2100 ||
-    date.getFullYear() !== year ||
-    date.getMonth() !== month - 1 ||
-    date.getDate() !== day
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
   ) {
     throw badRequest('La fecha no es válida');
   }
-  return date;
+  return { year, month, day };
 }
 
 /** Half-open range [start, end) of timestamps covering both days in full. */
@@ -83,20 +85,13 @@ export interface DayRange {
   days: number;
 }
 
-export function dayRange(first: Date, last: Date): DayRange {
-  if (first.getTime() > last.getTime()) {
-    throw badRequest('La fecha inicial es posterior a la final');
-  }
-  const end = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
+/** Both days in full, in the company's time zone. */
+export function dayRange(first: CalendarDay, last: CalendarDay, zone: string): DayRange {
   // Counted on the calendar so a daylight-saving change does not skew it.
-  const days =
-    Math.round(
-      (Date.UTC(last.getFullYear(), last.getMonth(), last.getDate()) -
-        Date.UTC(first.getFullYear(), first.getMonth(), first.getDate())) /
-        86_400_000,
-    ) + 1;
+  const days = daysBetween(first, last) + 1;
+  if (days < 1) throw badRequest('La fecha inicial es posterior a la final');
   if (days > 366) throw badRequest('El rango de fechas no puede pasar de un año');
-  return { start: first.getTime(), end: end.getTime(), days };
+  return { start: startOfDay(first, zone), end: startOfDay(nextDay(last), zone), days };
 }
 
 /** A query value written in plain decimal digits. */

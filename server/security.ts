@@ -1,42 +1,86 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-// scrypt parameters; stored with each hash so they can be raised later.
-const N = 16384;
-const R = 8;
-const P = 1;
+import type { ScryptCost } from './config';
+
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128·N·r bytes; twice that leaves room for its own bookkeeping.
+  const maxmem = 256 * cost.N * cost.r;
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );
 }
 
 /** "scrypt$N$r$p$salt$key" with a random salt, both base64url. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, cost);
+  return [
+    'scrypt',
+    cost.N,
+    cost.r,
+    cost.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
-// Compared against when the user does not exist, so that a wrong user name
-// costs as much time as a wrong password.
-const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64url')}$${Buffer.alloc(KEY_LENGTH).toString('base64url')}`;
+interface StoredHash {
+  cost: ScryptCost;
+  salt: Buffer;
+  key: Buffer;
+}
 
+function parseHash(stored: string): StoredHash | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  // Only costs this service could have written: a power of two up to 2^20, small r and p.
+  const sane =
+    Number.isInteger(Math.log2(N)) &&
+    N >= 2 &&
+    N <= 2 ** 20 &&
+    r >= 1 &&
+    r <= 32 &&
+    p >= 1 &&
+    p <= 16;
+  if (!sane || !Number.isInteger(r) || !Number.isInteger(p)) return undefined;
+  return {
+    cost: { N, r, p },
+    salt: Buffer.from(parts[4], 'base64url'),
+    key: Buffer.from(parts[5], 'base64url'),
+  };
+}
+
+/** Whether a stored hash was made with other parameters than the current ones. */
+export function needsRehash(stored: string, cost: ScryptCost): boolean {
+  const parsed = parseHash(stored);
+  return (
+    parsed === undefined ||
+    parsed.cost.N !== cost.N ||
+    parsed.cost.r !== cost.r ||
+    parsed.cost.p !== cost.p
+  );
+}
+
+/**
+ * Checks a password against its stored hash, with the hash's own parameters.
+ * Without a hash (an unknown user) it spends the same time on a dummy at the
+ * current cost, so the answer's timing tells nothing.
+ */
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
+  cost: ScryptCost,
 ): Promise<boolean> {
-  const parts = (stored ?? DUMMY_HASH).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64url');
-  const expected = Buffer.from(parts[5], 'base64url');
-  const actual = await derive(password, salt, n, r, p);
-  const same = actual.length === expected.length && timingSafeEqual(actual, expected);
-  return stored !== undefined && same;
+  const parsed = stored === undefined ? undefined : parseHash(stored);
+  const target = parsed ?? { cost, salt: Buffer.alloc(16), key: Buffer.alloc(KEY_LENGTH) };
+  const actual = await derive(password, target.salt, target.cost);
+  const same = actual.length === target.key.length && timingSafeEqual(actual, target.key);
+  return parsed !== undefined && same;
 }
 
 /** A new bearer token: 256 random bits. */

@@ -1,7 +1,8 @@
-import type { SeedPasswords, SyntheticSales } from './config';
+import type { ScryptCost, SeedPasswords, SyntheticSales } from './config';
 import type { Db } from './db';
 import { ACTIVATION_CENTS } from './domain';
 import { hashPassword, newConfirmationCode, newFolio } from './security';
+import { midnightIn } from './zone';
 
 // Demo data, laid out relative to "now" so that every report's default range
 // (the last 10 and 30 days) shows rows. The layout is fixed by a seeded
@@ -29,6 +30,8 @@ interface CompanySeed {
   name: string;
   colors: [primary: string, accent: string, darken: string, background: string];
   support: string;
+  /** Served by app.ts under dist/. */
+  logo: string;
 }
 
 interface UserSeed {
@@ -54,6 +57,7 @@ const COMPANIES: { company: CompanySeed; users: UserSeed[] }[] = [
       name: 'Kiptal Demo',
       colors: ['#18a9dd', '#0085b5', '#006d94', '#ffffff'],
       support: '+52 55 1234 5678',
+      logo: 'dist/lunaro.png',
     },
     users: [
       {
@@ -143,6 +147,7 @@ const COMPANIES: { company: CompanySeed; users: UserSeed[] }[] = [
       name: 'Distribuidora Norte',
       colors: ['#2e7d32', '#1b5e20', '#124116', '#ffffff'],
       support: '+52 81 8765 4321',
+      logo: 'dist/norte.png',
     },
     users: [
       {
@@ -176,15 +181,27 @@ const CARRIERS: [name: string, issuer: string, weight: number][] = [
 ];
 const DN_AMOUNTS = [2_000, 3_000, 5_000, 10_000, 20_000];
 
+export interface DemoSeed {
+  passwords: SeedPasswords;
+  now: number;
+  /** The companies' time zone; "today" of the seed is its day. */
+  timeZone: string;
+  cost: ScryptCost;
+}
+
 /** Fills an empty database with the demo companies, users, deliveries and top-ups. */
-export async function seedDemo(db: Db, passwords: SeedPasswords, now: number): Promise<void> {
+export async function seedDemo(db: Db, seed: DemoSeed): Promise<void> {
+  const { passwords, now, timeZone, cost } = seed;
   // One hash per user, each with its own salt.
   const hashes = new Map(
     await Promise.all(
       COMPANIES.flatMap(({ company, users }) =>
         users.map(
           async (u) =>
-            [`${company.code}/${u.username}`, await hashPassword(passwords[u.password])] as const,
+            [
+              `${company.code}/${u.username}`,
+              await hashPassword(passwords[u.password], cost),
+            ] as const,
         ),
       ),
     ),
@@ -199,16 +216,15 @@ export async function seedDemo(db: Db, passwords: SeedPasswords, now: number): P
     }
     return CARRIERS[0];
   };
-  const today = new Date(now);
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  const midnight = midnightIn(now, timeZone);
   // Earlier today, even just after midnight.
   const earlierToday = (fraction: number) => midnight + Math.floor((now - midnight) * fraction);
   const past = (maxDays: number) => now - Math.floor(random() * maxDays * DAY) - 60_000;
 
   const insertCompany = db.prepare(
     `INSERT INTO companies (code, name, primary_color, accent_color, darken_color, background_color,
-       image_path, background_image_path, support_number, active)
-     VALUES (?, ?, ?, ?, ?, ?, 'dist/lunaro.png', 'dist/fondo.png', ?, 1)`,
+       image_path, background_image_path, support_number, active, time_zone)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'dist/fondo.png', ?, 1, ?)`,
   );
   const insertUser = db.prepare(
     `INSERT INTO users (company_id, username, nombre, password_hash, nivel, lider, cliente, comision,
@@ -258,8 +274,14 @@ export async function seedDemo(db: Db, passwords: SeedPasswords, now: number): P
     let serial = 0;
     COMPANIES.forEach(({ company, users }, companyIndex) => {
       const companyId = Number(
-        insertCompany.run(company.code, company.name, ...company.colors, company.support)
-          .lastInsertRowid,
+        insertCompany.run(
+          company.code,
+          company.name,
+          ...company.colors,
+          company.logo,
+          company.support,
+          timeZone,
+        ).lastInsertRowid,
       );
       const ids = new Map<string, { id: number; nombre: string }>();
       for (const u of users) {

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+
+import type { LoginThrottle, ScryptCost } from './config';
 import type { Db } from './db';
 import {
   ACTIVATION_CENTS,
@@ -23,15 +26,18 @@ import {
   requiredInteger,
   type DayRange,
 } from './input';
-import { JsonDecimal, type JsonValue } from './json';
+import { JsonDecimal, jsonText, type JsonValue } from './json';
 import {
   hashPassword,
+  needsRehash,
   newConfirmationCode,
   newFolio,
   newToken,
   tokenHash,
   verifyPassword,
 } from './security';
+import { LoginThrottler } from './throttle';
+import { midnightIn } from './zone';
 
 type Body = Record<string, unknown>;
 
@@ -39,6 +45,28 @@ export const TOKEN_EXPIRED = 'Token expirado, intenta iniciar sesión de nuevo';
 export const TOKEN_INVALID = 'Token inválido';
 export const TOKEN_MISSING = 'Falta el token de autorización';
 export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos';
+export const KEY_REUSED = 'La clave de la recarga ya se usó con otros datos.';
+export const KEY_IN_PROGRESS = 'La recarga sigue en proceso.';
+export const KEY_INVALID = 'La clave de la recarga no es válida; debe ser un UUID.';
+
+/** How long a check-out's Idempotency-Key and its stored reply are kept. */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The Idempotency-Key header of a check-out, lower-cased; undefined when absent. */
+export function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const value = Array.isArray(header) ? header.join(',') : header;
+  if (!UUID_PATTERN.test(value.trim())) throw badRequest(KEY_INVALID);
+  return value.trim().toLowerCase();
+}
+
+/** A check-out's answer: a status and the exact JSON text sent (and replayed). */
+export interface CheckOutReply {
+  status: number;
+  text: string;
+}
 
 interface CompanyRow {
   id: number;
@@ -71,12 +99,16 @@ export interface UserRow {
 /** The authenticated caller of a request. */
 export interface Caller extends UserRow {
   companyCode: string;
+  /** The company's IANA time zone: its calendar days. */
+  timeZone: string;
   permissions: Set<string>;
 }
 
 const SESSION_PURGE_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
 
 export class KiptalService {
+  private readonly throttle: LoginThrottler;
+
   constructor(
     private readonly db: Db,
     private readonly options: {
@@ -84,8 +116,12 @@ export class KiptalService {
       now: () => number;
       /** Base URL of this service, ending in "/"; resolved lazily (the port is known late). */
       publicUrl: () => string;
+      loginThrottle: LoginThrottle;
+      passwordCost: ScryptCost;
     },
-  ) {}
+  ) {
+    this.throttle = new LoginThrottler(db, options.loginThrottle);
+  }
 
   private now(): number {
     return this.options.now();
@@ -93,11 +129,13 @@ export class KiptalService {
 
   // ---- sessions -----------------------------------------------------------
 
-  async login(body: Body): Promise<JsonValue> {
+  /** `address` is the client's network address, for its own attempt count. */
+  async login(body: Body, address: string): Promise<JsonValue> {
     // Empty or absent fields are simply wrong credentials; only wrong types are a 400.
     const username = optText(body, 'username') ?? '';
     const empresa = optText(body, 'empresa') ?? '';
     const password = optText(body, 'password', 1024) ?? '';
+    const attempt = this.throttle.begin(empresa, username, address, this.now());
     const user = this.db
       .prepare<[string, string], UserRow & { company_code: string }>(
         `SELECT u.*, c.code AS company_code FROM users u
@@ -106,8 +144,18 @@ export class KiptalService {
       )
       .get(empresa, username);
     // The hash is checked even for an unknown user so timing tells nothing.
-    const ok = await verifyPassword(password, user?.password_hash);
+    const cost = this.options.passwordCost;
+    const ok = await verifyPassword(password, user?.password_hash, cost);
     if (!ok || !user) throw new HttpError(401, LOGIN_REFUSED);
+    this.throttle.succeed(attempt);
+    if (needsRehash(user.password_hash, cost)) {
+      // Raised parameters reach each hash at its next successful login. The
+      // old hash is matched so a password changed meanwhile is not overwritten.
+      const fresh = await hashPassword(password, cost);
+      this.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(fresh, user.id, user.password_hash);
+    }
 
     const token = newToken();
     const now = this.now();
@@ -151,8 +199,8 @@ export class KiptalService {
     if (!session) throw new HttpError(401, TOKEN_INVALID);
     if (session.expires_at <= this.now()) throw new HttpError(401, TOKEN_EXPIRED);
     const user = this.db
-      .prepare<[number], UserRow & { company_code: string }>(
-        `SELECT u.*, c.code AS company_code FROM users u
+      .prepare<[number], UserRow & { company_code: string; time_zone: string }>(
+        `SELECT u.*, c.code AS company_code, c.time_zone FROM users u
          JOIN companies c ON c.id = u.company_id
          WHERE u.id = ? AND c.active = 1`,
       )
@@ -164,8 +212,8 @@ export class KiptalService {
         .all(user.id)
         .map((r) => r.code),
     );
-    const { company_code: companyCode, ...row } = user;
-    return { ...row, companyCode, permissions };
+    const { company_code: companyCode, time_zone: timeZone, ...row } = user;
+    return { ...row, companyCode, timeZone, permissions };
   }
 
   permissions(caller: Caller): JsonValue {
@@ -263,7 +311,7 @@ export class KiptalService {
       .prepare('SELECT 1 FROM users WHERE company_id = ? AND username = ?')
       .get(caller.company_id, username);
     if (exists) throw taken();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.options.passwordCost);
     try {
       this.db
         .prepare(
@@ -323,7 +371,12 @@ export class KiptalService {
 
   // ---- top-ups ------------------------------------------------------------
 
-  checkOut(caller: Caller, body: Body): JsonValue {
+  /**
+   * Records a top-up. With an idempotency key the outcome is stored in the
+   * sale's own transaction: the same key and body get the stored reply again
+   * and no second sale; the same key with another body is refused.
+   */
+  checkOut(caller: Caller, body: Body, key?: string): CheckOutReply {
     const iccText = optText(body, 'icc', 40)?.trim() ?? '';
     const dn = optText(body, 'dn', 20)?.trim() ?? '';
     const origin = optText(body, 'origin', 20) ?? 'unknown';
@@ -338,18 +391,20 @@ export class KiptalService {
     }
     const icc = iccText === '' ? null : canonicalIcc(iccText);
     const now = this.now();
+    // The three members as sent: what "the same body" means for a key.
+    const bodyHash = createHash('sha256')
+      .update(JSON.stringify([body['icc'] ?? null, body['dn'] ?? null, body['origin'] ?? null]))
+      .digest('hex');
 
-    return this.db.transaction((): JsonValue => {
+    const sale = (): { status: number; json: JsonValue } => {
       if (caller.max_recargas !== null) {
-        const today = new Date(now);
-        const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
         const { n } = this.db
           .prepare<[number, number], { n: number }>(
             'SELECT COUNT(*) AS n FROM topups WHERE user_id = ? AND created_at >= ?',
           )
-          .get(caller.id, midnight)!;
+          .get(caller.id, midnightIn(now, caller.timeZone))!;
         if (n >= caller.max_recargas) {
-          throw new HttpError(429, 'Alcanzaste el máximo de recargas del día');
+          return { status: 429, json: { mensaje: 'Alcanzaste el máximo de recargas del día' } };
         }
       }
       const carrier = this.carrierFor(caller.company_id, icc, dn === '' ? null : dn);
@@ -380,13 +435,56 @@ export class KiptalService {
               mensaje,
               now,
             );
-          return { mensaje };
+          return { status: 200, json: { mensaje } };
         } catch (error) {
           if (attempt < 5 && isUniqueViolation(error)) continue;
           throw error;
         }
       }
-    })();
+    };
+
+    if (key === undefined) {
+      const outcome = this.db.transaction(sale).immediate();
+      if (outcome.status !== 200) {
+        throw new HttpError(outcome.status, (outcome.json as { mensaje: string }).mensaje);
+      }
+      return { status: 200, text: jsonText(outcome.json) };
+    }
+
+    const keyed = (): CheckOutReply => {
+      const expired = now - IDEMPOTENCY_TTL_MS;
+      const stored = this.db
+        .prepare<
+          [number, number, string, number],
+          { body_hash: string; status: number; reply: string }
+        >(
+          `SELECT body_hash, status, reply FROM checkout_keys
+           WHERE company_id = ? AND user_id = ? AND key = ? AND created_at > ?`,
+        )
+        .get(caller.company_id, caller.id, key, expired);
+      if (stored) {
+        if (stored.body_hash !== bodyHash) throw new HttpError(422, KEY_REUSED);
+        return { status: stored.status, text: stored.reply };
+      }
+      this.db.prepare('DELETE FROM checkout_keys WHERE created_at <= ?').run(expired);
+      const outcome = sale();
+      const text = jsonText(outcome.json);
+      this.db
+        .prepare(
+          `INSERT INTO checkout_keys (company_id, user_id, key, body_hash, status, reply, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(caller.company_id, caller.id, key, bodyHash, outcome.status, text, now);
+      return { status: outcome.status, text };
+    };
+    try {
+      // IMMEDIATE takes the write lock first: another process with the same
+      // key waits for this sale and then finds its stored reply.
+      return this.db.transaction(keyed).immediate();
+    } catch (error) {
+      if (isBusy(error)) throw new HttpError(409, KEY_IN_PROGRESS);
+      throw error;
+    }
   }
 
   /** The delivered chip's carrier, the ICC's issuer, or the carrier the number had last time. */
@@ -433,6 +531,7 @@ export class KiptalService {
         queryInteger(query, 'mesFin'),
         queryInteger(query, 'diaFin'),
       ),
+      caller.timeZone,
     );
     const rows = this.db
       .prepare<
@@ -471,7 +570,7 @@ export class KiptalService {
         folioConfirmacion: r.folio,
         estatus: r.status,
         tipoRecarga: r.kind,
-        fechaExcel: formatDay(r.created_at),
+        fechaExcel: formatDay(r.created_at, caller.timeZone),
       })),
     };
   }
@@ -491,6 +590,7 @@ export class KiptalService {
         requiredInteger(body, 'finalMonth'),
         requiredInteger(body, 'finalDay'),
       ),
+      caller.timeZone,
     );
     const leaderName = optText(body, 'leaderName', 100);
 
@@ -624,6 +724,15 @@ function parseMaxTopUps(value: unknown): number | null {
     if (/^\d{1,6}$/.test(text)) return Number(text);
   }
   throw badRequest('El máximo de recargas al día debe ser un número entero');
+}
+
+function isBusy(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')
+  );
 }
 
 function isUniqueViolation(error: unknown): boolean {

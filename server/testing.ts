@@ -1,8 +1,16 @@
 // Helpers for the service's own tests: raw HTTP exchanges, so tests can send
 // malformed bodies and read the exact reply text.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { startServer, type RunningServer, type StartOptions } from './app';
+import type { ScryptCost } from './config';
+import { localTimeZone } from './zone';
+
+/** The cost hashes had before OWASP's current guidance: quick enough for tests. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
 
 export interface RawReply {
   status: number;
@@ -78,8 +86,18 @@ export class TestService {
   server!: RunningServer;
   private tokens = new Map<string, string>();
 
+  /**
+   * Test defaults, each overridable: the companies keep the process's own time
+   * zone (so local Date getters give their days), hashes the quicker 2^14 cost,
+   * and all tests share 127.0.0.1, so the per-address login limit is lifted.
+   */
   async start(options: StartOptions = {}): Promise<this> {
-    this.server = await startServer(options);
+    this.server = await startServer({
+      seedTimeZone: localTimeZone(),
+      passwordCost: TEST_PASSWORD_COST,
+      ...options,
+      loginThrottle: { maxFailuresPerAddress: 1_000_000, ...options.loginThrottle },
+    });
     return this;
   }
 
@@ -132,3 +150,42 @@ export function inventoryBody(
 }
 
 export const daysAgo = (n: number, from = Date.now()) => new Date(from - n * 24 * 60 * 60 * 1000);
+
+/** A fresh directory for a test's SQLite file; remove it with `cleanup`. */
+export function tempDb(): { path: string; cleanup: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'kiptal-test-'));
+  return {
+    path: join(dir, 'kiptal.sqlite'),
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** A request sent exactly as given: no content type unless named (tests of what the service refuses). */
+export function rawPost(
+  base: string,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path.replace(/^\//, ''), base).href,
+      { method: 'POST', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}

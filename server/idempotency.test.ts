@@ -1,0 +1,266 @@
+/** @jest-environment node */
+import { randomUUID } from 'node:crypto';
+
+import { tempDb, TestService } from './testing';
+
+const HOUR = 3600_000;
+
+let clock = Date.UTC(2025, 2, 15, 18, 0, 0);
+let db: ReturnType<typeof tempDb>;
+const service = new TestService();
+beforeAll(async () => {
+  db = tempDb();
+  await service.start({
+    dbPath: db.path,
+    now: () => clock,
+    tokenTtlMs: 30 * 24 * HOUR,
+    testRoutes: true,
+  });
+});
+afterAll(async () => {
+  await service.stop();
+  db.cleanup();
+});
+
+let serial = 0;
+const freshDn = () => String(5_577_000_000 + ++serial);
+
+const checkOut = (body: object, key?: string, who: 'vendedor' | 'lider' = 'vendedor') =>
+  service.as(who, '/checkOut', {
+    body: { origin: 'android', ...body },
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
+
+/** Sales recorded for a number, read straight from the database. */
+const salesOf = (dn: string) =>
+  (
+    service.server.db.prepare('SELECT COUNT(*) AS n FROM topups WHERE dn = ?').get(dn) as {
+      n: number;
+    }
+  ).n;
+
+describe('check-out with an Idempotency-Key', () => {
+  it('answers the same key and body with the stored reply, and sells once', async () => {
+    const key = randomUUID();
+    const dn = freshDn();
+    const first = await checkOut({ icc: '', dn }, key);
+    expect(first.status).toBe(200);
+    expect(first.json.mensaje).toMatch(/^Recarga realizada con folio [A-Z0-9]{8}$/);
+    clock += 23 * HOUR;
+    // The key in another case is the same key.
+    for (const again of [key, key.toUpperCase()]) {
+      const replay = await checkOut({ icc: '', dn }, again);
+      expect(replay.status).toBe(200);
+      expect(replay.text).toBe(first.text);
+    }
+    expect(salesOf(dn)).toBe(1);
+    clock -= 23 * HOUR;
+  });
+
+  it('refuses the same key with another body with 422, and sells nothing more', async () => {
+    const key = randomUUID();
+    const dn = freshDn();
+    expect((await checkOut({ icc: '', dn }, key)).status).toBe(200);
+    const other = freshDn();
+    for (const body of [
+      { icc: '', dn: other },
+      { icc: '', dn, origin: 'ios' },
+    ]) {
+      const reply = await checkOut(body, key);
+      expect(reply.status).toBe(422);
+      expect(reply.json).toEqual({ mensaje: 'La clave de la recarga ya se usó con otros datos.' });
+    }
+    expect(salesOf(dn)).toBe(1);
+    expect(salesOf(other)).toBe(0);
+  });
+
+  it('makes one sale of many requests with one key at once', async () => {
+    const key = randomUUID();
+    const dn = freshDn();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => checkOut({ icc: '', dn }, key)),
+    );
+    expect(new Set(replies.map((r) => `${r.status} ${r.text}`)).size).toBe(1);
+    expect(replies[0].status).toBe(200);
+    expect(salesOf(dn)).toBe(1);
+  });
+
+  it('keeps keys per user: the same key of another user is another check-out', async () => {
+    const key = randomUUID();
+    const dn = freshDn();
+    const mine = await checkOut({ icc: '', dn }, key, 'vendedor');
+    const theirs = await checkOut({ icc: '', dn }, key, 'lider');
+    expect(mine.status).toBe(200);
+    expect(theirs.status).toBe(200);
+    expect(theirs.text).not.toBe(mine.text);
+    expect(salesOf(dn)).toBe(2);
+  });
+
+  it('forgets a key after 24 hours', async () => {
+    const key = randomUUID();
+    const dn = freshDn();
+    const first = await checkOut({ icc: '', dn }, key);
+    clock += 24 * HOUR + 1;
+    try {
+      const later = await checkOut({ icc: '', dn }, key);
+      expect(later.status).toBe(200);
+      expect(later.text).not.toBe(first.text);
+      expect(salesOf(dn)).toBe(2);
+      // The expired row made way for the new one.
+      const rows = service.server.db
+        .prepare('SELECT COUNT(*) AS n FROM checkout_keys WHERE key = ?')
+        .get(key) as { n: number };
+      expect(rows.n).toBe(1);
+    } finally {
+      clock -= 24 * HOUR + 1;
+    }
+  });
+
+  it('replays a refusal over the daily maximum as it was answered', async () => {
+    const reg = await service.as('lider', '/registrarUsuario', {
+      body: {
+        id: null,
+        username: 'unica',
+        nombre: 'Úrsula Única',
+        password: 'secreto1',
+        nivel: '3',
+        lider: 'Laura Líder',
+        maxRecargas: '1',
+        phoneNumber: 5512340002,
+        cliente: null,
+      },
+    });
+    expect(reg.status).toBe(200);
+    const token = (
+      await service.call('/iniciarSesion', {
+        body: { empresa: 'demo', username: 'unica', password: 'secreto1' },
+      })
+    ).json.token as string;
+    const sell = (dn: string, key: string) =>
+      service.call('/checkOut', {
+        token,
+        body: { icc: '', dn, origin: 'ios' },
+        headers: { 'idempotency-key': key },
+      });
+    expect((await sell(freshDn(), randomUUID())).status).toBe(200);
+    const key = randomUUID();
+    const dn = freshDn();
+    const refused = await sell(dn, key);
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ mensaje: 'Alcanzaste el máximo de recargas del día' });
+    const replay = await sell(dn, key);
+    expect([replay.status, replay.text]).toEqual([429, refused.text]);
+  });
+
+  it.each([
+    ['not a UUID', 'abc'],
+    ['a UUID with a tail', `${randomUUID()}x`],
+    ['two keys', `${randomUUID()}, ${randomUUID()}`],
+    ['an empty key', ''],
+  ])('refuses a key that is %s with 400 and sells nothing', async (_name, key) => {
+    const dn = freshDn();
+    const reply = await checkOut({ icc: '', dn }, key);
+    expect(reply.status).toBe(400);
+    expect(typeof reply.json.mensaje).toBe('string');
+    expect(salesOf(dn)).toBe(0);
+  });
+
+  it('stores nothing for a body it refuses, so the key stays free', async () => {
+    const key = randomUUID();
+    expect((await checkOut({ icc: '', dn: '12' }, key)).status).toBe(400);
+    const dn = freshDn();
+    expect((await checkOut({ icc: '', dn }, key)).status).toBe(200);
+    expect(salesOf(dn)).toBe(1);
+  });
+});
+
+describe('check-out without the header', () => {
+  it('sells every time, as before', async () => {
+    const dn = freshDn();
+    const replies = [await checkOut({ icc: '', dn }), await checkOut({ icc: '', dn })];
+    for (const r of replies) {
+      expect(r.status).toBe(200);
+      expect(Object.keys(r.json)).toEqual(['mensaje']);
+    }
+    expect(replies[0].text).not.toBe(replies[1].text);
+    expect(salesOf(dn)).toBe(2);
+    // Only keyed check-outs leave a row.
+    const keyed = service.server.db
+      .prepare(`SELECT COUNT(*) AS n FROM checkout_keys WHERE reply LIKE ?`)
+      .get(`%${replies[0].json.mensaje}%`) as { n: number };
+    expect(keyed.n).toBe(0);
+  });
+});
+
+describe('two services on one database file', () => {
+  it('make one sale of the same key sent to both at once', async () => {
+    const other = await new TestService().start({
+      dbPath: db.path,
+      now: () => clock,
+      tokenTtlMs: 30 * 24 * HOUR,
+    });
+    try {
+      const token = await service.token('vendedor');
+      const key = randomUUID();
+      const dn = freshDn();
+      const send = (s: TestService) =>
+        s.call('/checkOut', {
+          token,
+          body: { icc: '', dn, origin: 'android' },
+          headers: { 'idempotency-key': key },
+        });
+      const replies = await Promise.all([send(service), send(other), send(service), send(other)]);
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      expect(new Set(replies.map((r) => r.text)).size).toBe(1);
+      expect(salesOf(dn)).toBe(1);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe('the test switch that loses a reply', () => {
+  it('applies the next check-out and closes the connection unanswered, once', async () => {
+    const armed = await service.call('/__test/drop-next-checkout-reply', { body: {} });
+    expect(armed.status).toBe(200);
+    // Arming closes idle keep-alive connections; let the client notice before reusing one.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const key = randomUUID();
+    const dn = freshDn();
+    await expect(checkOut({ icc: '', dn }, key)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    const count = await service.call(`/__test/sales?dn=${dn}`);
+    expect(count.json).toEqual({ ventas: 1 });
+    // The retry of the same intent gets the stored outcome, and no second sale.
+    const retry = await checkOut({ icc: '', dn }, key);
+    expect(retry.status).toBe(200);
+    expect(retry.json.mensaje).toMatch(/^Recarga realizada con folio /);
+    expect((await service.call(`/__test/sales?dn=${dn}`)).json).toEqual({ ventas: 1 });
+  });
+
+  it('is not served unless the service was started for tests', async () => {
+    const plain = await new TestService().start();
+    try {
+      const reply = await plain.call('/__test/drop-next-checkout-reply', { body: {} });
+      expect(reply.status).toBe(404);
+      expect((await plain.call('/__test/sales?dn=5500000000')).status).toBe(404);
+    } finally {
+      await plain.stop();
+    }
+  });
+
+  it('drops every check-out reply when started with dropCheckoutReplies', async () => {
+    const lossy = await new TestService().start({ dropCheckoutReplies: true });
+    try {
+      for (let i = 0; i < 2; i++) {
+        await expect(
+          lossy.as('vendedor', '/checkOut', {
+            body: { icc: '', dn: freshDn(), origin: 'android' },
+          }),
+        ).rejects.toThrow(/socket hang up|ECONNRESET/);
+      }
+      expect((await lossy.call('/getEmpresa/demo')).status).toBe(200);
+    } finally {
+      await lossy.stop();
+    }
+  });
+});
