@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MaterialIcons } from './icons';
 import { WhatsAppIcon } from './whatsapp_icon';
+
+type Node = ReturnType<typeof screen.getByTestId>;
 
 const phone = String.fromCodePoint(MaterialIcons.glyphMap.phone as number);
 
@@ -20,12 +21,9 @@ describe('WhatsAppIcon', () => {
       const box = screen.getByTestId('icon', { includeHiddenElements: true });
       expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: size, height: size });
       // the host views inside the box: the bubble, then the tail
-      const [bubble, tail] = box.findAll(
-        (node: ReactTestInstance) => node.type === 'View' && node !== box,
-        {
-          deep: false,
-        },
-      );
+      const [bubble, tail] = box.findAll((node: Node) => node.type === 'View' && node !== box, {
+        deep: false,
+      });
       expect(StyleSheet.flatten(bubble.props.style)).toMatchObject({
         borderWidth: ring,
         borderColor: '#18a9dd',
@@ -33,7 +31,7 @@ describe('WhatsAppIcon', () => {
       });
       // the icon font loads asynchronously: the glyph appears once it has
       const glyph = await screen.findByText(phone, { includeHiddenElements: true });
-      expect(bubble.findAll((node: ReactTestInstance) => node === glyph)).toHaveLength(1);
+      expect(bubble.findAll((node: Node) => node === glyph)).toHaveLength(1);
       expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
         color: '#18a9dd',
         fontSize: size * 0.5,
