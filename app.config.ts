@@ -61,6 +61,10 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
           `(EAS_BUILD_PROFILE=production), not "${url}"`,
       );
     }
+    if (!url.endsWith('/')) {
+      // The app refuses such a URL at start (src/core/utils/settings.ts).
+      throw new BuildSettingsError(`EXPO_PUBLIC_API_URL must end in "/": "${url}"`);
+    }
     if (!rawBuildNumber) {
       throw new BuildSettingsError(
         'KIPTAL_BUILD_NUMBER is not set: each release build needs a new build number ' +
@@ -98,32 +102,33 @@ const SIGNING_MARK = '// Kiptal: release signing with the upload key';
  * release build without them stops with the names of the missing ones; on EAS
  * Build (EAS_BUILD set) the service's own credentials are used instead.
  */
-export const withReleaseSigning: ConfigPlugin = (config) =>
-  withAppBuildGradle(config, (gradle) => {
-    let text = gradle.modResults.contents;
-    if (text.includes(SIGNING_MARK)) return gradle;
-    const env = (name: string) => `System.getenv('${name}')`;
-    const [storeFile, storePassword, keyAlias, keyPassword] = UPLOAD_KEY_VARIABLES;
-    const signingConfig = [
-      `        release {`,
-      `            ${SIGNING_MARK}`,
-      `            if (${env(storeFile)}) {`,
-      `                storeFile file(${env(storeFile)})`,
-      `                storePassword ${env(storePassword)}`,
-      `                keyAlias ${env(keyAlias)}`,
-      `                keyPassword ${env(keyPassword)}`,
-      `            }`,
-      `        }`,
-    ].join('\n');
-    const configsStart = /signingConfigs \{\n/;
-    const releaseUsesDebug = /(release \{[^}]*?)signingConfig signingConfigs\.debug/;
-    if (!configsStart.test(text) || !releaseUsesDebug.test(text)) {
-      throw new Error('withReleaseSigning: android/app/build.gradle has an unexpected layout');
-    }
-    text = text.replace(configsStart, (start) => `${start}${signingConfig}\n`);
-    text = text.replace(releaseUsesDebug, '$1signingConfig signingConfigs.release');
-    const names = UPLOAD_KEY_VARIABLES.map((name) => `'${name}'`).join(', ');
-    text += [
+export function addReleaseSigning(buildGradle: string): string {
+  if (buildGradle.includes(SIGNING_MARK)) return buildGradle;
+  const env = (name: string) => `System.getenv('${name}')`;
+  const [storeFile, storePassword, keyAlias, keyPassword] = UPLOAD_KEY_VARIABLES;
+  const signingConfig = [
+    `        release {`,
+    `            ${SIGNING_MARK}`,
+    `            if (${env(storeFile)}) {`,
+    `                storeFile file(${env(storeFile)})`,
+    `                storePassword ${env(storePassword)}`,
+    `                keyAlias ${env(keyAlias)}`,
+    `                keyPassword ${env(keyPassword)}`,
+    `            }`,
+    `        }`,
+  ].join('\n');
+  const configsStart = /signingConfigs \{\n/;
+  const releaseUsesDebug =
+    /(buildTypes \{[\s\S]*?release \{)(\s*\/\/ Caution![^\n]*\n\s*\/\/ see [^\n]*)?(\s*)signingConfig signingConfigs\.debug/;
+  if (!configsStart.test(buildGradle) || !releaseUsesDebug.test(buildGradle)) {
+    throw new Error('release signing: android/app/build.gradle has an unexpected layout');
+  }
+  const names = UPLOAD_KEY_VARIABLES.map((name) => `'${name}'`).join(', ');
+  return (
+    buildGradle
+      .replace(configsStart, (start) => `${start}${signingConfig}\n`)
+      .replace(releaseUsesDebug, '$1$3signingConfig signingConfigs.release') +
+    [
       '',
       SIGNING_MARK,
       `tasks.matching { it.name == 'validateSigningRelease' }.configureEach {`,
@@ -135,8 +140,13 @@ export const withReleaseSigning: ConfigPlugin = (config) =>
       `    }`,
       `}`,
       '',
-    ].join('\n');
-    gradle.modResults.contents = text;
+    ].join('\n')
+  );
+}
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradle) => {
+    gradle.modResults.contents = addReleaseSigning(gradle.modResults.contents);
     return gradle;
   });
 

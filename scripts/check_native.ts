@@ -445,13 +445,12 @@ async function main(): Promise<void> {
     const assets = Object.values(
       JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8')) as Record<
         string,
-        { name: string; type: string; fileSizes?: number[] }
+        { name: string; type: string; files: string[] }
       >,
     );
     const fonts = assets.filter((a) => ['ttf', 'otf'].includes(a.type));
-    console.log(
-      `  fonts: ${fonts.map((f) => `${f.name}.${f.type} (${kb(f.fileSizes?.[0] ?? 0)})`).join(', ')}`,
-    );
+    const fontList = fonts.map((f) => `${f.name}.${f.type} (${kb(statSync(f.files[0]).size)})`);
+    console.log(`  fonts: ${fontList.join(', ')}`);
     if (fonts.length !== 1) {
       problems.push(
         `export: ${fonts.length} fonts (${fonts.map((f) => f.name).join(', ')}), not 1`,
