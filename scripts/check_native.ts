@@ -406,6 +406,13 @@ async function main(): Promise<void> {
     const modules = await nativeModules(app);
     const libraries = await libraryManifests(modules);
     const privacy = libraryPrivacy(modules);
+    // Guards against a search that silently finds nothing.
+    if (!libraries.some((l) => l.library === '@react-native-firebase/messaging')) {
+      problems.push('autolinking: the messaging library manifest was not found');
+    }
+    if (!privacy.some((p) => p.library.startsWith('react-native '))) {
+      problems.push("autolinking: React Native's privacy manifests were not found");
+    }
 
     // 2. Development, then release prebuild.
     const prebuild = ['prebuild', '--no-install', '--clean'];
