@@ -46,9 +46,7 @@ describe('WhatsAppIcon', () => {
 
   it('is hidden from screen readers: the control around it carries the label', () => {
     render(<WhatsAppIcon size={28} color="#000000" testID="icon" />);
-    expect(screen.getByTestId('icon', { includeHiddenElements: true }).props).toMatchObject({
-      importantForAccessibility: 'no-hide-descendants',
-      accessibilityElementsHidden: true,
-    });
+    expect(screen.getByTestId('icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('icon')).toBeNull();
   });
 });
