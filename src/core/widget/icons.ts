@@ -53,10 +53,3 @@ export const MaterialIcons = createIconSet(
 );
 
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
-
-/** The messaging application's brand mark, from the FontAwesome font. */
-export const BrandIcons = createIconSet(
-  { whatsapp: 62002 } as const,
-  'FontAwesome',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-);

@@ -23,7 +23,8 @@ import { useViewContext } from '../../../widget/view_context';
 import { IccBloc } from '../../bloc/icc_bloc';
 import { Icc } from '../../model/icc';
 import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
-import { BrandIcons, MaterialIcons } from '../../../widget/icons';
+import { MaterialIcons } from '../../../widget/icons';
+import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
 
 export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
@@ -273,7 +274,7 @@ function Support({
         onPress={() => onContact(numeroSoporte)}
         style={styles.supportRow}
       >
-        <BrandIcons name="whatsapp" size={28} color={theme.colors.primary} />
+        <WhatsAppIcon size={28} color={theme.colors.primary} />
         <Text style={[theme.textRoles.headline3, styles.supportText]}>
           Soporte a distribuidores
         </Text>
