@@ -85,6 +85,29 @@ export abstract class RowIndex<T> implements RowSearch<T> {
   }
 }
 
+// The empty results of a search that left nothing out of a list that has
+// rows, with the text searched: such a list is "no match", not "no data".
+const noMatches = new WeakMap<readonly unknown[], string>();
+
+/**
+ * `kept`, the rows of a non-empty list that match `text`; when none do, an
+ * empty list that remembers the text for `noMatchText`.
+ */
+export function searchResult<T>(kept: T[], text: string): T[] {
+  if (kept.length > 0 || text === '') return kept;
+  const none: T[] = [];
+  noMatches.set(none, text);
+  return none;
+}
+
+/** The text of the search that gave this empty list; absent for an empty reply. */
+export function noMatchText(rows: readonly unknown[]): string | undefined {
+  return noMatches.get(rows);
+}
+
+/** The notice for a search that left no rows. */
+export const noMatchNotice = (text: string) => `Sin resultados para «${text}».`;
+
 /** What a search box does with a searchable list. */
 export interface ListSearchBox {
   controller: TextController;
@@ -204,7 +227,8 @@ export function useSearchableList<T>(
           const loaded = full.current;
           // Before the first list there is nothing to narrow.
           if (loaded === undefined) return;
-          stream.sink.add(loaded.search.filter(text));
+          const kept = loaded.search.filter(text);
+          stream.sink.add(loaded.rows.length > 0 ? searchResult(kept, text) : kept);
         }),
       close: () => {
         cancelSearch();

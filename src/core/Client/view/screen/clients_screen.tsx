@@ -19,7 +19,9 @@ import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snack
 import { CustomTextField } from '../../../widget/custom_text_field';
 import { showLoadDialog } from '../../../widget/load_dialog';
 import type { PanelController } from '../../../widget/panel_controller';
+import { searchResult } from '../../../widget/searchable_list';
 import { SlidingPanel } from '../../../widget/sliding_panel';
+import { emptyListNotice } from '../../../widget/stream_list_area';
 import { type TextController, useTextController } from '../../../widget/text_controller';
 import { useKiptalTheme } from '../../../widget/theme';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
@@ -54,9 +56,10 @@ function indexClients(clients: Client[]): LoadedClients {
 export function searchClients(loaded: LoadedClients, text: string): Client[] {
   const query = text.toLowerCase();
   if (query === '') return loaded.clients;
-  return loaded.keys
+  const kept = loaded.keys
     .filter((k) => k.nombre?.includes(query) || k.username?.includes(query))
     .map((k) => k.client);
+  return loaded.clients.length > 0 ? searchResult(kept, text) : kept;
 }
 
 export interface ClientsScreenProps {
@@ -317,7 +320,7 @@ function ClientsList({ bloc, onRefresh, onTapClient }: ClientsListProps) {
     return (
       <View style={styles.centre}>
         <Text style={styles.notice} testID="clients-empty">
-          {EMPTY_LIST_NOTICE}
+          {emptyListNotice(snapshot.value, EMPTY_LIST_NOTICE)}
         </Text>
       </View>
     );

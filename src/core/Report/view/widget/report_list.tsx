@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { type StreamSnapshot, useValueStream, type ValueStream } from '../../../utils/value_stream';
+import { noMatchText } from '../../../widget/searchable_list';
 import { StreamListArea } from '../../../widget/stream_list_area';
 import { firstScreenCount, useCardStyles } from './report_card_style';
 
@@ -41,6 +42,8 @@ function sameRows<T>(a: ListSnapshot<T>, b: ListSnapshot<T>): boolean {
   const x = a.value;
   const y = b.value;
   if (x === undefined || y === undefined || x.length !== y.length) return false;
+  // No rows either way, but a notice that names another search.
+  if (x.length === 0 && noMatchText(x) !== noMatchText(y)) return false;
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
   return true;
 }
