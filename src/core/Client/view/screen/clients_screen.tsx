@@ -147,7 +147,7 @@ export function ClientsScreen({ panelController, createBloc = newBloc }: Clients
             close={(icc) => close(icc === '' ? undefined : icc)}
           />
         ),
-        { dismissable: false },
+        { dismissable: false, label: `Entregar un chip a ${client.nombre ?? '-'}` },
       );
       const icc = await handle.result;
       // Every delivery starts with an empty field.

@@ -137,6 +137,8 @@ const ReportListBody = memo(function ReportListBody<T>({
           windowSize={5}
           showsVerticalScrollIndicator
           persistentScrollbar
+          // Reachable from the keyboard, which can then scroll it.
+          focusable
           refreshControl={refreshControl}
         />
       )}
