@@ -10,6 +10,10 @@ import { appUrl, browserTest, type DemoUser, login } from './harness';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+const FAILING = new Set(['serious', 'critical']);
+// Lesser findings that were fixed once, and stay fixed.
+const KEPT_CLEAN = new Set(['region', 'empty-heading', 'landmark-one-main']);
+
 interface Finding {
   id: string;
   impact: string | null;
@@ -19,9 +23,12 @@ interface Finding {
 
 /** axe's serious and critical findings on the page as it is now, one line each. */
 async function audit(page: Page, where: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in globalThis)))
+    await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run: (o: object) => Promise<{ violations: Finding[] }> } }).axe;
+    const axe = (
+      globalThis as unknown as { axe: { run: (o: object) => Promise<{ violations: Finding[] }> } }
+    ).axe;
     const result = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
     return result.violations.map(({ id, impact, help, nodes }) => ({
       id,
@@ -31,7 +38,7 @@ async function audit(page: Page, where: string): Promise<string[]> {
     }));
   });
   return violations
-    .filter((v: Finding) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v: Finding) => FAILING.has(v.impact ?? '') || KEPT_CLEAN.has(v.id))
     .map(
       (v: Finding) =>
         `${where}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes
