@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'es',
     bundler: 'metro',
     output: 'single',
+    themeColor: '#0085B5',
+    description: 'Recargas de tiempo aire, clientes y reportes de venta para vendedores.',
   },
   plugins: [
     ...firebasePlugins,
