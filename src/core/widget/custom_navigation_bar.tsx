@@ -163,7 +163,9 @@ const transparentOf = (color: string) => withOpacity(color, 0);
 const styles = StyleSheet.create({
   surface: { elevation: 10 },
   bar: { height: 55, alignItems: 'center', justifyContent: 'center' },
-  scroll: { flexGrow: 0 },
+  // As wide as the bar: a row wider than that scrolls inside it instead of
+  // being centred past both of the screen's edges.
+  scroll: { flexGrow: 0, alignSelf: 'stretch' },
   // Centred by auto margins, not by justifyContent: those give way once the
   // row is wider than the bar, so its first item can still be scrolled to.
   content: { flexGrow: 1 },
