@@ -50,7 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'es',
     bundler: 'metro',
     output: 'single',
-    themeColor: '#0085B5',
+    themeColor: '#18A9DD',
     description: 'Recargas de tiempo aire, clientes y reportes de venta para vendedores.',
   },
   plugins: [

@@ -27,7 +27,8 @@ browserTest('the page installs as an app: icon, manifest and description', async
   }));
   assert.equal(head.lang, 'es');
   assert.ok(head.description && head.description.length > 20, 'a meta description');
-  assert.equal(head.themeColor?.toUpperCase(), '#0085B5');
+  // The browser's own bar continues the app bar.
+  assert.equal(head.themeColor?.toUpperCase(), '#18A9DD');
   assert.ok(head.manifest, 'a manifest link');
 
   const favicon = await page.request.get(appUrl('/favicon.ico'));
@@ -42,7 +43,7 @@ browserTest('the page installs as an app: icon, manifest and description', async
   assert.equal(manifest.short_name, 'Kiptal');
   assert.equal(manifest.display, 'standalone');
   assert.equal(manifest.lang, 'es');
-  assert.equal(manifest.theme_color.toUpperCase(), '#0085B5');
+  assert.equal(manifest.theme_color.toUpperCase(), '#18A9DD');
   const sizes = (manifest.icons as { src: string; sizes: string }[]).map((i) => i.sizes);
   assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), 'icons of 192 and 512');
   for (const icon of manifest.icons as { src: string; type: string }[]) {
