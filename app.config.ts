@@ -236,6 +236,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'es',
     bundler: 'metro',
     output: 'single',
+    themeColor: '#18A9DD',
+    description: 'Recargas de tiempo aire, clientes y reportes de venta para vendedores.',
   },
   plugins: [
     ...firebasePlugins,

@@ -16,3 +16,39 @@ browserTest('an app route loaded directly gets the app page', async ({ page }) =
   assert.equal(response?.status(), 200);
   assert.equal(await page.title(), 'Kiptal');
 });
+
+browserTest('the page installs as an app: icon, manifest and description', async ({ page }) => {
+  await page.goto(appUrl('/'));
+  const head = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+    themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+  }));
+  assert.equal(head.lang, 'es');
+  assert.ok(head.description && head.description.length > 20, 'a meta description');
+  // The browser's own bar continues the app bar.
+  assert.equal(head.themeColor?.toUpperCase(), '#18A9DD');
+  assert.ok(head.manifest, 'a manifest link');
+
+  const favicon = await page.request.get(appUrl('/favicon.ico'));
+  assert.equal(favicon.status(), 200);
+  // An ICO file: reserved 0, type 1.
+  assert.deepEqual([...(await favicon.body()).subarray(0, 4)], [0, 0, 1, 0]);
+
+  const reply = await page.request.get(new URL(head.manifest, page.url()).href);
+  assert.equal(reply.status(), 200);
+  const manifest = await reply.json();
+  assert.equal(manifest.name, 'Kiptal');
+  assert.equal(manifest.short_name, 'Kiptal');
+  assert.equal(manifest.display, 'standalone');
+  assert.equal(manifest.lang, 'es');
+  assert.equal(manifest.theme_color.toUpperCase(), '#18A9DD');
+  const sizes = (manifest.icons as { src: string; sizes: string }[]).map((i) => i.sizes);
+  assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), 'icons of 192 and 512');
+  for (const icon of manifest.icons as { src: string; type: string }[]) {
+    const image = await page.request.get(new URL(icon.src, page.url()).href);
+    assert.equal(image.status(), 200, icon.src);
+    assert.equal(image.headers()['content-type'], icon.type);
+  }
+});

@@ -120,3 +120,21 @@ browserTest('a date chosen in the Spanish calendar replaces the shown one', asyn
   await page.getByTestId('sales-start-date').getByText(expected, { exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: expected, exact: true }).count(), 1);
 });
+
+browserTest(
+  'the first item, selected, shows its whole pill inside the screen',
+  async ({ page }) => {
+    await login(page, 'lider');
+    await page.getByRole('tab', { name: 'Dias de inventario', exact: true }).click();
+    await page.getByRole('tab', { name: 'Dias de inventario', selected: true }).waitFor();
+    // The label's size animates; measure once it has settled.
+    await page.waitForTimeout(600);
+    const width = page.viewportSize()!.width;
+    const pill = (await page.getByTestId('nav-item-0').boundingBox())!;
+    assert.ok(pill.x >= 0, `the pill starts at ${pill.x}`);
+    assert.ok(pill.x + pill.width <= width, `the pill ends at ${pill.x + pill.width} of ${width}`);
+    assert.equal(await page.getByTestId('nav-item-0-label').textContent(), 'Dias de inventario');
+    // Every tab sits in the one tab list.
+    assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 4);
+  },
+);

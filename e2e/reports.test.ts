@@ -185,9 +185,7 @@ browserTest(
 
     // The list was loaded before the top-up; a new start date reloads it.
     await search.fill(dn);
-    await sales(page)
-      .getByText('Aun no hay reportes de venta, intenta nuevamente mas tarde.', { exact: true })
-      .waitFor();
+    await sales(page).getByText(`Sin resultados para «${dn}».`, { exact: true }).waitFor();
     const startPicker = sales(page).getByTestId('sales-start-date');
     await startPicker.click();
     await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
@@ -232,7 +230,7 @@ browserTest(
     assert.equal(ofToday[0]['DN'], dn);
     await search.fill(cardDate(today));
     await sales(page)
-      .getByText('Aun no hay reportes de venta, intenta nuevamente mas tarde.', { exact: true })
+      .getByText(`Sin resultados para «${cardDate(today)}».`, { exact: true })
       .waitFor();
 
     // The clear button brings every row back and raises the sheet.

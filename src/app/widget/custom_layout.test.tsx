@@ -35,6 +35,31 @@ describe('CustomLayout', () => {
     expect(screen.getByText('barra')).toBeTruthy();
   });
 
+  it('puts the app bar, the body and the bottom bar in their landmarks', async () => {
+    const { UNSAFE_root } = renderWithProviders(
+      <CustomLayout
+        appBar={<CustomAppBar title="Kiptal" />}
+        body={<Body />}
+        bottomBar={<Text>barra</Text>}
+      />,
+    );
+    await flush();
+    const landmark = (role: string) =>
+      UNSAFE_root.find((n: { props: { role?: string } }) => n.props.role === role);
+    expect(within(landmark('banner')).getByText('Kiptal')).toBeTruthy();
+    expect(within(landmark('main')).getByText('contenido')).toBeTruthy();
+    expect(within(landmark('navigation')).getByText('barra')).toBeTruthy();
+  });
+
+  it.each([
+    ['Clientes', 1],
+    ['', 0],
+  ])('the title %j gives %i page heading (an empty title none)', async (title, headings) => {
+    renderWithProviders(<CustomLayout appBar={<CustomAppBar title={title} />} body={<Body />} />);
+    await flush();
+    expect(screen.queryAllByRole('header')).toHaveLength(headings);
+  });
+
   it('a message shown from the body appears in this frame', async () => {
     let ctx!: ViewContext;
     renderWithProviders(

@@ -1,4 +1,4 @@
-import { RowIndex } from './searchable_rows';
+import { noMatchNotice, noMatchText, RowIndex, searchResult } from './searchable_rows';
 
 /** Rows are texts; a row matches when one of its lower-cased words contains the query. */
 class TextIndex extends RowIndex<string> {
@@ -55,5 +55,22 @@ describe('RowIndex', () => {
     expect(index.built).toBe(1000);
     expect(index.prepareSlice(() => 0)).toBe(true);
     expect(index.prepare().built).toBe(1000);
+  });
+});
+
+describe('searchResult', () => {
+  it.each([
+    ['rows kept', ['Telcel'], 'tel', undefined],
+    ['no text', [], '', undefined],
+    ['nothing kept', [], 'Zzz', 'Zzz'],
+  ])('with %s names the search %j', (_case, kept, text, named) => {
+    const result = searchResult(kept, text);
+    expect(result).toEqual(kept);
+    expect(noMatchText(result)).toBe(named);
+  });
+
+  it('leaves an empty list that no search gave unnamed', () => {
+    expect(noMatchText([])).toBeUndefined();
+    expect(noMatchNotice('juan')).toBe('Sin resultados para «juan».');
   });
 });

@@ -82,6 +82,29 @@ export abstract class RowIndex<T> implements RowSearch<T> {
   }
 }
 
+// The empty results of a search that left nothing out of a list that has
+// rows, with the text searched: such a list is "no match", not "no data".
+const noMatches = new WeakMap<readonly unknown[], string>();
+
+/**
+ * `kept`, the rows of a non-empty list that match `text`; when none do, an
+ * empty list that remembers the text for `noMatchText`.
+ */
+export function searchResult<T>(kept: T[], text: string): T[] {
+  if (kept.length > 0 || text === '') return kept;
+  const none: T[] = [];
+  noMatches.set(none, text);
+  return none;
+}
+
+/** The text of the search that gave this empty list; absent for an empty reply. */
+export function noMatchText(rows: readonly unknown[]): string | undefined {
+  return noMatches.get(rows);
+}
+
+/** The notice for a search that left no rows. */
+export const noMatchNotice = (text: string) => `Sin resultados para «${text}».`;
+
 type IdleCallback = (deadline: { timeRemaining(): number }) => void;
 
 // Each idle slice stays short, so that a keystroke arriving meanwhile waits little.
@@ -171,8 +194,10 @@ export class SearchableRows<T> {
   search(text: string): void {
     this.cancelSearch();
     // Before the first list there is nothing to narrow.
-    if (this.full === undefined) return;
-    this.shown.sink.add(this.full.search.filter(text));
+    const full = this.full;
+    if (full === undefined) return;
+    const kept = full.search.filter(text);
+    this.shown.sink.add(full.rows.length > 0 ? searchResult(kept, text) : kept);
   }
 
   /** The same search, after the next frame: the typed text is painted first. */

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Camera } from 'expo-camera';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ import {
   scanBarcode,
   type ScanOptions,
 } from '../platform/camera';
-import { BarcodeScannerHost } from './barcode_scanner';
+import { BarcodeScannerHost, TORCH_OFF, TORCH_ON } from './barcode_scanner';
 
 const options: ScanOptions = {
   lineColor: '#000000',
@@ -99,6 +100,29 @@ describe('BarcodeScannerHost', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Apagar linterna' }));
     expect(cameraProps().enableTorch).toBe(false);
   });
+
+  it.each([
+    ['off', 'Encender linterna', TORCH_OFF, 0],
+    ['on', 'Apagar linterna', TORCH_ON, 1],
+  ])(
+    'with the torch %s, the button "%s" shows its icon on a disc of another colour',
+    async (_s, name, look, presses) => {
+      mountHost();
+      await openScanner();
+      for (let i = 0; i < presses; i++)
+        fireEvent.press(screen.getByTestId('barcode-scanner-torch'));
+      const button = screen.getByRole('button', { name });
+      const glyph = within(button).getByText(/./);
+      expect(glyph).toHaveStyle({ color: look.icon });
+      // The disc is drawn by the button's surface, around the pressable area.
+      let disc = button.parent;
+      while (disc !== null && StyleSheet.flatten(disc.props.style)?.backgroundColor === undefined) {
+        disc = disc.parent;
+      }
+      expect(StyleSheet.flatten(disc?.props.style)?.backgroundColor).toBe(look.disc);
+      expect(look.icon).not.toBe(look.disc);
+    },
+  );
 
   it('a second scan while one is open is cancelled, and the open one goes on', async () => {
     mountHost();

@@ -105,9 +105,12 @@ function ScannerView({
               <MaterialIcons
                 name={torch ? 'flashlight-off' : 'flashlight-on'}
                 size={size}
-                color="#FFFFFF"
+                color={torch ? TORCH_ON.icon : TORCH_OFF.icon}
               />
             )}
+            // Paper's MD2 button sits on a white disc unless given its own
+            // colour; the disc turns white only while the torch is on.
+            containerColor={torch ? TORCH_ON.disc : TORCH_OFF.disc}
             size={28}
             accessibilityLabel={torch ? 'Apagar linterna' : 'Encender linterna'}
             accessibilityState={{ checked: torch }}
@@ -131,6 +134,10 @@ function ScannerView({
     </View>
   );
 }
+
+/** The torch button's icon and disc, by state: both read on a camera picture. */
+export const TORCH_OFF = { icon: '#FFFFFF', disc: 'rgba(0, 0, 0, 0.6)' } as const;
+export const TORCH_ON = { icon: '#000000', disc: '#FFFFFF' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },

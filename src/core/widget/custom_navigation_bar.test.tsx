@@ -34,6 +34,13 @@ describe('CustomNavigatorBar', () => {
     expect(screen.getByTestId('nav-item-0')).not.toBeSelected();
   });
 
+  it('holds its tabs in one tab list', async () => {
+    await renderBar(ALL, 0);
+    const list = screen.getByTestId('nav-tablist');
+    expect(list).toHaveProp('accessibilityRole', 'tablist');
+    expect(within(list).getAllByRole('tab')).toHaveLength(4);
+  });
+
   it('every item is named by its label, also while the label is hidden', async () => {
     await renderBar(ALL, 1);
     ['Dias de inventario', 'Scanner', 'Reportes de venta', 'Clientes'].forEach((name, i) => {

@@ -52,23 +52,25 @@ export function CustomNavigatorBar({
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.row}
+          contentContainerStyle={styles.content}
           style={styles.scroll}
         >
-          {sections.map((kind, index) => {
-            const { label, icon } = sectionLook(kind);
-            return (
-              <CustomItemNavigator
-                key={index}
-                icon={icon}
-                label={label}
-                selected={index === currentPosition}
-                duration={duration}
-                onTap={() => onTap(index)}
-                testID={`nav-item-${index}`}
-              />
-            );
-          })}
+          <View style={styles.row} accessibilityRole="tablist" testID="nav-tablist">
+            {sections.map((kind, index) => {
+              const { label, icon } = sectionLook(kind);
+              return (
+                <CustomItemNavigator
+                  key={index}
+                  icon={icon}
+                  label={label}
+                  selected={index === currentPosition}
+                  duration={duration}
+                  onTap={() => onTap(index)}
+                  testID={`nav-item-${index}`}
+                />
+              );
+            })}
+          </View>
         </ScrollView>
       </View>
     </Surface>
@@ -159,8 +161,13 @@ const transparentOf = (color: string) => withOpacity(color, 0);
 const styles = StyleSheet.create({
   surface: { elevation: 10 },
   bar: { height: 55, alignItems: 'center', justifyContent: 'center' },
-  scroll: { flexGrow: 0 },
-  row: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  // As wide as the bar: a row wider than that scrolls inside it instead of
+  // being centred past both of the screen's edges.
+  scroll: { flexGrow: 0, alignSelf: 'stretch' },
+  // Centred by auto margins, not by justifyContent: those give way once the
+  // row is wider than the bar, so its first item can still be scrolled to.
+  content: { flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 'auto' },
   pressable: { borderRadius: 30, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   box: {

@@ -20,7 +20,7 @@ export async function showResponseDialog(
 ): Promise<void> {
   await ctx.dialogs.show<void>(
     (close) => <ResponseDialog message={message} type={type} onClose={() => close()} />,
-    { dismissable: true },
+    { dismissable: true, label: message },
   ).result;
 }
 

@@ -1,8 +1,9 @@
+import type { ComponentProps, ComponentType } from 'react';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 /** What the date field needs from the calendar package. */
 export interface DatePickerParts {
-  DatePickerModal: typeof DatePickerModal;
+  DatePickerModal: ComponentType<ComponentProps<typeof DatePickerModal>>;
   es: typeof es;
   registerTranslation: typeof registerTranslation;
 }

@@ -51,6 +51,15 @@ describe('formatPickerDate', () => {
 });
 
 describe('GenericDatePicker', () => {
+  it('the typed-date field shows and is named by the Spanish hint', async () => {
+    await renderPicker(new Date(2022, 0, 1));
+    await open();
+    fireEvent.press(screen.getByLabelText('Escribir fecha'));
+    await flush();
+    expect(screen.getByTestId('text-input-outlined')).toHaveProp('placeholder', 'DD/MM/AAAA');
+    expect(screen.queryByText(/YYYY/)).toBeNull();
+  });
+
   it('shows the given date, named by its text', async () => {
     await renderPicker(new Date(2022, 0, 1));
     expect(screen.getByText('1 / 1 / 2022')).toBeTruthy();

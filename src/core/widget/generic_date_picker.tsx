@@ -17,6 +17,13 @@ import { type KiptalTheme, useKiptalTheme } from './theme';
 /** The calendar dialog is Spanish (Mexico) whatever the device's language. */
 export const DATE_PICKER_LOCALE = 'es-MX';
 
+/**
+ * The typed-date field's hint and accessible name. The package labels the
+ * field with its English letters (DD/MM/YYYY) in a text that is not tied to
+ * the input; a placeholder is both shown and announced.
+ */
+export const DATE_INPUT_HINT = 'DD/MM/AAAA';
+
 // The calendar package is loaded the first time a picker is opened: the web
 // build fetches it as a separate script, off the start-up path.
 // A failed fetch (no connection) shows a message with "Reintentar".
@@ -131,6 +138,8 @@ export function GenericDatePicker({
             validRange={{ startDate: firstDate, endDate: lastDate }}
             onDismiss={() => setOpen(false)}
             onConfirm={onConfirm}
+            withDateFormatInLabel={false}
+            placeholder={DATE_INPUT_HINT}
             renderFailure={(retry) => (
               <Portal>
                 <Dialog visible={open} onDismiss={() => setOpen(false)}>

@@ -9,7 +9,10 @@ import type { DialogHandle, ViewContext } from './view_context';
  * close does nothing.
  */
 export function showLoadDialog(ctx: Pick<ViewContext, 'dialogs'>): DialogHandle<void> {
-  return ctx.dialogs.show<void>(() => <LoadDialog />, { dismissable: true });
+  return ctx.dialogs.show<void>(() => <LoadDialog />, {
+    dismissable: true,
+    label: 'Cargando',
+  });
 }
 
 function LoadDialog() {

@@ -47,8 +47,8 @@ export function CustomLayout({ appBar, body, bottomBar }: CustomLayoutProps) {
           style={styles.fill}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          {appBar}
-          <View style={styles.fill} onLayout={onLayout}>
+          <View role="banner">{appBar}</View>
+          <View style={styles.fill} onLayout={onLayout} role="main">
             <Pressable
               style={styles.fill}
               onPress={onBodyTap}
@@ -69,7 +69,7 @@ export function CustomLayout({ appBar, body, bottomBar }: CustomLayoutProps) {
             </Pressable>
             <SnackBarOutlet />
           </View>
-          {bottomBar}
+          {bottomBar ? <View role="navigation">{bottomBar}</View> : null}
         </KeyboardAvoidingView>
       </SafeAreaView>
     </MessengerProvider>
@@ -100,8 +100,9 @@ export function CustomAppBar({ title, leading, actions }: CustomAppBarProps) {
     <Appbar.Header dark style={{ backgroundColor, elevation: 0, shadowOpacity: 0 }}>
       {leading}
       <Appbar.Content
-        // a string is drawn in the title style; any other node as given
-        title={title as string}
+        // a string is drawn in the title style, as the page's heading; any
+        // other node as given. No title is no heading (an empty one is noise).
+        title={(title === '' ? null : title) as string}
         color={foregroundColor}
         titleStyle={theme.textRoles.headline6OnPrimary}
       />

@@ -29,6 +29,10 @@ describe('Paper icons', () => {
   // what metro.config.js puts in place of the other icon set, for Paper's own arrows
   it('the stand-in for the other icon set maps its names', () => {
     renderWithProviders(<CommunityIcon name="menu-down" size={24} testID="icon" />);
-    expect(screen.getByTestId('icon')).toHaveTextContent(glyph('arrow-drop-down'));
+    const icon = screen.getByTestId('icon', { includeHiddenElements: true });
+    expect(icon).toHaveTextContent(glyph('arrow-drop-down'));
+    // Paper's buttons name themselves; their icons are hidden, not unnamed images.
+    expect(icon).not.toBeVisible();
+    expect(icon.props.role).toBeUndefined();
   });
 });

@@ -45,10 +45,12 @@ export function materialIconName(name: string): MaterialIconName {
   return COMMUNITY_TO_MATERIAL[name] ?? (name as MaterialIconName);
 }
 
-// Paper hides its icons from assistive tools; keep that.
+// Paper hides its icons from assistive tools; keep that. On the web it marks
+// them as unnamed images, which its buttons then hold as images without a
+// text: hidden is what it means.
 const hidden =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants',
@@ -63,8 +65,8 @@ type CommunityIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & {
  * resolves that module here), so Paper's components that draw that set
  * directly get Material Icons glyphs too.
  */
-export default function CommunityIcon({ name, ...rest }: CommunityIconProps) {
-  return <MaterialIcons name={materialIconName(name)} {...rest} />;
+export default function CommunityIcon({ name, role: _role, ...rest }: CommunityIconProps) {
+  return <MaterialIcons name={materialIconName(name)} {...rest} {...hidden} />;
 }
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;

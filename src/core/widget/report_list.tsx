@@ -13,6 +13,7 @@ import {
   useValueStream,
   type ReadonlyValueStream,
 } from '../utils/value_stream';
+import { noMatchText } from '../utils/searchable_rows';
 import { StreamListArea } from './stream_list_area';
 import { firstScreenCount, useCardStyles } from './report_card_style';
 
@@ -45,6 +46,8 @@ function sameRows<T>(a: ListSnapshot<T>, b: ListSnapshot<T>): boolean {
   const x = a.value;
   const y = b.value;
   if (x === undefined || y === undefined || x.length !== y.length) return false;
+  // No rows either way, but a notice that names another search.
+  if (x.length === 0 && noMatchText(x) !== noMatchText(y)) return false;
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
   return true;
 }
@@ -138,6 +141,8 @@ const ReportListBody = memo(function ReportListBody<T>({
           windowSize={5}
           showsVerticalScrollIndicator
           persistentScrollbar
+          // Reachable from the keyboard, which can then scroll it.
+          focusable
           refreshControl={refreshControl}
         />
       )}

@@ -3,11 +3,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { StreamSnapshot } from '../utils/value_stream';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../utils/errors';
+import { noMatchNotice, noMatchText } from '../utils/searchable_rows';
 
 export interface StreamListAreaProps<T> {
   /** The list stream's latest event; no list (absent) means a load is running. */
   snapshot: StreamSnapshot<readonly T[] | undefined>;
-  /** Shown, centred, for a list without rows. */
+  /** Shown, centred, for a reply without rows (a search that kept none says so instead). */
   emptyText: string;
   /** Names the error text `<prefix>-error` and the indicator `<prefix>-progress`. */
   testIDPrefix: string;
@@ -46,11 +47,17 @@ export function StreamListArea<T>({
   if (rows.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.notice}>{emptyText}</Text>
+        <Text style={styles.notice}>{emptyListNotice(rows, emptyText)}</Text>
       </View>
     );
   }
   return renderList(rows);
+}
+
+/** What an empty list says: nothing matched the search, or the reply's own notice. */
+export function emptyListNotice(rows: readonly unknown[], emptyText: string): string {
+  const searched = noMatchText(rows);
+  return searched === undefined ? emptyText : noMatchNotice(searched);
 }
 
 const styles = StyleSheet.create({

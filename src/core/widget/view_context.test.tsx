@@ -137,6 +137,33 @@ describe('dialogs', () => {
     expect(dialog).toHaveProp('accessibilityViewIsModal', true);
   });
 
+  it('a dialog is named by its label, or else by its own text', async () => {
+    const ctx = await setup();
+    act(() => {
+      ctx.dialogs.show(() => <Text>¿Seguro?</Text>, { label: 'Confirmar' });
+      ctx.dialogs.show(() => <Text>¿Seguro?</Text>);
+    });
+    const [named, unnamed] = screen.getAllByTestId(/^dialog-\d+-content$/);
+    expect(named).toHaveProp('aria-label', 'Confirmar');
+    expect(named.props['aria-labelledby']).toBeUndefined();
+    expect(unnamed.props['aria-label']).toBeUndefined();
+    expect(unnamed).toHaveProp('aria-labelledby', unnamed.props.nativeID);
+    expect(unnamed.props.nativeID).toBeTruthy();
+  });
+
+  it.each([
+    ['the loading dialog', (ctx: ViewContext) => void showLoadDialog(ctx), 'Cargando'],
+    [
+      'a result dialog',
+      (ctx: ViewContext) => void showResponseDialog(ctx, 'Recarga hecha', ResponseType.Success),
+      'Recarga hecha',
+    ],
+  ])('%s is named %j', async (_case, open, name) => {
+    const ctx = await setup();
+    act(() => open(ctx));
+    expect(screen.getByTestId(/^dialog-\d+-content$/)).toHaveProp('aria-label', name);
+  });
+
   it('a non-dismissable dialog ignores taps outside', async () => {
     const ctx = await setup();
     let handle!: ReturnType<ViewContext['dialogs']['show']>;

@@ -162,6 +162,11 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Closable by a tap outside it and by the back action (default true). */
   dismissable?: boolean;
+  /**
+   * The dialog's accessible name (its title or question). Without one the
+   * dialog is named by its whole text.
+   */
+  label?: string;
 }
 
 export interface DialogHost {
@@ -175,6 +180,7 @@ interface DialogEntry {
   id: number;
   render: () => ReactNode;
   dismissable: boolean;
+  label?: string;
   dismiss: () => void;
 }
 
@@ -209,6 +215,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           id,
           render: () => render(close),
           dismissable: options?.dismissable ?? true,
+          label: options?.label,
           dismiss: () => close(),
         };
         setEntries((list) => [...list, entry]);
@@ -241,6 +248,10 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
                 role="dialog"
                 aria-modal
                 accessibilityViewIsModal
+                aria-label={e.label}
+                // Labelled by itself: its name is then the text it holds.
+                nativeID={`dialog-${e.id}-content`}
+                aria-labelledby={e.label === undefined ? `dialog-${e.id}-content` : undefined}
                 testID={`dialog-${e.id}-content`}
               >
                 <DialogBody entry={e} />

@@ -196,10 +196,14 @@ describe('search', () => {
     expect(titles()).toEqual(expected);
   });
 
-  it('shows the notice when nothing matches', async () => {
+  it.each([
+    ['names the search when nothing matches', [JUAN], 'Zzz', 'Sin resultados para «Zzz».'],
+    ['keeps the notice for an empty list', [], 'juan', EMPTY_LIST_NOTICE],
+  ])('%s', async (_case, clients, text, notice) => {
+    repo.clients = clients;
     await renderScreen();
-    await typeSearch('zzz');
-    expect(screen.getByText(EMPTY_LIST_NOTICE)).toBeTruthy();
+    await typeSearch(text);
+    expect(screen.getByTestId('clients-empty')).toHaveTextContent(notice);
   });
 
   it('skips a client without name or user name in that test only', async () => {

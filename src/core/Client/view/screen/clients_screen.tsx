@@ -21,6 +21,7 @@ import { CustomTextField } from '../../../widget/custom_text_field';
 import { showLoadDialog } from '../../../widget/load_dialog';
 import type { PanelController } from '../../../widget/panel_controller';
 import { SlidingPanel } from '../../../widget/sliding_panel';
+import { emptyListNotice } from '../../../widget/stream_list_area';
 import { type TextController, useTextController } from '../../../widget/text_controller';
 import { useKiptalTheme } from '../../../widget/theme';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
@@ -100,7 +101,7 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
             close={(icc) => close(icc === '' ? undefined : icc)}
           />
         ),
-        { dismissable: false },
+        { dismissable: false, label: `Entregar un chip a ${client.nombre ?? '-'}` },
       );
       const icc = await handle.result;
       // Every delivery starts with an empty field.
@@ -273,7 +274,7 @@ function ClientsList({ bloc, onRefresh, onTapClient }: ClientsListProps) {
     return (
       <View style={styles.centre}>
         <Text style={styles.notice} testID="clients-empty">
-          {EMPTY_LIST_NOTICE}
+          {emptyListNotice(snapshot.value, EMPTY_LIST_NOTICE)}
         </Text>
       </View>
     );

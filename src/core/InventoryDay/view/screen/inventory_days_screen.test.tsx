@@ -302,7 +302,9 @@ describe('search', () => {
     expect(names()).toEqual(['Tienda Uno']);
     await typeSearch('tienda');
     expect(names()).toEqual([]);
-    expect(screen.getByText(EMPTY_INVENTORY_TEXT)).toBeTruthy();
+    // The rows are there: nothing matched, which is not "no data".
+    expect(screen.getByText('Sin resultados para «tienda».')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_INVENTORY_TEXT)).toBeNull();
   });
 
   it('the close action empties the box, shows the full list and raises the sheet', async () => {

@@ -118,9 +118,11 @@ describe('loading', () => {
     expect(dns()).toEqual(['5512345678', '3398765432', 'null']);
   });
 
-  it('shows the empty text for no rows', async () => {
+  it('shows the empty text for no rows, with or without a search', async () => {
     await renderScreen();
     await answer(repo.last, []);
+    expect(screen.getByText(EMPTY_SALES_TEXT)).toBeTruthy();
+    await typeSearch('telcel');
     expect(screen.getByText(EMPTY_SALES_TEXT)).toBeTruthy();
   });
 
@@ -255,9 +257,12 @@ describe('search', () => {
     expect(dns()).toEqual(expected);
   });
 
-  it('shows the empty text when nothing matches', async () => {
-    await typeSearch('zzz');
-    expect(screen.getByText(EMPTY_SALES_TEXT)).toBeTruthy();
+  it('names the search that left nothing, and follows the typed text', async () => {
+    await typeSearch('zz');
+    expect(screen.getByText('Sin resultados para «zz».')).toBeTruthy();
+    await typeSearch('zzZ');
+    expect(screen.getByText('Sin resultados para «zzZ».')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_SALES_TEXT)).toBeNull();
   });
 
   it('the close action empties the box, shows the full list and raises the sheet', async () => {
