@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOwned } from '../../../utils/use_owned';
@@ -10,6 +10,7 @@ import { ReportBloc } from '../../bloc/report_bloc';
 import type { Report } from '../../model/report';
 import { ReportList } from '../widget/report_list';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
+import { SalesSummary } from '../widget/sales_summary';
 import { SalesReportSearch } from './sales_report_search';
 
 export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevamente mas tarde.';
@@ -37,12 +38,22 @@ export function SalesReportScreen({
   );
   // `rangeRef` is read by loads started in the same event as a date change.
   const { range, current: rangeRef, change: updateRange } = useDateRange(10);
+  // The rows of the last load, which the summary's "Mostrando x de y" counts.
+  const [total, setTotal] = useState(0);
+  const [raised, setRaised] = useState(panelController.isPanelVisible);
+  useEffect(
+    () => panelController.addDirectionListener(() => setRaised(panelController.isPanelVisible)),
+    [panelController],
+  );
 
   const getReports = useCallback(() => {
     reports.loading();
     const { startDay, endDay } = rangeRef.current;
     // Not cancelled: whichever load ends last is shown.
-    bloc.getReports(startDay, endDay).then(reports.loaded, reports.failed);
+    bloc.getReports(startDay, endDay).then((rows) => {
+      setTotal(rows?.length ?? 0);
+      reports.loaded(rows);
+    }, reports.failed);
   }, [bloc, reports, rangeRef]);
 
   useEffect(() => {
@@ -56,6 +67,27 @@ export function SalesReportScreen({
     reports.loading();
     getReports();
   };
+
+  // The day's rows through the search box, which then shows what narrows the list.
+  const showDay = useCallback(
+    (isoDay: string) => {
+      searchBox.controller.setText(isoDay);
+      searchBox.filter(isoDay);
+    },
+    [searchBox],
+  );
+  const renderSummary = useCallback(
+    (rows: readonly Report[]) => (
+      <SalesSummary
+        rows={rows}
+        total={total}
+        range={range}
+        collapsed={!raised}
+        onDayPress={showDay}
+      />
+    ),
+    [total, range, raised, showDay],
+  );
 
   const back = (
     <ReportFilters
@@ -77,6 +109,7 @@ export function SalesReportScreen({
           estimateCardHeight={salesCardHeight}
           renderCard={renderCard}
           onRefresh={getReports}
+          renderHeader={renderSummary}
         />
       </View>
     </SlidingPanel>
