@@ -93,33 +93,27 @@ export function formatMoney(cents: number): string {
 }
 
 // Written out: the platforms' month names differ in case and form.
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
+const MONTHS = (
+  'enero febrero marzo abril mayo junio julio agosto ' + 'septiembre octubre noviembre diciembre'
+).split(' ');
 
-export const topUps = (n: number) => `${n} ${n === 1 ? 'recarga' : 'recargas'}`;
+const topUps = (n: number) => `${n} ${n === 1 ? 'recarga' : 'recargas'}`;
 
 /** A day's bar as a screen reader says it: "5 de marzo: 3 recargas, $150.00". */
-export const dayName = ({ day, count, cents }: DaySales) =>
-  `${day.getDate()} de ${MONTHS[day.getMonth()]}: ${topUps(count)}, ${formatMoney(cents)}`;
+export function dayName({ day, count, cents }: DaySales): string {
+  return `${day.getDate()} de ${MONTHS[day.getMonth()]}: ${topUps(count)}, ${formatMoney(cents)}`;
+}
 
 /** The strip: "12 recargas · $1,250.00", then "2 sin monto" when some amounts do not read. */
-export const stripText = ({ count, cents, unreadable }: SalesSummary) =>
-  `${topUps(count)} · ${formatMoney(cents)}${unreadable > 0 ? ` · ${unreadable} sin monto` : ''}`;
+export function stripText({ count, cents, unreadable }: SalesSummary): string {
+  return `${topUps(count)} · ${formatMoney(cents)}${unreadable > 0 ? ` · ${unreadable} sin monto` : ''}`;
+}
 
 /** "EXITOSA 12 · FALLIDA 1" */
-export const countsText = (counts: [string, number][]) =>
-  counts.map(([text, n]) => `${text} ${n}`).join(' · ');
+export function countsText(counts: [string, number][]): string {
+  return counts.map(([text, n]) => `${text} ${n}`).join(' · ');
+}
 
-export const shownText = (shown: number, total: number) => `Mostrando ${shown} de ${total}`;
+export function shownText(shown: number, total: number): string {
+  return `Mostrando ${shown} de ${total}`;
+}

@@ -30,10 +30,7 @@ export const SalesSummary = memo(function SalesSummary({
 }: SalesSummaryProps) {
   const { colors } = useKiptalTheme();
   // Once per list shown (a load or a search result), never per redraw.
-  const summary = useMemo(
-    () => summarise(rows, range.startDay, range.endDay),
-    [rows, range.startDay, range.endDay],
-  );
+  const summary = useMemo(() => summarise(rows, range.startDay, range.endDay), [rows, range]);
   const most = Math.max(1, ...summary.days.map((d) => d.cents));
   return (
     <View style={styles.box} testID="sales-summary">
