@@ -108,10 +108,16 @@ describe('texts', () => {
   it.each([
     [0, '$0.00'],
     [5, '$0.05'],
+    [99, '$0.99'],
+    [100000, '$1,000.00'],
     [125000, '$1,250.00'],
+    [99999999, '$999,999.99'],
     [123456789, '$1,234,567.89'],
-  ])('formats %i cents as %s', (cents, text) => {
+    [123456789012, '$1,234,567,890.12'],
+  ])('formats %i cents as %s, as "es-MX" writes pesos', (cents, text) => {
     expect(formatMoney(cents)).toBe(text);
+    const esMX = new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' });
+    expect(esMX.format(cents / 100)).toBe(text);
   });
 
   it.each([
