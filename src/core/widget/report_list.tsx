@@ -28,6 +28,8 @@ export interface ReportListProps<T> {
   renderCard: (row: T) => ReactElement;
   /** Keep it stable too: a new one draws the list again. */
   onRefresh: () => void;
+  /** Drawn above the cards, scrolling with them; gets the rows shown. */
+  renderHeader?: (rows: readonly T[]) => ReactElement;
 }
 
 type ListSnapshot<T> = StreamSnapshot<T[] | undefined>;
@@ -87,6 +89,7 @@ const ReportListBody = memo(function ReportListBody<T>({
   estimateCardHeight,
   renderCard,
   onRefresh,
+  renderHeader,
 }: BodyProps<T>) {
   const window = useWindowDimensions();
   // The cards' styles are registered with the list, before the first rows.
@@ -133,6 +136,7 @@ const ReportListBody = memo(function ReportListBody<T>({
         <RowList
           testID={`${testIDPrefix}-list`}
           data={rows}
+          ListHeaderComponent={renderHeader?.(rows)}
           renderItem={renderItem}
           keyExtractor={keyByIndex}
           getItemLayout={getItemLayout}

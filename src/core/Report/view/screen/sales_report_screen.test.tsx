@@ -387,3 +387,69 @@ describe('overlapping loads', () => {
     errors.mockRestore();
   });
 });
+
+describe('the summary', () => {
+  /** Rows on the first and the third day of the loaded range. */
+  function rowsOfRange(start: Date) {
+    const day = (n: number) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + n);
+    const at = (n: number, dn: string, monto: string, compania: string) =>
+      new Report({ dn, monto, compania, estatus: 'EXITOSA', fecha: day(n) });
+    return {
+      first: day(0),
+      third: day(2),
+      rows: [
+        at(2, '5500000001', '100', 'Telcel'),
+        at(0, '5500000002', '50', 'AT&T'),
+        at(2, '5500000003', '20.50', 'Telcel'),
+      ],
+    };
+  }
+  const iso = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const summary = () => screen.getByTestId('sales-summary');
+  const barsShown = () => within(summary()).queryAllByRole('button');
+
+  let fixture: ReturnType<typeof rowsOfRange>;
+  beforeEach(async () => {
+    await renderScreen();
+    fixture = rowsOfRange(repo.last.start);
+    await answer(repo.last, fixture.rows);
+  });
+
+  it('heads the list with the totals and one bar per day of the range', () => {
+    expect(within(summary()).getByText('3 recargas · $170.50')).toBeTruthy();
+    expect(within(summary()).queryByText(/^Mostrando/)).toBeNull();
+    expect(barsShown()).toHaveLength(11);
+    // It scrolls with the cards.
+    expect(within(screen.getByTestId('sales-list')).getByTestId('sales-summary')).toBeTruthy();
+  });
+
+  it("sums the rows the search leaves, and a reload's rows in full", async () => {
+    await typeSearch('telcel');
+    expect(within(summary()).getByText('2 recargas · $120.50')).toBeTruthy();
+    expect(within(summary()).getByText('Mostrando 2 de 3')).toBeTruthy();
+    await act(async () => screen.getByTestId('sales-list').props.refreshControl.props.onRefresh());
+    await settle();
+    await answer(repo.last, fixture.rows.slice(1));
+    expect(within(summary()).getByText('2 recargas · $70.50')).toBeTruthy();
+    expect(within(summary()).queryByText(/^Mostrando/)).toBeNull();
+  });
+
+  it("pressing a day's bar puts its date in the search box and shows that day's rows", async () => {
+    const name = `${fixture.third.getDate()}`;
+    const bar = barsShown().find((b) => within(b).queryByText(name) !== null)!;
+    fireEvent.press(bar);
+    await settle();
+    expect(screen.getByLabelText('Buscar').props.value).toBe(iso(fixture.third));
+    expect(dns()).toEqual(['5500000001', '5500000003']);
+    expect(within(summary()).getByText('Mostrando 2 de 3')).toBeTruthy();
+  });
+
+  it('collapses to the strip while the panel is lowered', async () => {
+    await act(async () => panel.fling(-1));
+    expect(barsShown()).toEqual([]);
+    expect(within(summary()).getByText('3 recargas · $170.50')).toBeTruthy();
+    await act(async () => panel.fling(1));
+    expect(barsShown()).toHaveLength(11);
+  });
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServiceClient } from '../../../utils/service_client_provider';
@@ -11,6 +11,7 @@ import { SlidingPanel } from '../../../widget/sliding_panel';
 import { ReportBloc } from '../../bloc/report_bloc';
 import type { Report } from '../../model/report';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
+import { SalesSummary } from '../widget/sales_summary';
 
 export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevamente mas tarde.';
 
@@ -32,6 +33,11 @@ export function SalesReportScreen({ panelController, createBloc }: SalesReportSc
   const searchBox = useSearchBox(bloc.search, panelController);
   // `rangeRef` is read by loads started in the same event as a date change.
   const { range, current: rangeRef, change: updateRange } = useDateRange(10);
+  const [raised, setRaised] = useState(panelController.isPanelVisible);
+  useEffect(
+    () => panelController.addDirectionListener(() => setRaised(panelController.isPanelVisible)),
+    [panelController],
+  );
 
   // Only the load started last shows its rows.
   const getReports = useCallback(() => bloc.load(rangeRef.current), [bloc, rangeRef]);
@@ -46,6 +52,28 @@ export function SalesReportScreen({ panelController, createBloc }: SalesReportSc
     updateRange(change);
     getReports();
   };
+
+  // The day's rows through the search box, which then shows what narrows the list.
+  const showDay = useCallback(
+    (isoDay: string) => {
+      searchBox.controller.setText(isoDay);
+      searchBox.filter(isoDay);
+    },
+    [searchBox],
+  );
+  const renderSummary = useCallback(
+    (rows: readonly Report[]) => (
+      <SalesSummary
+        rows={rows}
+        // The rows of the last load, which "Mostrando x de y" counts.
+        total={bloc.search.rows?.length ?? rows.length}
+        range={range}
+        collapsed={!raised}
+        onDayPress={showDay}
+      />
+    ),
+    [bloc, range, raised, showDay],
+  );
 
   const back = (
     <ReportFilters
@@ -67,6 +95,7 @@ export function SalesReportScreen({ panelController, createBloc }: SalesReportSc
           estimateCardHeight={salesCardHeight}
           renderCard={renderCard}
           onRefresh={getReports}
+          renderHeader={renderSummary}
         />
       </View>
     </SlidingPanel>
