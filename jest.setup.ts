@@ -100,3 +100,28 @@ jest.mock('expo-camera', () => {
   };
 });
 // ---- end camera and barcode scanner ----
+
+// ---- the top-up journal's database and the idempotency keys ----
+// expo-sqlite over a real SQLite (better-sqlite3, in memory): the journal's
+// SQL runs for real. Tests keep apart by using owners of their own.
+jest.mock('expo-sqlite', () => {
+  const Database = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
+  const db = new Database(':memory:');
+  const params = (values: unknown[]) => values.map((v) => (v === undefined ? null : v));
+  return {
+    openDatabaseAsync: jest.fn(async () => ({
+      execAsync: async (source: string) => {
+        db.exec(source);
+      },
+      runAsync: async (source: string, values: unknown[] = []) => {
+        const info = db.prepare(source).run(...params(values));
+        return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+      },
+      getAllAsync: async (source: string, values: unknown[] = []) =>
+        db.prepare(source).all(...params(values)),
+    })),
+  };
+});
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

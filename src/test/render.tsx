@@ -29,7 +29,7 @@ import { DialogHostProvider } from '../core/widget/view_context';
 /** The route that holds the rendered element. */
 export const TEST_ROUTE = '__test__';
 
-const ROUTE_NAMES: RouteName[] = ['/', '/home', '/client/create'];
+const ROUTE_NAMES: RouteName[] = ['/', '/home', '/client/create', '/history'];
 
 export const initialMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { RouteName } from '../../core/utils/navigation';
 import { LoginScreen } from '../User/view/screen/login_screen';
-import { CreateClientScreen, HomeScreen } from './screens';
+import { CreateClientScreen, HistoryScreen, HomeScreen } from './screens';
 
 export type { RouteName, RootStackParamList } from '../../core/utils/navigation';
 
@@ -11,6 +11,7 @@ export const routes: Record<RouteName, ComponentType> = {
   '/': LoginScreen,
   '/home': HomeScreen,
   '/client/create': CreateClientScreen,
+  '/history': HistoryScreen,
 };
 
 export const initialRoute: RouteName = '/';
@@ -23,6 +24,7 @@ export const linking = {
       '/': '',
       '/home': 'home',
       '/client/create': 'client/create',
+      '/history': 'history',
     },
   },
 };

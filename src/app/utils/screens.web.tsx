@@ -10,6 +10,7 @@ const loaders = {
   home: () => import('../User/view/screen/home_screen').then((m) => m.HomeScreen),
   createClient: () =>
     import('../../core/Client/view/screen/create_client_screen').then((m) => m.CreateClientScreen),
+  history: () => import('../../core/Icc/view/screen/history_screen').then((m) => m.HistoryScreen),
 };
 
 function Loading() {
@@ -23,6 +24,7 @@ function Loading() {
 // A screen whose script cannot be fetched shows a message with "Reintentar".
 export const HomeScreen = onDemand(loaders.home, <Loading />);
 export const CreateClientScreen = onDemand(loaders.createClient, <Loading />);
+export const HistoryScreen = onDemand(loaders.history, <Loading />);
 
 type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown };
 

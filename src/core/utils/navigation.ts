@@ -1,7 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-/** Names of the app's routes (the web URLs are "/", "/home", "/client/create"). */
-export type RouteName = '/' | '/home' | '/client/create';
+/** Names of the app's routes (the web URLs are "/", "/home", "/client/create", "/history"). */
+export type RouteName = '/' | '/home' | '/client/create' | '/history';
 
 export type RootStackParamList = { [K in RouteName]: undefined };
 

@@ -12,14 +12,23 @@ export enum ResponseType {
   Failed,
 }
 
+/** A second button of the dialog, beside "Cerrar" (it leaves the dialog open). */
+export interface ResponseAction {
+  label: string;
+  onPress: () => void;
+}
+
 /** Shows the outcome of a request with its icon; completes when closed. */
 export async function showResponseDialog(
   ctx: Pick<ViewContext, 'dialogs'>,
   message: string,
   type: ResponseType,
+  action?: ResponseAction,
 ): Promise<void> {
   await ctx.dialogs.show<void>(
-    (close) => <ResponseDialog message={message} type={type} onClose={() => close()} />,
+    (close) => (
+      <ResponseDialog message={message} type={type} action={action} onClose={() => close()} />
+    ),
     { dismissable: true, label: message },
   ).result;
 }
@@ -27,10 +36,12 @@ export async function showResponseDialog(
 function ResponseDialog({
   message,
   type,
+  action,
   onClose,
 }: {
   message: string;
   type: ResponseType;
+  action?: ResponseAction;
   onClose: () => void;
 }) {
   const success = type === ResponseType.Success;
@@ -54,6 +65,15 @@ function ResponseDialog({
         <RaisedButton onPress={onClose} testID="response-dialog-close">
           Cerrar
         </RaisedButton>
+        {action ? (
+          <RaisedButton
+            onPress={action.onPress}
+            style={styles.second}
+            testID="response-dialog-action"
+          >
+            {action.label}
+          </RaisedButton>
+        ) : null}
       </DialogActions>
     </>
   );
@@ -71,4 +91,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { flexShrink: 1 },
+  second: { marginLeft: 8 },
 });

@@ -28,6 +28,7 @@ const MATERIAL_GLYPHS = {
   'flashlight-off': 61450,
   'flashlight-on': 61451,
   'highlight-off': 59528,
+  history: 59529,
   'indeterminate-check-box': 59657,
   inventory: 57721,
   keyboard: 58130,

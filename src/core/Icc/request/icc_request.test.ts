@@ -21,6 +21,9 @@ afterEach(() => jest.restoreAllMocks());
 
 const bloc = () => new IccBloc(new IccRepository(new IccRequest(customDio())));
 const phoneOnly = () => new Icc({ icc: '', dn: '5512345678' });
+// Each check-out its own journal owner, so no earlier entry is reused.
+let owners = 0;
+const owner = () => ({ company: 'demo', user: `req${++owners}` });
 
 describe('check-out request', () => {
   it('posts the body with the stored token', async () => {
@@ -58,21 +61,24 @@ describe('check-out answers', () => {
     [{ mensaje: '', message: 'sent' }, ''],
   ])('%j yields %j', async (json, expected) => {
     server.reply = { json };
-    await expect(bloc().checkOut(phoneOnly())).resolves.toBe(expected);
+    await expect(bloc().checkOut(phoneOnly(), owner())).resolves.toMatchObject({
+      kind: 'applied',
+      message: expected,
+    });
   });
 
   it.each([
-    ['"mensaje" is a number', { json: { mensaje: 5 } }],
-    ['"message" is an object', { json: { message: { a: 1 } } }],
-    ['the body is a list', { json: ['ok'] }],
-    ['the body is not JSON', { raw: 'ok', contentType: 'text/plain' }],
-    ['the connection drops', { destroy: true }],
-    ['a 500 without "mensaje"', { status: 500, json: { error: 'x' } }],
-  ])('fails with "Error desconocido." when %s', async (_, reply) => {
+    ['"mensaje" is a number', { json: { mensaje: 5 } }, 'unsettled'],
+    ['"message" is an object', { json: { message: { a: 1 } } }, 'unsettled'],
+    ['the body is a list', { json: ['ok'] }, 'unsettled'],
+    ['the body is not JSON', { raw: 'ok', contentType: 'text/plain' }, 'unsettled'],
+    ['the connection drops', { destroy: true }, 'unanswered'],
+    ['a 500 without "mensaje"', { status: 500, json: { error: 'x' } }, 'refused'],
+  ])('fails with "Error desconocido." when %s', async (_, reply, kind) => {
     server.reply = reply;
-    const result = bloc().checkOut(phoneOnly());
-    await expect(result).rejects.toBeInstanceOf(CustomError);
-    await expect(result).rejects.toHaveProperty('message', 'Error desconocido.');
+    const outcome = await bloc().checkOut(phoneOnly(), owner());
+    expect(outcome.kind).toBe(kind);
+    expect(outcome.kind !== 'applied' && outcome.error.message).toBe('Error desconocido.');
   });
 
   it('the request itself lets a wrong member type through as a TypeError', async () => {
@@ -84,6 +90,9 @@ describe('check-out answers', () => {
 
   it('a refused status carries the service message', async () => {
     server.reply = { status: 422, json: { mensaje: 'El ICC no existe' } };
-    await expect(bloc().checkOut(phoneOnly())).rejects.toEqual(new CustomError('El ICC no existe'));
+    await expect(bloc().checkOut(phoneOnly(), owner())).resolves.toMatchObject({
+      kind: 'refused',
+      error: new CustomError('El ICC no existe'),
+    });
   });
 });

@@ -137,14 +137,24 @@ export function HomeScreen() {
       <CustomAppBar
         title={TOP_UP_TITLE}
         actions={
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
-            color="#FFFFFF"
-            containerColor="transparent"
-            accessibilityLabel="Cerrar sesión"
-            testID="logout-button"
-            onPress={() => void logout()}
-          />
+          <>
+            <Appbar.Action
+              icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
+              color="#FFFFFF"
+              containerColor="transparent"
+              accessibilityLabel="Historial de recargas"
+              testID="history-button"
+              onPress={() => navigation.navigate('/history')}
+            />
+            <Appbar.Action
+              icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+              color="#FFFFFF"
+              containerColor="transparent"
+              accessibilityLabel="Cerrar sesión"
+              testID="logout-button"
+              onPress={() => void logout()}
+            />
+          </>
         }
       />
     ) : (
@@ -159,7 +169,7 @@ export function HomeScreen() {
       case 'scanner':
         return <ScannerScreen />;
       case 'salesReport':
-        return <SalesReportScreen panelController={panel} />;
+        return <SalesReportScreen panelController={panel} shown={kind === 'salesReport'} />;
       case 'clients':
         return <ClientsScreen panelController={panel} />;
       default:

@@ -15,6 +15,7 @@ import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import { CustomLayout, CustomAppBar } from '../../../widget/page_frame';
 import { ClientBloc } from '../../bloc/client_bloc';
 import { CreateClient, parsePhoneNumber } from '../../model/create_client';
+import { BackArrow } from '../../../widget/back_arrow';
 import { RaisedButton } from '../../../widget/raised_button';
 
 const FAILED = 'Ocurrio un error';
@@ -34,24 +35,7 @@ export function CreateClientScreen(props: CreateClientScreenProps) {
 }
 
 function CreateClientAppBar() {
-  return <CustomAppBar title="" leading={<BackArrow />} />;
-}
-
-// Paper draws an MD2 icon button on the surface colour unless told otherwise
-// (a white disc on the bar).
-function BackArrow() {
-  const { navigation } = useViewContext();
-  const theme = useKiptalTheme();
-  return (
-    <Appbar.BackAction
-      accessibilityLabel="Regresar"
-      testID="create-client-back"
-      color={theme.appBar.foregroundColor}
-      style={styles.backArrow}
-      // A page opened by its web address has nothing to go back to.
-      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/home'))}
-    />
-  );
+  return <CustomAppBar title="" leading={<BackArrow testID="create-client-back" />} />;
 }
 
 function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScreenProps) {
@@ -169,7 +153,6 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
 }
 
 const styles = StyleSheet.create({
-  backArrow: { backgroundColor: 'transparent' },
   column: { paddingBottom: 20 },
   submitRow: { alignItems: 'center', marginTop: 10 },
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
@@ -11,7 +11,14 @@ import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
-import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
+import { shareText } from '../../../platform/share_text';
+import {
+  CustomError,
+  UNKNOWN_ERROR_MESSAGE,
+  UNKNOWN_ERROR_NOTICE,
+  userMessage,
+} from '../../../utils/errors';
+import { askYesNo } from '../../../widget/yes_no_dialog';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { ResponseType, showResponseDialog } from '../../../widget/custom_response_dialog';
 import { customSnackbar, RED, YELLOW } from '../../../widget/custom_snackbar';
@@ -20,12 +27,29 @@ import { showLoadDialog } from '../../../widget/load_dialog';
 import { useTextController } from '../../../widget/text_controller';
 import { useKiptalTheme } from '../../../widget/theme';
 import { useViewContext } from '../../../widget/view_context';
-import { IccBloc } from '../../bloc/icc_bloc';
+import {
+  IccBloc,
+  IN_PROGRESS_NOTICE,
+  type JournalOwner,
+  UNCONFIRMED_MESSAGE,
+} from '../../bloc/icc_bloc';
+import { receiptText } from '../../model/top_up_entry';
 import { Icc } from '../../model/icc';
 import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
 import { MaterialIcons } from '../../../widget/icons';
 import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
+
+const logError = (error: unknown) => console.log(String(error));
+
+/** The signed-in user's journal: the company as typed at login and the user name. */
+async function ownerOf(userBloc: UserBloc): Promise<JournalOwner> {
+  const [user, company] = await Promise.all([userBloc.getLocalUser(), userBloc.getLocalCompany()]);
+  if (user?.username === undefined || company === undefined) {
+    throw new CustomError(UNKNOWN_ERROR_MESSAGE);
+  }
+  return { company, user: user.username };
+}
 
 export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
@@ -53,42 +77,74 @@ export function ScannerScreen({ createIccBloc }: ScannerScreenProps = {}) {
   const txtDn = useTextController();
   const form = useFormController();
 
-  // Set from the moment a check-out is accepted until its load dialog closes.
-  // The dialog host draws the dialog on its next render, so without this a
-  // second press (a double tap, Enter twice) could reach the button before
-  // the dialog covers it and send the same top-up twice.
-  const checkOutOpen = useRef(false);
-
   const checkOut = () => {
-    if (checkOutOpen.current) return;
+    // Locked from the press until the check-out settles, whatever happens
+    // to its dialogs: one intent is never sent twice at once.
+    if (iccBloc.isLocked) {
+      ctx.messenger.removeCurrentSnackBar();
+      ctx.messenger.showSnackBar(customSnackbar(YELLOW, IN_PROGRESS_NOTICE));
+      return;
+    }
     const valid = form.validate();
+    // This submission's result replaces what earlier ones left on screen.
+    ctx.messenger.clearSnackBars();
     if (!valid || (txtIcc.text === '' && txtDn.text === '')) {
       ctx.messenger.showSnackBar(customSnackbar(RED, 'Revisa los campos nuevamente.'));
       return;
     }
-    checkOutOpen.current = true;
+    iccBloc.lock();
+    const icc = new Icc({ dn: txtDn.text, icc: txtIcc.text });
+    void sendTopUp(icc).finally(() => iccBloc.unlock());
+  };
+
+  const sendTopUp = async (icc: Icc) => {
+    let owner: JournalOwner;
+    try {
+      owner = await ownerOf(userBloc);
+    } catch (error) {
+      console.log(String(error));
+      void showResponseDialog(ctx, userMessage(error), ResponseType.Failed);
+      return;
+    }
+    const minutes = await iccBloc.minutesSinceSameTopUp(icc, owner).catch(() => undefined);
+    if (minutes !== undefined) {
+      const target = icc.dn !== '' ? icc.dn : icc.icc;
+      const again = await askYesNo(
+        ctx,
+        `Ya enviaste una recarga a ${target} hace ${minutes} min. ¿Enviar otra?`,
+      );
+      if (!again) return;
+    }
     const loading = showLoadDialog(ctx);
-    void loading.result.then(() => {
-      checkOutOpen.current = false;
-    });
-    iccBloc.checkOut(new Icc({ dn: txtDn.text, icc: txtIcc.text })).then(
-      (message) => {
+    const outcome = await iccBloc.checkOut(icc, owner);
+    loading.close();
+    switch (outcome.kind) {
+      case 'applied': {
         txtIcc.setText('');
         txtDn.setText('');
-        loading.close();
+        const receipt = outcome.record;
         void showResponseDialog(
           ctx,
-          message ?? 'Recarga realizada exitosamente',
+          outcome.message ?? 'Recarga realizada exitosamente',
           ResponseType.Success,
+          {
+            label: 'Compartir',
+            onPress: () => shareText(receiptText(receipt)).catch(logError),
+          },
         );
-      },
-      (error: unknown) => {
-        loading.close();
-        const message = userMessage(error);
-        void showResponseDialog(ctx, message, ResponseType.Failed);
-        console.log(String(error));
-      },
-    );
+        return;
+      }
+      case 'unanswered':
+        // It may have been charged: the fields stay, and the history tells.
+        void showResponseDialog(ctx, UNCONFIRMED_MESSAGE, ResponseType.Failed);
+        console.log(String(outcome.error));
+        return;
+      case 'refused':
+      case 'unsettled':
+        void showResponseDialog(ctx, outcome.error.message, ResponseType.Failed);
+        console.log(String(outcome.error));
+        return;
+    }
   };
 
   const scanCode = async () => {

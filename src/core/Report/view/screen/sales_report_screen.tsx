@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServiceClient } from '../../../utils/service_client_provider';
+import { onTopUpApplied } from '../../../utils/top_up_events';
 import { useOwned } from '../../../utils/use_owned';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
@@ -17,6 +18,8 @@ export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevament
 
 export interface SalesReportScreenProps {
   panelController: PanelController;
+  /** Whether the section is the one on screen: a top-up applied meanwhile reloads it then. */
+  shown?: boolean;
   /** Makes the screen's component; tests hand in one over a fake repository. */
   createBloc?: () => ReportBloc;
 }
@@ -24,7 +27,11 @@ export interface SalesReportScreenProps {
 const renderCard = (report: Report) => <SalesReportCard report={report} />;
 
 /** The sales-report section: the top-ups of a date range, searchable on the device. */
-export function SalesReportScreen({ panelController, createBloc }: SalesReportScreenProps) {
+export function SalesReportScreen({
+  panelController,
+  shown = true,
+  createBloc,
+}: SalesReportScreenProps) {
   const client = useServiceClient();
   const bloc = useOwned(
     () => createBloc?.() ?? ReportBloc.withClient(client),
@@ -47,6 +54,22 @@ export function SalesReportScreen({ panelController, createBloc }: SalesReportSc
     if (bloc.streamReports.isClosed) return;
     getReports();
   }, [bloc, getReports]);
+
+  // A top-up applied since the last load makes the rows stale: the range
+  // loads again the next time the section is on screen.
+  const stale = useRef(false);
+  useEffect(
+    () =>
+      onTopUpApplied(() => {
+        stale.current = true;
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (!stale.current || !shown) return;
+    stale.current = false;
+    getReports();
+  }, [shown, getReports]);
 
   const changeRange = (change: Partial<DateRange>) => {
     updateRange(change);

@@ -1,0 +1,48 @@
+import type { TopUpRecord, TopUpState } from '../../platform/top_up_journal';
+
+export type { TopUpRecord, TopUpState };
+
+/** How the history names each state. */
+export const TOP_UP_STATE_TEXT: Readonly<Record<TopUpState, string>> = Object.freeze({
+  pending: 'Sin confirmar',
+  applied: 'Aplicada',
+  refused: 'Rechazada',
+});
+
+/** How long, and how many per user, the device keeps its top-ups. */
+export const JOURNAL_DAYS = 30;
+export const JOURNAL_MAX_PER_USER = 500;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The keys of one user's records (newest first) that are past keeping. */
+export function expiredKeys(records: readonly TopUpRecord[], now: number): string[] {
+  const oldest = now - JOURNAL_DAYS * DAY_MS;
+  return records
+    .filter((r, i) => i >= JOURNAL_MAX_PER_USER || r.createdAt < oldest)
+    .map((r) => r.key);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm dd-MM-yyyy", in local time. */
+export function formatEntryTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${pad(d.getHours())}:${pad(d.getMinutes())} ` +
+    `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`
+  );
+}
+
+/** What a top-up went to: the number, else the ICC. */
+export function topUpTarget(r: Pick<TopUpRecord, 'icc' | 'dn'>): string {
+  return r.dn !== '' ? r.dn : r.icc;
+}
+
+/** The receipt of an applied top-up, as shared with the customer. */
+export function receiptText(r: TopUpRecord): string {
+  const lines = ['Recarga aplicada', r.company, formatEntryTime(r.createdAt)];
+  if (r.dn !== '') lines.push(`Número: ${r.dn}`);
+  if (r.icc !== '') lines.push(`ICC: ${r.icc}`);
+  if (r.message) lines.push(r.message);
+  return lines.join('\n');
+}

@@ -1,0 +1,108 @@
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+/** Where a top-up stands: sent without a known outcome, applied, or refused. */
+export type TopUpState = 'pending' | 'applied' | 'refused';
+
+/** One check-out as the device sent it, and what became of it. */
+export interface TopUpRecord {
+  /** The check-out's idempotency key (a UUID). */
+  key: string;
+  company: string;
+  user: string;
+  icc: string;
+  dn: string;
+  /** When it was first sent, in ms since the epoch. */
+  createdAt: number;
+  state: TopUpState;
+  /** The service's text about it, if any. */
+  message: string | null;
+}
+
+/** The device's journal of check-outs; every write is durable once it resolves. */
+export interface TopUpJournalStore {
+  /** Adds the record, or replaces the one with its key. */
+  save(record: TopUpRecord): Promise<void>;
+  /** One user's records, newest first. */
+  list(company: string, user: string): Promise<TopUpRecord[]>;
+  remove(keys: readonly string[]): Promise<void>;
+}
+
+interface Row {
+  key: string;
+  company: string;
+  user: string;
+  icc: string;
+  dn: string;
+  created_at: number;
+  state: string;
+  message: string | null;
+}
+
+const asState = (state: string): TopUpState =>
+  state === 'applied' || state === 'refused' ? state : 'pending';
+
+class SqliteJournal implements TopUpJournalStore {
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  async save(r: TopUpRecord): Promise<void> {
+    // One statement: its own transaction.
+    await this.db.runAsync(
+      `INSERT INTO top_ups (key, company, user, icc, dn, created_at, state, message)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET state = excluded.state, message = excluded.message`,
+      [r.key, r.company, r.user, r.icc, r.dn, r.createdAt, r.state, r.message],
+    );
+  }
+
+  async list(company: string, user: string): Promise<TopUpRecord[]> {
+    const rows = await this.db.getAllAsync<Row>(
+      'SELECT * FROM top_ups WHERE company = ? AND user = ? ORDER BY created_at DESC, rowid DESC',
+      [company, user],
+    );
+    return rows.map((row) => ({
+      key: row.key,
+      company: row.company,
+      user: row.user,
+      icc: row.icc,
+      dn: row.dn,
+      createdAt: row.created_at,
+      state: asState(row.state),
+      message: row.message,
+    }));
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db.runAsync(`DELETE FROM top_ups WHERE key IN (${keys.map(() => '?').join(', ')})`, [
+      ...keys,
+    ]);
+  }
+}
+
+let opening: Promise<TopUpJournalStore> | undefined;
+
+/** The journal in the app's own SQLite database, opened on first use. */
+export function openTopUpJournal(): Promise<TopUpJournalStore> {
+  opening ??= (async () => {
+    const db = await openDatabaseAsync('kiptal.db');
+    await db.execAsync(
+      `PRAGMA journal_mode = WAL;
+       CREATE TABLE IF NOT EXISTS top_ups (
+         key TEXT PRIMARY KEY NOT NULL,
+         company TEXT NOT NULL,
+         user TEXT NOT NULL,
+         icc TEXT NOT NULL,
+         dn TEXT NOT NULL,
+         created_at INTEGER NOT NULL,
+         state TEXT NOT NULL,
+         message TEXT
+       );
+       CREATE INDEX IF NOT EXISTS top_ups_owner ON top_ups (company, user, created_at);`,
+    );
+    return new SqliteJournal(db);
+  })().catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
