@@ -2,7 +2,7 @@ import { TestUserBloc } from '../../../../test/user_bloc';
 import { customDio } from '../../../utils/custom_dio';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Share, StyleSheet } from 'react-native';
 
 import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -25,8 +25,11 @@ class FakeIccRepository {
   readonly sent: Icc[] = [];
   private readonly pending: Deferred[] = [];
 
-  checkOut(icc: Icc): Promise<string | undefined> {
+  readonly keys: (string | undefined)[] = [];
+
+  checkOut(icc: Icc, key?: string): Promise<string | undefined> {
     this.sent.push(icc);
+    this.keys.push(key);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 
@@ -54,8 +57,17 @@ const COMPANY = new InitialData(
   '+52 55 1234 5678',
 );
 
-function setup(options: { company?: InitialData | Error } = {}) {
+// The journal is shared by the whole file: each screen signs in a user of its own.
+let users = 0;
+
+async function setup(options: { company?: InitialData | Error; keepStore?: boolean } = {}) {
   const repository = new FakeIccRepository();
+  if (!options.keepStore)
+    await seedStore({
+      token: 't',
+      company: 'demo',
+      user: JSON.stringify({ username: `scanner${++users}`, nivel: 3, password: null }),
+    });
   const userBloc = new TestUserBloc();
   const { company = COMPANY } = options;
   if (company instanceof Error) userBloc.sinkInitialData.addError(company);
@@ -101,11 +113,15 @@ beforeEach(() => {
   resetStore();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  // A test may end with its check-out still unanswered, which holds the app's lock.
+  new IccBloc(new FakeIccRepository() as unknown as IccRepository).unlock();
+});
 
 describe('layout', () => {
   it('shows the texts, fields and controls', async () => {
-    setup();
+    await setup();
     await flush();
     expect(screen.getByText('Pide tu recarga!')).toBeOnTheScreen();
     expect(screen.getByText('Escanea tu ICC')).toBeOnTheScreen();
@@ -152,7 +168,7 @@ describe('field patterns', () => {
     ['26 digits', digits(26), false],
     ['a letter inside', `${digits(10)}A${digits(9)}`, false],
   ])('ICC of %s valid: %s', async (_, icc, valid) => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type(icc, '');
     fireEvent.press(checkoutButton());
     await flush();
@@ -166,7 +182,7 @@ describe('field patterns', () => {
     ['10 digits', digits(10), true],
     ['10 characters with a space', '55 1234567', false],
   ])('phone of %s valid: %s', async (_, dn, valid) => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type('', dn);
     fireEvent.press(checkoutButton());
     await flush();
@@ -174,8 +190,8 @@ describe('field patterns', () => {
     expect(repository.sent).toHaveLength(valid ? 1 : 0);
   });
 
-  it('validates only on request, not while typing', () => {
-    setup();
+  it('validates only on request, not while typing', async () => {
+    await setup();
     type('123', '4');
     expect(screen.queryByText('Ingresa un ICC valido')).toBeNull();
     expect(screen.queryByText('Ingresa un numero valido')).toBeNull();
@@ -184,7 +200,7 @@ describe('field patterns', () => {
 
 describe('check-out', () => {
   it('refuses two empty fields with a red bar and sends nothing', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     fireEvent.press(checkoutButton());
     await flush();
     expectSnackbar('Revisa los campos nuevamente.', RED);
@@ -193,7 +209,7 @@ describe('check-out', () => {
   });
 
   it('adds the refusal after the bar on screen instead of replacing it', async () => {
-    setup();
+    await setup();
     fireEvent.press(checkoutButton());
     type('1', '');
     fireEvent.press(checkoutButton());
@@ -207,7 +223,7 @@ describe('check-out', () => {
     ['only the ICC', VALID_ICC, ''],
     ['both', VALID_ICC, VALID_DN],
   ])('sends %s', async (_, icc, dn) => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type(icc, dn);
     fireEvent.press(checkoutButton());
     await flush();
@@ -220,7 +236,7 @@ describe('check-out', () => {
     ['the service message', 'Recarga enviada al 5512345678', 'Recarga enviada al 5512345678'],
     ['its own text without one', undefined, 'Recarga realizada exitosamente'],
   ])('on success clears both fields and shows %s', async (_, reply, shown) => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
@@ -233,7 +249,7 @@ describe('check-out', () => {
   });
 
   it('on failure keeps the fields and shows the error in a failed dialog', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
@@ -248,7 +264,7 @@ describe('check-out', () => {
   });
 
   it('shows the service message of a CustomError', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type('', VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
@@ -263,7 +279,7 @@ describe('check-out', () => {
   });
 
   it('sends one check-out for two presses before the dialog is drawn', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type(VALID_ICC, VALID_DN);
     act(() => {
       fireEvent.press(checkoutButton());
@@ -274,7 +290,7 @@ describe('check-out', () => {
   });
 
   it('sends one check-out for Enter pressed twice in a field', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type(VALID_ICC, VALID_DN);
     act(() => {
       fireEvent(dnField(), 'submitEditing');
@@ -285,7 +301,7 @@ describe('check-out', () => {
   });
 
   it('accepts a new check-out once the answer has closed the load dialog', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type('', VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
@@ -296,28 +312,92 @@ describe('check-out', () => {
     expect(repository.sent).toHaveLength(2);
   });
 
-  it('after a dismissed load dialog the late answer closes nothing else', async () => {
-    const { repository } = setup();
+  it('stays locked after its load dialog is dismissed, until the answer', async () => {
+    const { repository } = await setup();
     type('', VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    // the user dismisses the first load dialog and starts a second check-out
+    // The user dismisses the load dialog and presses again, by button and by Enter.
     fireEvent.press(screen.getByTestId('dialog-1-backdrop'));
     await flush();
     expect(loadDialogShown()).toBe(false);
     fireEvent.press(checkoutButton());
+    fireEvent(dnField(), 'submitEditing');
     await flush();
-    expect(repository.sent).toHaveLength(2);
-    expect(loadDialogShown()).toBe(true);
+    expect(repository.sent).toHaveLength(1);
+    expectSnackbar('Tu recarga anterior sigue en proceso.', YELLOW);
 
     await repository.answer('primera');
     expect(screen.getByText('primera')).toBeOnTheScreen();
-    expect(loadDialogShown()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    type('', '5587654321');
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(repository.sent).toHaveLength(2);
+  });
 
-    await repository.answer('segunda');
-    expect(loadDialogShown()).toBe(false);
-    expect(screen.getByText('primera')).toBeOnTheScreen();
-    expect(screen.getByText('segunda')).toBeOnTheScreen();
+  it('says an unanswered check-out is unconfirmed and keeps the fields', async () => {
+    const { repository } = await setup();
+    type(VALID_ICC, VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    await repository.fail(new CustomError('Error desconocido.', 'timedOut'));
+    expect(
+      screen.getByText(
+        'No pudimos confirmar tu recarga. Revisa el historial antes de intentar de nuevo.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
+    expect(iccField().props.value).toBe(VALID_ICC);
+    expect(dnField().props.value).toBe(VALID_DN);
+    // Sending it again is the same intent: the same key.
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(repository.keys[1]).toBe(repository.keys[0]);
+  });
+
+  it.each([
+    ['"No" sends nothing and keeps the fields', 'dialog-no', 1],
+    ['"Si" sends it as a new top-up', 'dialog-yes', 2],
+  ])('asks before the same number again: %s', async (_name, answer, sent) => {
+    const { repository } = await setup();
+    type('', VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    await repository.answer('ok');
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    type('', VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(
+      screen.getByText(`Ya enviaste una recarga a ${VALID_DN} hace 1 min. ¿Enviar otra?`),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId(answer));
+    await flush();
+    expect(repository.sent).toHaveLength(sent);
+    if (sent === 1) expect(dnField().props.value).toBe(VALID_DN);
+    else expect(repository.keys[1]).not.toBe(repository.keys[0]);
+  });
+
+  it('shares the receipt of an applied top-up', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const { repository } = await setup();
+    type(VALID_ICC, VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    await repository.answer('Recarga enviada');
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    await flush();
+    const text = String(share.mock.calls[0][0].message);
+    expect(text.split('\n')).toEqual([
+      'Recarga aplicada',
+      'demo',
+      expect.stringMatching(/^\d{2}:\d{2} \d{2}-\d{2}-\d{4}$/),
+      `Número: ${VALID_DN}`,
+      `ICC: ${VALID_ICC}`,
+      'Recarga enviada',
+    ]);
   });
 });
 
@@ -337,7 +417,7 @@ describe('scan', () => {
   }
 
   it('puts the code into the ICC field and sends the check-out at once', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     fireEvent.changeText(dnField(), VALID_DN);
     await pressScan();
     expect(screen.getByTestId('barcode-scanner')).toBeOnTheScreen();
@@ -351,7 +431,7 @@ describe('scan', () => {
   });
 
   it('stops an invalid code at validation', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     await pressScan();
     await scanned('ABC-123');
     expect(iccField().props.value).toBe('ABC-123');
@@ -361,7 +441,7 @@ describe('scan', () => {
   });
 
   it('leaves everything as it was when cancelled', async () => {
-    const { repository } = setup();
+    const { repository } = await setup();
     type('123', VALID_DN);
     await pressScan();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
@@ -377,7 +457,7 @@ describe('scan', () => {
     'does not open the scanner when the permission is %s',
     async (status) => {
       requestPermission().mockResolvedValueOnce({ status, granted: false } as never);
-      setup();
+      await setup();
       await pressScan();
       expectSnackbar('Debes aceptar los permisos si quieres usar el escáner.', YELLOW);
       expect(screen.queryByTestId('barcode-scanner')).toBeNull();
@@ -385,7 +465,7 @@ describe('scan', () => {
   );
 
   it('asks for the permission through the camera module', async () => {
-    setup();
+    await setup();
     requestPermission().mockClear();
     await pressScan();
     expect(requestPermission()).toHaveBeenCalledTimes(1);
@@ -407,7 +487,7 @@ describe('support contact', () => {
 
   it('opens the chat with the support number and a message naming the user', async () => {
     await seedStore({ user: USER, token: 't' });
-    setup();
+    await setup({ keepStore: true });
     await pressSupport();
     expect(openURL).toHaveBeenCalledTimes(1);
     const url = new URL(openURL.mock.calls[0][0] as string);
@@ -422,7 +502,7 @@ describe('support contact', () => {
     ['no number', undefined],
   ])('with %s says there is no support number', async (_, numero) => {
     await seedStore({ user: USER });
-    setup({ company: new InitialData(...Array<undefined>(7), numero) });
+    await setup({ company: new InitialData(...Array<undefined>(7), numero) });
     fireEvent.press(checkoutButton());
     await flush();
     expect(snackbars()).toHaveLength(1);
@@ -433,7 +513,7 @@ describe('support contact', () => {
   });
 
   it('without a stored user says the message cannot be sent', async () => {
-    setup();
+    await setup({ keepStore: true });
     await pressSupport();
     expectSnackbar('No se puede enviar el mensaje', YELLOW);
     expect(openURL).not.toHaveBeenCalled();
@@ -441,7 +521,7 @@ describe('support contact', () => {
 
   it('ends quietly when the stored user cannot be read', async () => {
     await seedStore({ user: 'not json' });
-    setup();
+    await setup({ keepStore: true });
     await pressSupport();
     expect(snackbars()).toHaveLength(0);
     expect(openURL).not.toHaveBeenCalled();
@@ -450,7 +530,7 @@ describe('support contact', () => {
   it('ends quietly when the link cannot be opened', async () => {
     await seedStore({ user: USER });
     openURL.mockRejectedValueOnce(new Error('no handler'));
-    setup();
+    await setup();
     await pressSupport();
     expect(snackbars()).toHaveLength(0);
     expect(log).toHaveBeenCalledWith('Error: no handler');
