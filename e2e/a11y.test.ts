@@ -137,9 +137,10 @@ async function auditUser(page: Page, who: DemoUser): Promise<string[]> {
     }
   }
 
-  // The history page: audit it here once "/history" exists, e.g.
-  //   await page.goto(appUrl('/history'));
-  //   found.push(...(await audit(page, `${who}, history`)));
+  // The history page, holding the refused top-up sent above.
+  await page.goto(appUrl('/history'));
+  await page.getByTestId('history-entry').first().waitFor();
+  found.push(...(await audit(page, `${who}, history`)));
 
   return found;
 }

@@ -173,19 +173,30 @@ browserTest(
     );
     assert.ok(seeded.length > 0, 'the seed has no top-ups in the last 10 days');
 
+    // The list was loaded before the top-up: showing the section loads its range again.
     await page.getByRole('tab', { name: 'Reportes de venta', exact: true }).click();
+    const afterTopUp = await nth(page, sent, 2);
+    assert.equal(
+      new URL(afterTopUp.url()).pathname + new URL(afterTopUp.url()).search,
+      reportsPath(start, today),
+    );
     const cards = sales(page).getByTestId('sales-card');
     await cards.first().waitFor();
     await showFilters(page);
     const search = sales(page).getByLabel('Buscar', { exact: true });
 
-    // A seeded top-up, found by its DN.
+    // A seeded top-up, found by its DN, and the new one.
     await search.fill(seeded[0].dn);
     await cardsSettle(page, cards, (c) => c['DN'].includes(seeded[0].dn));
-
-    // The list was loaded before the top-up; a new start date reloads it.
     await search.fill(dn);
-    await sales(page).getByText(`Sin resultados para «${dn}».`, { exact: true }).waitFor();
+    await cardsSettle(page, cards, (c) => c['DN'] === dn);
+
+    // A search that leaves nothing says so.
+    await search.fill('0000000000');
+    await sales(page).getByText('Sin resultados para «0000000000».', { exact: true }).waitFor();
+
+    // A new start date reloads the list.
+    await search.fill(dn);
     const startPicker = sales(page).getByTestId('sales-start-date');
     await startPicker.click();
     await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
@@ -196,7 +207,7 @@ browserTest(
       )
       .click();
     await page.getByText('Guardar', { exact: true }).click();
-    const reload = await nth(page, sent, 2);
+    const reload = await nth(page, sent, 3);
     assert.equal(
       new URL(reload.url()).pathname + new URL(reload.url()).search,
       reportsPath(chosen, today),
