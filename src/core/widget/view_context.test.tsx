@@ -74,6 +74,37 @@ describe('message bars', () => {
     }
   });
 
+  it.each([
+    ['the shown bar', ['primero']],
+    ['the shown bar and the queued ones', ['primero', 'segundo', 'tercero']],
+  ])('clearing drops %s; the next bar shows at once and nothing follows it', async (_c, old) => {
+    jest.useFakeTimers();
+    try {
+      const ctx = await setupFake();
+      act(() => old.forEach((m) => ctx.messenger.showSnackBar(customSnackbar(RED, m))));
+      act(() => {
+        ctx.messenger.clearSnackBars();
+        ctx.messenger.showSnackBar(customSnackbar(GREEN, 'nuevo'));
+      });
+      expect(screen.getByText('nuevo')).toBeTruthy();
+      expect(screen.queryByText('primero')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(4500);
+      });
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('clearing with no bar shown changes nothing', async () => {
+    const ctx = await setup();
+    act(() => ctx.messenger.clearSnackBars());
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    act(() => ctx.messenger.showSnackBar(customSnackbar(GREEN, 'hecho')));
+    expect(screen.getByText('hecho')).toBeTruthy();
+  });
+
   it('bars are announced', async () => {
     const ctx = await setup();
     act(() => ctx.messenger.showSnackBar(customSnackbar(GREEN, 'hecho')));

@@ -40,6 +40,8 @@ export interface Messenger {
   showSnackBar(bar: SnackBar): void;
   /** Removes the bar shown now, if any; the next queued bar then shows at once. */
   removeCurrentSnackBar(): void;
+  /** Drops the shown bar and every queued one. */
+  clearSnackBars(): void;
 }
 
 interface ShownBar {
@@ -92,6 +94,10 @@ export function MessengerProvider({
       removeCurrentSnackBar() {
         if (state.current.shown === null) return;
         update(state.current.queue.shift() ?? null);
+      },
+      clearSnackBars() {
+        state.current.queue = [];
+        if (state.current.shown !== null) update(null);
       },
     }),
     [update],
