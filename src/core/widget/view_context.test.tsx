@@ -6,6 +6,7 @@ import { closeKeyboard } from '../utils/utils';
 import { showResponseDialog, ResponseType } from './custom_response_dialog';
 import { customSnackbar, GREEN, RED, YELLOW } from './custom_snackbar';
 import { showLoadDialog } from './load_dialog';
+import { askYesNo } from './yes_no_dialog';
 import { readableTextColor, useViewContext, type ViewContext } from './view_context';
 
 function Grab({ onCtx }: { onCtx: (ctx: ViewContext) => void }) {
@@ -189,7 +190,12 @@ describe('dialogs', () => {
       (ctx: ViewContext) => void showResponseDialog(ctx, 'Recarga hecha', ResponseType.Success),
       'Recarga hecha',
     ],
-  ])('%s is named %j', async (_case, open, name) => {
+    [
+      'a yes/no dialog',
+      (ctx: ViewContext) => void askYesNo(ctx, '¿Desea cerrar sesión?'),
+      '¿Desea cerrar sesión?',
+    ],
+  ])('%s is named by its title or question', async (_case, open, name) => {
     const ctx = await setup();
     act(() => open(ctx));
     expect(screen.getByTestId(/^dialog-\d+-content$/)).toHaveProp('aria-label', name);
