@@ -188,5 +188,6 @@ export function PageView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1 },
+  // Clipped, so a page's shadows (its sheet's elevation) stay off its neighbours.
+  page: { flex: 1, overflow: 'hidden' },
 });

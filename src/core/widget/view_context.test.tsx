@@ -6,6 +6,7 @@ import { closeKeyboard } from '../utils/utils';
 import { showResponseDialog, ResponseType } from './custom_response_dialog';
 import { customSnackbar, GREEN, RED, YELLOW } from './custom_snackbar';
 import { showLoadDialog } from './load_dialog';
+import { askYesNo } from './yes_no_dialog';
 import { readableTextColor, useViewContext, type ViewContext } from './view_context';
 
 function Grab({ onCtx }: { onCtx: (ctx: ViewContext) => void }) {
@@ -72,6 +73,37 @@ describe('message bars', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    ['the shown bar', ['primero']],
+    ['the shown bar and the queued ones', ['primero', 'segundo', 'tercero']],
+  ])('clearing drops %s; the next bar shows at once and nothing follows it', async (_c, old) => {
+    jest.useFakeTimers();
+    try {
+      const ctx = await setupFake();
+      act(() => old.forEach((m) => ctx.messenger.showSnackBar(customSnackbar(RED, m))));
+      act(() => {
+        ctx.messenger.clearSnackBars();
+        ctx.messenger.showSnackBar(customSnackbar(GREEN, 'nuevo'));
+      });
+      expect(screen.getByText('nuevo')).toBeTruthy();
+      expect(screen.queryByText('primero')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(4500);
+      });
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('clearing with no bar shown changes nothing', async () => {
+    const ctx = await setup();
+    act(() => ctx.messenger.clearSnackBars());
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    act(() => ctx.messenger.showSnackBar(customSnackbar(GREEN, 'hecho')));
+    expect(screen.getByText('hecho')).toBeTruthy();
   });
 
   it('bars are announced', async () => {
@@ -158,7 +190,12 @@ describe('dialogs', () => {
       (ctx: ViewContext) => void showResponseDialog(ctx, 'Recarga hecha', ResponseType.Success),
       'Recarga hecha',
     ],
-  ])('%s is named %j', async (_case, open, name) => {
+    [
+      'a yes/no dialog',
+      (ctx: ViewContext) => void askYesNo(ctx, '¿Desea cerrar sesión?'),
+      '¿Desea cerrar sesión?',
+    ],
+  ])('%s is named by its title or question', async (_case, open, name) => {
     const ctx = await setup();
     act(() => open(ctx));
     expect(screen.getByTestId(/^dialog-\d+-content$/)).toHaveProp('aria-label', name);

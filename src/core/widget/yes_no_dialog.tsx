@@ -9,7 +9,7 @@ import type { ViewContext } from './view_context';
 export async function askYesNo(ctx: ViewContext, question: string): Promise<boolean> {
   const answer = await ctx.dialogs.show<boolean>(
     (close) => <YesNoDialog question={question} onAnswer={close} />,
-    { dismissable: false },
+    { dismissable: false, label: question },
   ).result;
   return answer === true;
 }
@@ -23,7 +23,7 @@ function YesNoDialog({
 }) {
   return (
     <>
-      <Dialog.Content>
+      <Dialog.Content style={styles.content}>
         <Text>{question}</Text>
       </Dialog.Content>
       <DialogActions>
@@ -47,5 +47,8 @@ function YesNoDialog({
 }
 
 const styles = StyleSheet.create({
+  // Paper pads the top of a dialog's first content only when it is the
+  // dialog's direct child; the host's labelled wrapper sits in between.
+  content: { paddingTop: 24 },
   dialogButton: { paddingHorizontal: 0, marginHorizontal: 4 },
 });

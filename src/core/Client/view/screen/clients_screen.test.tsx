@@ -333,6 +333,20 @@ describe('chip delivery', () => {
     expect(screen.getByText('Chip entregado exitosamente.')).toBeTruthy();
   });
 
+  it('its answer drops a bar still queued, so no earlier bar follows it', async () => {
+    await renderScreen();
+    await openDelivery('Juan Pérez');
+    fireEvent.changeText(iccField(), ICC_19F);
+    await press('Continuar');
+    // The camera warning queues behind the green bar still shown.
+    jest.mocked(requestCameraPermission).mockResolvedValueOnce(false);
+    await openDelivery('Juan Pérez');
+    await press('Escanear código');
+    const shown = screen.getAllByTestId('snackbar');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toHaveTextContent('Operación cancelada.');
+  });
+
   it('reopening after a delivery shows an empty field', async () => {
     await renderScreen();
     await openDelivery('Juan Pérez');

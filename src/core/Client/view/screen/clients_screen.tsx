@@ -106,8 +106,9 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
       const icc = await handle.result;
       // Every delivery starts with an empty field.
       txtIcc.setText('');
+      // Each answer below replaces every earlier bar, queued ones too.
       if (icc === undefined || icc === '') {
-        ctx.messenger.removeCurrentSnackBar();
+        ctx.messenger.clearSnackBars();
         ctx.messenger.showSnackBar(customSnackbar(YELLOW, 'Operación cancelada.'));
         return;
       }
@@ -115,12 +116,12 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
       bloc.generateIcc(client, icc).then(
         () => {
           load.close();
-          ctx.messenger.removeCurrentSnackBar();
+          ctx.messenger.clearSnackBars();
           ctx.messenger.showSnackBar(customSnackbar(GREEN, 'Chip entregado exitosamente.'));
         },
         (error: unknown) => {
           load.close();
-          ctx.messenger.removeCurrentSnackBar();
+          ctx.messenger.clearSnackBars();
           ctx.messenger.showSnackBar(customSnackbar(RED, userMessage(error)));
           console.log(String(error));
         },
@@ -287,6 +288,8 @@ function ClientsList({ bloc, onRefresh, onTapClient }: ClientsListProps) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       persistentScrollbar
+      // Reachable from the keyboard, which can then scroll it.
+      focusable
       // The load does not wait for the reply, so the pull indicator ends at once.
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     />

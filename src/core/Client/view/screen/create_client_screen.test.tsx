@@ -1,5 +1,5 @@
 import { customDio } from '../../../utils/custom_dio';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetStore, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -82,6 +82,12 @@ const LABELS: Record<keyof Form, string> = {
 };
 
 async function renderPage() {
+  const page = mountPage();
+  await flush();
+  return page;
+}
+
+function mountPage() {
   const userBlocs: UserBloc[] = [];
   const shared = UserBloc.withClient(customDio());
   const view = renderWithProviders(
@@ -95,7 +101,6 @@ async function renderPage() {
     />,
     { userBloc: shared },
   );
-  await flush();
   return { view, userBlocs, shared };
 }
 
@@ -235,5 +240,53 @@ describe('CreateClientScreen', () => {
     await register();
     expect(screen.queryByText('Ocurrio un error')).toBeNull();
     expect(screen.getByText('Usuario registrado')).toBeTruthy();
+  });
+
+  describe('with the clock held', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const tick = async (ms = 10) => {
+      for (let i = 0; i < 3; i++) {
+        await act(async () => {
+          jest.advanceTimersByTime(ms);
+        });
+      }
+    };
+    const press = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+      await tick();
+    };
+    const type = async (form: Partial<Form>) => {
+      for (const [key, text] of Object.entries(form) as [keyof Form, string][]) {
+        fireEvent.changeText(screen.getByLabelText(LABELS[key]), text);
+      }
+      await tick();
+    };
+    const shownBars = () =>
+      screen.queryAllByTestId('snackbar').map((bar) => within(bar).getByText(/./).props.children);
+
+    it.each([
+      ['a success', () => undefined, 'Usuario registrado'],
+      [
+        'a refusal',
+        () => (repo.error = new CustomError('El usuario ya existe')),
+        'El usuario ya existe',
+      ],
+      ['different passwords', () => undefined, 'La contraseña no coincide'],
+    ])('%s drops the bars of earlier presses, shown and queued', async (_c, arrange, answer) => {
+      arrange();
+      mountPage();
+      await tick();
+      await type({ ...FILLED, confirm: 'otro' });
+      await press();
+      await press();
+      await press();
+      if (answer !== 'La contraseña no coincide') await type(FILLED);
+      await press();
+      expect(shownBars()).toEqual([answer]);
+      // Once its time is up, no earlier bar comes back.
+      await tick(4500);
+      expect(shownBars()).toEqual([]);
+    });
   });
 });

@@ -55,8 +55,11 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
   const clientBloc = useRef<ClientBloc | undefined>(undefined);
   const userBloc = useRef<UserBloc | undefined>(undefined);
 
+  // Each press answers with one bar: the bars of earlier presses (shown or
+  // still queued) would otherwise hold the new answer back for 4 s each.
   const validateForm = async (context: ViewContext) => {
     if (txtConfirm.text !== txtPassword.text) {
+      context.messenger.clearSnackBars();
       context.messenger.showSnackBar(customSnackbar(RED, 'La contraseña no coincide'));
       return;
     }
@@ -79,11 +82,11 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
       const answer = await clientBloc.current.createClient(record);
       if (!answer) throw new CustomError(FAILED);
       load.close();
-      context.messenger.removeCurrentSnackBar();
+      context.messenger.clearSnackBars();
       context.messenger.showSnackBar(customSnackbar(GREEN, answer));
     } catch (error) {
       load.close();
-      context.messenger.removeCurrentSnackBar();
+      context.messenger.clearSnackBars();
       context.messenger.showSnackBar(customSnackbar(RED, userMessage(error, FAILED)));
     }
   };

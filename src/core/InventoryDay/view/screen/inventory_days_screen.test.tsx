@@ -179,6 +179,49 @@ describe('the leader level', () => {
     expect(names()).toEqual(['Sub Ana', 'Cliente Ana']);
   });
 
+  const shownLeader = () => screen.queryByTestId('leader-name')?.props.children;
+
+  it.each([
+    ['Ana Ruiz', 'while the rows load', 0, async () => {}],
+    ['Luis', 'once the rows arrive', 1, () => answer(repo.last, ANA_ROWS)],
+    [
+      'Ana Ruiz',
+      'after the load failed',
+      0,
+      async () => {
+        await act(async () => repo.last.reject(new CustomError('No disponible')));
+        await settle();
+      },
+    ],
+  ])('names %s beside the back arrow %s', async (name, _when, card, then) => {
+    await renderScreen();
+    expect(shownLeader()).toBeUndefined();
+    await answer(repo.last, FIRST_LEVEL);
+    expect(shownLeader()).toBeUndefined();
+    fireEvent.press(screen.getAllByTestId('inventory-card')[card]);
+    await settle();
+    await then();
+    expect(shownLeader()).toBe(name);
+    expect(screen.getByTestId('leader-back')).toBeTruthy();
+  });
+
+  it.each([
+    ['the back button', () => fireEvent.press(screen.getByTestId('leader-back'))],
+    ['a date change', () => pickers()[0].props.onDateChanged(new Date(2026, 0, 10))],
+    [
+      'pull to refresh',
+      () => screen.getByTestId('inventory-list').props.refreshControl.props.onRefresh(),
+    ],
+  ])("drops the leader's name on %s", async (_way, leave) => {
+    await openAna();
+    await answer(repo.last, ANA_ROWS);
+    await act(async () => leave());
+    await settle();
+    expect(shownLeader()).toBeUndefined();
+    await answer(repo.last, FIRST_LEVEL);
+    expect(shownLeader()).toBeUndefined();
+  });
+
   it("does not react to taps on a leader's cards", async () => {
     await openAna();
     await answer(repo.last, ANA_ROWS);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useServiceClient } from '../../../utils/service_client_provider';
@@ -82,14 +82,26 @@ export function InventoryDayScreen({ panelController, createBloc }: InventoryDay
     >
       <View style={styles.topBand} />
       {isLeaderView ? (
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          iconColor={theme.colors.text}
-          accessibilityLabel="Regresar"
-          testID="leader-back"
-          style={styles.backButton}
-          onPress={() => getInventoryDays()}
-        />
+        // The arrow and whose rows these are.
+        <View style={styles.leaderRow}>
+          <IconButton
+            icon={({ size, color }) => (
+              <MaterialIcons name="arrow-back" size={size} color={color} />
+            )}
+            iconColor={theme.colors.text}
+            accessibilityLabel="Regresar"
+            testID="leader-back"
+            style={styles.backButton}
+            onPress={() => getInventoryDays()}
+          />
+          <Text
+            style={[styles.leaderName, { color: theme.colors.text }]}
+            numberOfLines={1}
+            testID="leader-name"
+          >
+            {leader.value}
+          </Text>
+        </View>
       ) : null}
       <View style={styles.listArea}>
         <ReportList
@@ -107,6 +119,8 @@ export function InventoryDayScreen({ panelController, createBloc }: InventoryDay
 
 const styles = StyleSheet.create({
   topBand: { height: 25 },
-  backButton: { alignSelf: 'flex-start', margin: 0 },
+  leaderRow: { flexDirection: 'row', alignItems: 'center' },
+  backButton: { margin: 0 },
+  leaderName: { flex: 1, fontSize: 16, fontWeight: '500', marginRight: 10 },
   listArea: { flex: 1 },
 });
