@@ -89,11 +89,12 @@ function read(): Settings {
     };
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    // The root shows this instead of the app; nothing is sent anywhere meanwhile.
     problem = error;
     console.log(error.message);
+    // Nothing is sent with these: the root shows the fault instead of the app.
+    // (A release bundle must not carry the development URL, even unused.)
     return {
-      apiBaseUrl: DEFAULT_API_URL,
+      apiBaseUrl: '',
       chatHost: DEFAULT_CHAT_HOST,
       requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
       checkoutTimeoutMs: DEFAULT_CHECKOUT_TIMEOUT_MS,
