@@ -118,6 +118,8 @@ export interface StubService {
   holdNextReport(): HeldReply;
   /** Requests seen, by path (for checking that a run went where it should). */
   hits: Map<string, number>;
+  /** Requests it had no answer for (404), by method and path. */
+  misses: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -125,6 +127,7 @@ export async function startStubService(port = 0): Promise<StubService> {
   const bodies = new Map<number, Buffer>();
   let rows = 0;
   const hits = new Map<string, number>();
+  const misses = new Map<string, number>();
   let held: { arrived: () => void; gate: Promise<void> } | null = null;
 
   const reportBody = (n: number): Buffer => {
@@ -211,6 +214,8 @@ export async function startStubService(port = 0): Promise<StubService> {
       } else if (req.method === 'GET' && route === '/api/listarClientes') {
         send(200, { clientes: [] });
       } else {
+        const key = `${req.method} ${route}`;
+        misses.set(key, (misses.get(key) ?? 0) + 1);
         send(404, { mensaje: 'No encontrado' });
       }
     });
@@ -224,6 +229,7 @@ export async function startStubService(port = 0): Promise<StubService> {
   return {
     url: `http://127.0.0.1:${bound}/`,
     hits,
+    misses,
     setRows(n) {
       rows = n;
       reportBody(n);
