@@ -1,0 +1,2 @@
+/** The phones have no page to preload into. */
+export {};
