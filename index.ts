@@ -1,5 +1,3 @@
-// First, for its side effect on the web: starts the login logo's request.
-import './src/app/utils/preload_logo';
 import { main, registerBackgroundMessages } from './src/app/main';
 
 // The background push handler goes in first, outside any component: Android

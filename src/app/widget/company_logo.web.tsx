@@ -12,8 +12,7 @@ const LOGO_HEIGHT = 120;
  * A plain <img> rather than react-native-web's Image, which draws a CSS
  * background once its own request in an effect has finished: the logo is the
  * login page's largest paint, and as an element the browser fetches it as
- * soon as it is in the document, at high priority, and may reuse the
- * preload that index.ts starts.
+ * soon as it is in the document, at high priority.
  */
 export function CompanyLogo(_props: { style?: StyleProp<ImageStyle> }) {
   return (

@@ -1,2 +1,0 @@
-/** The phones have no page to preload into. */
-export {};
