@@ -65,8 +65,10 @@ export async function freshPage(
   browser: Browser,
   rate: number,
   probe: ProbeConfig,
+  /** what the origin has stored (a signed-in session), from an earlier context */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ): Promise<ThrottledPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX', storageState });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -17,6 +17,8 @@ export interface ProbeConfig {
   reports: boolean;
   /** the report has no rows: wait for the empty-report text instead of a card */
   expectEmpty?: boolean;
+  /** watch for the home's app bar showing this section title */
+  home?: string;
 }
 
 export function probeScript(config: ProbeConfig): string {
@@ -29,6 +31,8 @@ const PROBE = String.raw`function (config) {
     loginSeen: null,
     loginReady: null,
     loginMissed: false,
+    homeReady: null,
+    homeMissed: false,
     replies: [],
     rows: null,
     events: [],
@@ -120,6 +124,27 @@ const PROBE = String.raw`function (config) {
       requestAnimationFrame(watchLogin);
     };
     requestAnimationFrame(watchLogin);
+  }
+
+  if (config.home) {
+    var homeStarted = performance.now();
+    var watchHome = function () {
+      var titles = document.querySelectorAll('[data-testid="appbar-content-title-text"]');
+      for (var i = 0; i < titles.length; i++) {
+        if (titles[i].textContent.trim() === config.home && shown(titles[i])) {
+          afterPaint(function (t) {
+            B.homeReady = t;
+          });
+          return;
+        }
+      }
+      if (performance.now() - homeStarted > 120000) {
+        B.homeMissed = true;
+        return;
+      }
+      requestAnimationFrame(watchHome);
+    };
+    requestAnimationFrame(watchHome);
   }
 
   if (config.reports) {
@@ -331,3 +356,43 @@ const PROBE = String.raw`function (config) {
     };
   }
 }`;
+
+/**
+ * Times the first evaluation of every module: metro's define (`__d`) is
+ * wrapped as the bundle installs it, so each module factory records when it
+ * started and ended. Costs a little per module: for its own, uncounted load.
+ */
+export const EVALUATION_PROBE = String.raw`(function () {
+  var evals = (window.__benchEvals = []);
+  window.__benchDefined = 0;
+  var depth = 0;
+  var wrap = function (factory, id) {
+    if (typeof factory !== 'function') return factory;
+    return function () {
+      var rec = { id: id, start: performance.now(), end: 0, depth: depth };
+      evals.push(rec);
+      depth++;
+      try {
+        return factory.apply(this, arguments);
+      } finally {
+        depth--;
+        rec.end = performance.now();
+      }
+    };
+  };
+  var define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: function () {
+      return define;
+    },
+    set: function (real) {
+      define = function (factory, id) {
+        window.__benchDefined++;
+        var args = Array.prototype.slice.call(arguments);
+        args[0] = wrap(factory, id);
+        return real.apply(this, args);
+      };
+    },
+  });
+})();`;

@@ -88,6 +88,28 @@ export class BundleSources {
   }
 }
 
+/** Metro's module ids in an export's web scripts, each with its source file. */
+export function moduleSources(distDir: string): Map<number, string> {
+  const out = new Map<number, string>();
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return out;
+  for (const f of fs.readdirSync(dir)) {
+    const mapFile = path.join(dir, `${f}.map`);
+    if (!f.endsWith('.js') || !fs.existsSync(mapFile)) continue;
+    const code = fs.readFileSync(path.join(dir, f), 'utf8');
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    const { lineModule } = weighModules(code, map);
+    code.split('\n').forEach((line, i) => {
+      if (!line.startsWith('__d(')) return;
+      // one module per line: __d(factory, id, dependencies[, paths])
+      const id = [...line.matchAll(/\},(\d+),[[{]/g)].pop()?.[1];
+      const source = lineModule[i] >= 0 ? map.sources[lineModule[i]] : undefined;
+      if (id !== undefined && source) out.set(Number(id), tidySource(source, REPO_ROOT));
+    });
+  }
+  return out;
+}
+
 function top(weights: Map<string, number>, n: number): Weight[] {
   return [...weights]
     .map(([name, v]) => ({ name, ms: Math.round(v * 10) / 10 }))

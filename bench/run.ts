@@ -3,15 +3,16 @@
  * measures both the same way in one run and prints the ratios. Not a test:
  * it judges against the targets below but only reports.
  *
- *   npm run bench -- [--phases bundle,startup,reports,scroll] [--runs 9]
- *                    [--report-runs 3] [--scroll-runs 3] [--sizes 1000,10000,50000]
+ *   npm run bench -- [--phases bundle,phone,startup,lighthouse,reports,scroll]
+ *                    [--runs 9] [--lighthouse-runs 3] [--report-runs 3]
+ *                    [--scroll-runs 3] [--sizes 1000,10000,50000]
  *                    [--cpu 4] [--report-cpu 1] [--no-profile] [--reuse-build]
  *
  * --cpu slows the CPU for the start-up loads (a mid-range phone); the report
  * and scrolling figures are judged on this machine, so --report-cpu is 1.
  *
- * --reuse-build skips both exports and reuses bench/out/{app,blank}-web from
- * an earlier run (the stub service then listens on the port baked into it).
+ * --reuse-build skips the exports and reuses bench/out/{app,blank}-{web,android}
+ * from an earlier run (the stub service then listens on the port baked into it).
  * --no-profile skips the extra, profiled loads that explain where time goes.
  * Results: the table on stdout, everything in bench/out/results.json.
  */
@@ -20,12 +21,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { bundlePhase, measureExport } from './bundle';
+import { lighthousePhase } from './lighthouse';
+import { phoneBundleFromDisk, phoneBundlePhase } from './phone_bundle';
 import { BundleSources } from './profile';
 import { reportsPhase, scrollPhase } from './reports';
 import { startStaticServer, type StaticServer } from './static_server';
 import { startupPhase } from './startup';
 import { startStubService, type StubService } from './stub_service';
 import {
+  PHASES,
   renderReport,
   tableRows,
   TARGETS,
@@ -35,17 +39,20 @@ import {
 } from './summary';
 import { log, OUT_DIR, REPO_ROOT, withTimeLimit } from './util';
 
-const LIMITS_MS = {
+const LIMITS_MS: Record<Phase, number> = {
   bundle: 10 * 60_000,
-  startup: 10 * 60_000,
+  phone: 10 * 60_000,
+  startup: 15 * 60_000,
+  lighthouse: 10 * 60_000,
   reports: 30 * 60_000,
   scroll: 5 * 60_000,
 };
 
 function parseArgs(argv: string[]): Options {
   const opts: Options = {
-    phases: new Set<Phase>(['bundle', 'startup', 'reports', 'scroll']),
+    phases: new Set<Phase>(PHASES),
     runs: 9,
+    lighthouseRuns: 3,
     reportRuns: 3,
     scrollRuns: 3,
     sizes: [1000, 10000, 50000],
@@ -69,12 +76,12 @@ function parseArgs(argv: string[]): Options {
     if (arg === '--phases') {
       const names = value().split(',') as Phase[];
       for (const n of names) {
-        if (!['bundle', 'startup', 'reports', 'scroll'].includes(n))
-          throw new Error(`no phase ${n}`);
+        if (!PHASES.includes(n)) throw new Error(`no phase ${n}`);
       }
       opts.phases = new Set(names);
     } else if (arg === '--runs') opts.runs = int(7);
     else if (arg === '--report-runs') opts.reportRuns = int(1);
+    else if (arg === '--lighthouse-runs') opts.lighthouseRuns = int(1);
     else if (arg === '--scroll-runs') opts.scrollRuns = int(1);
     else if (arg === '--cpu') opts.cpu = int(1);
     else if (arg === '--report-cpu') opts.reportCpu = int(1);
@@ -174,6 +181,22 @@ async function main(): Promise<number> {
     }
     if (!opts.phases.has('bundle')) delete results.bundle;
 
+    if (opts.phases.has('phone')) {
+      try {
+        results.phone = opts.reuseBuild
+          ? phoneBundleFromDisk()
+          : await withTimeLimit(
+              'phone',
+              LIMITS_MS.phone,
+              (signal) => phoneBundlePhase(stub!.url, signal),
+              stop.signal,
+            );
+      } catch (error) {
+        results.errors.phone = String(error);
+        log(`phone: ${String(error)}`);
+      }
+    }
+
     const built = fs.existsSync(path.join(APP_DIST, 'index.html')) && !results.errors.bundle;
     let appServer: StaticServer | undefined;
     let blankServer: StaticServer | undefined;
@@ -187,7 +210,7 @@ async function main(): Promise<number> {
     }
 
     const phase = async <T>(
-      name: Exclude<Phase, 'bundle'>,
+      name: Exclude<Phase, 'bundle' | 'phone'>,
       run: (signal: AbortSignal) => Promise<T>,
     ) => {
       if (!opts.phases.has(name)) return undefined;
@@ -212,6 +235,16 @@ async function main(): Promise<number> {
         runs: opts.runs,
         cpuThrottle: opts.cpu,
         sources: opts.profile ? new BundleSources(APP_DIST) : undefined,
+        distDir: opts.profile ? APP_DIST : undefined,
+        stub: stub!,
+        signal,
+      }),
+    );
+    results.lighthouse = await phase('lighthouse', (signal) =>
+      lighthousePhase({
+        appUrl: appServer!.url,
+        blankUrl: blankServer!.url,
+        runs: opts.lighthouseRuns,
         signal,
       }),
     );

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 
 /**
  * A bench-only stand-in for the web service: the account requests the app
@@ -63,11 +64,58 @@ const EMPRESA = {
   imagenFondo: null,
 };
 
-// 1×1 transparent PNG for the login logo.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
+/**
+ * The login logo: 320×120 like the service's, flat colours on a transparent
+ * ground (a few KB, as a logo is). A 1×1 image would not count as the page's
+ * largest contentful paint, and the bench would not see what the logo costs.
+ */
+function logoPng(): Buffer {
+  const width = 320;
+  const height = 120;
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 4 + 1);
+    for (let x = 0; x < width; x++) {
+      const inMark = (x - 60) ** 2 + (y - 60) ** 2 < 48 ** 2;
+      // three bars of "lettering" beside the round mark
+      const bar = Math.floor((y - 24) / 28);
+      const inBar = x > 130 && x < 300 - bar * 40 && y >= 24 && (y - 24) % 28 < 18 && bar < 3;
+      const at = row + 1 + 4 * x;
+      if (inMark) raw.set([0x18, 0xa9, 0xdd, 0xff], at);
+      else if (inBar) raw.set([0x0d, 0x6e, 0x91, 0xff], at);
+    }
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PNG = logoPng();
 
 const CARRIERS = ['Telcel', 'AT&T', 'Movistar', 'Bait', 'Unefon'];
 const AMOUNTS = ['20', '30', '50', '100', '150', '200', '300', '500'];
@@ -118,6 +166,8 @@ export interface StubService {
   holdNextReport(): HeldReply;
   /** Requests seen, by path (for checking that a run went where it should). */
   hits: Map<string, number>;
+  /** Requests it had no answer for (404), by method and path. */
+  misses: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -125,6 +175,7 @@ export async function startStubService(port = 0): Promise<StubService> {
   const bodies = new Map<number, Buffer>();
   let rows = 0;
   const hits = new Map<string, number>();
+  const misses = new Map<string, number>();
   let held: { arrived: () => void; gate: Promise<void> } | null = null;
 
   const reportBody = (n: number): Buffer => {
@@ -211,6 +262,8 @@ export async function startStubService(port = 0): Promise<StubService> {
       } else if (req.method === 'GET' && route === '/api/listarClientes') {
         send(200, { clientes: [] });
       } else {
+        const key = `${req.method} ${route}`;
+        misses.set(key, (misses.get(key) ?? 0) + 1);
         send(404, { mensaje: 'No encontrado' });
       }
     });
@@ -224,6 +277,7 @@ export async function startStubService(port = 0): Promise<StubService> {
   return {
     url: `http://127.0.0.1:${bound}/`,
     hits,
+    misses,
     setRows(n) {
       rows = n;
       reportBody(n);

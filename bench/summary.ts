@@ -2,14 +2,27 @@
 import path from 'node:path';
 
 import type { BundleFigures } from './bundle';
+import type { LighthousePhase } from './lighthouse';
+import type { PhoneBundlePhase } from './phone_bundle';
 import type { ProfileSummary, RenderWork } from './profile';
 import { SEARCH_TEXT, type RowsResult, type ScrollResult, type Stats } from './reports';
-import type { StartupPhase } from './startup';
-import { kib, ms, OUT_DIR, REPO_ROOT } from './util';
+import type { EvaluationSummary, StartupPhase } from './startup';
+import { kib, median, ms, OUT_DIR, REPO_ROOT } from './util';
 
 export const TARGETS = {
   bundleRatio: 3.5,
-  startupRatio: 3,
+  startupRatio: 2.5,
+  /** slowest ÷ quickest of the app's start-up loads inside one run */
+  startupSpread: 1.5,
+  /** bytes fetched before the login form is usable ÷ the blank's */
+  startupBytesRatio: 3,
+  /** stored session: navigation → the home's first section ÷ the blank's first paint */
+  sessionRatio: 2.5,
+  lighthousePerformance: 90,
+  lighthouseTbtMs: 200,
+  lighthouseLcpMs: 2500,
+  /** Hermes bytecode of the android export ÷ the blank's */
+  phoneBundleRatio: 2,
   firstRowsMs: 100,
   keystrokeMs: 16.7,
   /** the report targets are set for reports of up to this many rows; larger ones are shown for information */
@@ -18,7 +31,9 @@ export const TARGETS = {
   windowFactor: 25,
 };
 
-export type Phase = 'bundle' | 'startup' | 'reports' | 'scroll';
+export type Phase = 'bundle' | 'phone' | 'startup' | 'lighthouse' | 'reports' | 'scroll';
+
+export const PHASES: Phase[] = ['bundle', 'phone', 'startup', 'lighthouse', 'reports', 'scroll'];
 
 export interface Row {
   figure: string;
@@ -34,6 +49,7 @@ export interface Options {
   runs: number;
   reportRuns: number;
   scrollRuns: number;
+  lighthouseRuns: number;
   sizes: number[];
   cpu: number;
   /** CPU slow-down of the report and scrolling phases. */
@@ -52,7 +68,9 @@ export interface Results {
   tree: { commit: string; changedFiles: string[] };
   targets: typeof TARGETS;
   bundle?: { app: BundleFigures; blank: BundleFigures; ratio: number };
+  phone?: PhoneBundlePhase;
   startup?: StartupPhase;
+  lighthouse?: LighthousePhase;
   reports?: RowsResult[];
   scroll?: ScrollResult;
   errors: Record<string, string>;
@@ -110,6 +128,20 @@ export function tableRows(r: Results): Row[] {
   } else if (r.errors.bundle) {
     rows.push(naRow('web JS, gzip', r.errors.bundle));
   }
+  if (r.phone) {
+    const { app, blank } = r.phone;
+    const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+    rows.push({
+      figure: 'android bundle, Hermes bytecode',
+      app: mb(app.bytes),
+      baseline: `${mb(blank.bytes)} (blank)`,
+      ratio: ratio(app.bytes, blank.bytes),
+      target: `≤ ${TARGETS.phoneBundleRatio}×`,
+      result: verdict(r.phone.ratio <= TARGETS.phoneBundleRatio),
+    });
+  } else if (r.errors.phone) {
+    rows.push(naRow('android bundle', r.errors.phone));
+  }
   if (r.startup) {
     const s = r.startup;
     rows.push({
@@ -123,20 +155,104 @@ export function tableRows(r: Results): Row[] {
       result: s.appError ? 'n/a' : verdict(s.ratio <= TARGETS.startupRatio),
     });
     if (!s.appError) {
-      const appBytes = s.app.map((a) => a.transferred);
-      const blankBytes = s.blank.map((b) => b.transferred);
-      const avg = (v: number[]) => v.reduce((x, y) => x + y, 0) / Math.max(1, v.length);
+      const range = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)} ms`;
       rows.push({
-        figure: 'start-up, bytes transferred',
-        app: kib(avg(appBytes)),
-        baseline: `${kib(avg(blankBytes))} (blank)`,
-        ratio: ratio(avg(appBytes), avg(blankBytes)),
+        figure: 'start-up spread, slowest ÷ quickest load',
+        app: `${s.spread.toFixed(2)}× (${range(s.app.map((a) => a.ready))})`,
+        baseline: `${s.blankSpread.toFixed(2)}× (${range(s.blank.map((b) => b.fcp))}) blank`,
+        ratio: ratio(s.spread, s.blankSpread),
+        target: `≤ ${TARGETS.startupSpread}×`,
+        result: verdict(s.spread <= TARGETS.startupSpread),
+      });
+      rows.push({
+        figure: 'start-up, bytes before the form is usable (median)',
+        app: kib(s.bytesBeforeReady),
+        baseline: `${kib(s.blankBytes)} (blank, whole load)`,
+        ratio: ratio(s.bytesBeforeReady, s.blankBytes),
+        target: `≤ ${TARGETS.startupBytesRatio}×`,
+        result: verdict(s.bytesBeforeReady / s.blankBytes <= TARGETS.startupBytesRatio),
+      });
+      const whole = median(s.app.map((a) => a.transferred));
+      rows.push({
+        figure: 'start-up, bytes of the whole load (median)',
+        app: kib(whole),
+        baseline: `${kib(s.blankBytes)} (blank)`,
+        ratio: ratio(whole, s.blankBytes),
+        target: '',
+        result: 'info',
+      });
+    }
+    const ss = s.session;
+    if (ss && ss.loads.length && !ss.error) {
+      rows.push({
+        figure: `stored session: reload → "${ss.section}" (${ss.account}, median of ${ss.loads.length})`,
+        app: ms(ss.readyMedian),
+        baseline: `${ms(s.blankPaintMedian)} blank FCP`,
+        ratio: `${ratio(ss.readyMedian, s.blankPaintMedian)} (pairs: ${ss.pairRatioMedian.toFixed(2)}×)`,
+        target: `≤ ${TARGETS.sessionRatio}×`,
+        result: verdict(ss.ratio <= TARGETS.sessionRatio),
+      });
+    } else if (ss) {
+      rows.push(naRow('stored session', ss.error ?? 'no loads'));
+    }
+    if (ss?.unanswered.length) {
+      rows.push(
+        naRow('stored session: calls the bench service did not answer', ss.unanswered.join(', ')),
+      );
+    }
+    if (s.profile) {
+      rows.push({
+        figure: 'start-up, module evaluation (profiled load → login usable)',
+        app: ms(s.profile.moduleInitMs),
+        baseline: `${ms(s.profile.busyMs)} main thread busy`,
+        ratio: ratio(s.profile.moduleInitMs, s.profile.busyMs),
+        target: '',
+        result: 'info',
+      });
+    }
+    const ev = s.evaluation;
+    if (ev) {
+      rows.push({
+        figure: 'start-up, modules evaluated before the first paint',
+        app: `${ev.beforeFirstFrame.modules} modules, ${ms(ev.beforeFirstFrame.ms)}`,
+        baseline: `${ev.defined} defined; ${ev.beforeReady.modules} by login usable`,
+        ratio: ratio(ev.beforeFirstFrame.modules, ev.defined),
         target: '',
         result: 'info',
       });
     }
   } else if (r.errors.startup) {
     rows.push(naRow('start-up', r.errors.startup));
+  }
+  if (r.lighthouse) {
+    const { app, blank } = r.lighthouse;
+    const n = app.runs.length;
+    rows.push({
+      figure: `Lighthouse sign-in, mobile: performance (median of ${n})`,
+      app: String(app.performance),
+      baseline: `${blank.performance} (blank)`,
+      ratio: ratio(app.performance, blank.performance),
+      target: `≥ ${TARGETS.lighthousePerformance}`,
+      result: verdict(app.performance >= TARGETS.lighthousePerformance),
+    });
+    rows.push({
+      figure: `Lighthouse sign-in, mobile: total blocking time (median of ${n})`,
+      app: ms(app.tbt),
+      baseline: `${ms(blank.tbt)} (blank)`,
+      ratio: ratio(app.tbt, blank.tbt),
+      target: `≤ ${TARGETS.lighthouseTbtMs} ms`,
+      result: verdict(app.tbt <= TARGETS.lighthouseTbtMs),
+    });
+    rows.push({
+      figure: `Lighthouse sign-in, mobile: LCP (median of ${n})`,
+      app: ms(app.lcp),
+      baseline: `${ms(blank.lcp)} (blank)`,
+      ratio: ratio(app.lcp, blank.lcp),
+      target: `≤ ${TARGETS.lighthouseLcpMs} ms`,
+      result: verdict(app.lcp <= TARGETS.lighthouseLcpMs),
+    });
+  } else if (r.errors.lighthouse) {
+    rows.push(naRow('Lighthouse', r.errors.lighthouse));
   }
   if (r.reports) {
     const base = r.reports.find((x) => x.rows === 0);
@@ -310,6 +426,22 @@ function describeProfile(p: ProfileSummary, title: string): string {
   return lines.join('\n');
 }
 
+function describeEvaluation(e: EvaluationSummary): string {
+  const list = (w: { name: string; ms: number }[]) =>
+    w.map((x) => `${x.name} ${ms(x.ms)}`).join(', ');
+  const at = (t: number | null) => (t === null ? 'n/a' : ms(t));
+  return [
+    `module evaluation, one timed load: first paint at ${at(e.firstFrame)}, login usable at ${ms(e.ready)}; ` +
+      `${e.defined} modules defined`,
+    `  before the first paint: ${e.beforeFirstFrame.modules} modules, ${ms(e.beforeFirstFrame.ms)}; by package (self): ` +
+      list(e.beforeFirstFrame.byPackage),
+    '  the slowest of them (self):',
+    ...e.beforeFirstFrame.bySource.map((w) => `    ${ms(w.ms).padStart(10)}  ${w.name}`),
+    `  by the login usable: ${e.beforeReady.modules} modules, ${ms(e.beforeReady.ms)}; by package (self): ` +
+      list(e.beforeReady.byPackage),
+  ].join('\n');
+}
+
 /** The text printed after a run: the table, then what weighs and where the time goes. */
 export function renderReport(results: Results): string {
   const out: string[] = ['', printTable(results.table ?? tableRows(results)), ''];
@@ -319,6 +451,12 @@ export function renderReport(results: Results): string {
   }
   if (results.startup?.profile) {
     out.push(describeProfile(results.startup.profile, 'profile, app start-up → login usable'), '');
+  }
+  if (results.startup?.evaluation) out.push(describeEvaluation(results.startup.evaluation), '');
+  const lcpElement = results.lighthouse?.app.runs.find((x) => x.lcpElement)?.lcpElement;
+  if (lcpElement) out.push(`Lighthouse LCP element of the sign-in page: ${lcpElement}`, '');
+  for (const w of new Set(results.lighthouse?.app.runs.flatMap((x) => x.warnings) ?? [])) {
+    out.push(`Lighthouse warning: ${w}`);
   }
   for (const x of results.reports ?? []) {
     if (x.profiles?.firstRows) {

@@ -13,7 +13,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { type FocusTarget, useForm, useFormField } from './custom_form';
 import type { TextController } from './text_controller';
 import { useKiptalTheme } from './theme';
-import { MaterialIcons } from './icons';
+import { FieldIcons } from './field_icons';
 
 export type AutovalidateMode = 'always' | 'disabled' | 'onUserInteraction';
 export type FloatingLabelBehavior = 'auto' | 'always' | 'never';
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
 
 // Module-level so the icon keeps its identity across keystrokes.
 const ClearIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="highlight-off" size={size} color={color} />
+  <FieldIcons name="highlight-off" size={size} color={color} />
 );
 
 // Without a label Paper's label animation moves nothing, yet it would run
@@ -171,7 +171,7 @@ export function CustomTextField({
       <TextInput.Icon
         icon={({ size, color }) => (
           <>
-            <MaterialIcons
+            <FieldIcons
               name={showPassword ? 'visibility' : 'visibility-off'}
               size={size}
               color={color}

@@ -1,13 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { useUserBloc } from '../../../../core/User/bloc/user_bloc_provider';
 import { User } from '../../../../core/User/model/user';
-import { joinUrl } from '../../../../core/utils/custom_dio';
 import { useServiceClient } from '../../../../core/utils/service_client_provider';
-import { settings } from '../../../../core/utils/settings';
 import { CustomForm, useFormController } from '../../../../core/widget/custom_form';
 import { userMessage } from '../../../../core/utils/errors';
 import { customSnackbar, RED } from '../../../../core/widget/custom_snackbar';
@@ -15,6 +13,7 @@ import { CustomTextField } from '../../../../core/widget/custom_text_field';
 import { showLoadDialog } from '../../../../core/widget/load_dialog';
 import { useTextController } from '../../../../core/widget/text_controller';
 import { useViewContext } from '../../../../core/widget/view_context';
+import { CompanyLogo } from '../../../widget/company_logo';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { RaisedButton } from '../../../../core/widget/raised_button';
 
@@ -104,12 +103,7 @@ export function Login() {
     <CustomForm controller={form}>
       <ScrollView keyboardShouldPersistTaps="handled" testID="login-form">
         <Animated.View style={[styles.logo, { height: logoHeight }]} testID="login-logo">
-          <Image
-            source={{ uri: joinUrl(settings.apiBaseUrl, 'dist/lunaro.png') }}
-            resizeMode="contain"
-            style={styles.logoImage}
-            accessibilityIgnoresInvertColors
-          />
+          <CompanyLogo style={styles.logoImage} />
         </Animated.View>
         <CustomTextField
           controller={company}

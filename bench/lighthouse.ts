@@ -1,0 +1,158 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromiumPath } from './browser';
+import { log, median, sleep, throwIfAborted } from './util';
+
+export interface LighthouseRun {
+  /** 0–100 */
+  performance: number;
+  tbt: number;
+  lcp: number;
+  fcp: number;
+  /** what Lighthouse took as the largest contentful paint */
+  lcpElement: string | null;
+  /** Lighthouse's own warnings (an unreliable run says so here) */
+  warnings: string[];
+}
+
+export interface LighthouseSide {
+  runs: LighthouseRun[];
+  performance: number;
+  tbt: number;
+  lcp: number;
+  fcp: number;
+}
+
+export interface LighthousePhase {
+  url: string;
+  app: LighthouseSide;
+  blank: LighthouseSide;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Debian's Chromium, headless, with its DevTools port open for Lighthouse. */
+async function startChromium(
+  signal: AbortSignal,
+): Promise<{ port: number; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kiptal-bench-lh-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      // as Playwright launches it: the sandbox needs a non-root user
+      '--no-sandbox',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  };
+  signal.addEventListener('abort', () => void stop(), { once: true });
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (res.ok) return { port, stop };
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) break;
+    await sleep(100, signal);
+  }
+  await stop();
+  throw new Error('Chromium did not open its DevTools port');
+}
+
+type Lighthouse = (typeof import('lighthouse'))['default'];
+
+async function runOnce(lighthouse: Lighthouse, url: string, port: number): Promise<LighthouseRun> {
+  // No config: Lighthouse's default is the mobile preset (Moto G Power
+  // screen, simulated slow 4G and 4× CPU).
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error('Lighthouse returned no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const element = lhr.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  return {
+    performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+    tbt: value('total-blocking-time'),
+    lcp: value('largest-contentful-paint'),
+    fcp: value('first-contentful-paint'),
+    lcpElement: element?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
+    warnings: lhr.runWarnings ?? [],
+  };
+}
+
+function side(runs: LighthouseRun[]): LighthouseSide {
+  return {
+    runs,
+    performance: median(runs.map((r) => r.performance)),
+    tbt: median(runs.map((r) => r.tbt)),
+    lcp: median(runs.map((r) => r.lcp)),
+    fcp: median(runs.map((r) => r.fcp)),
+  };
+}
+
+/** Lighthouse on the app's sign-in page and on the blank app, in turn, `runs` times each. */
+export async function lighthousePhase(opts: {
+  appUrl: string;
+  blankUrl: string;
+  runs: number;
+  signal: AbortSignal;
+}): Promise<LighthousePhase> {
+  const lighthouse = (await import('lighthouse')).default;
+  const chromium = await startChromium(opts.signal);
+  try {
+    const app: LighthouseRun[] = [];
+    const blank: LighthouseRun[] = [];
+    for (let i = 0; i < opts.runs; i++) {
+      throwIfAborted(opts.signal);
+      const a = await runOnce(lighthouse, opts.appUrl, chromium.port);
+      throwIfAborted(opts.signal);
+      const b = await runOnce(lighthouse, opts.blankUrl, chromium.port);
+      log(
+        `lighthouse run ${i + 1}/${opts.runs}: app ${a.performance} (TBT ${a.tbt.toFixed(0)} ms, ` +
+          `LCP ${a.lcp.toFixed(0)} ms), blank ${b.performance} (TBT ${b.tbt.toFixed(0)} ms, ` +
+          `LCP ${b.lcp.toFixed(0)} ms)`,
+      );
+      app.push(a);
+      blank.push(b);
+    }
+    return { url: opts.appUrl, app: side(app), blank: side(blank) };
+  } finally {
+    await chromium.stop();
+  }
+}
