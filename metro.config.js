@@ -77,15 +77,57 @@ const axiosBundle = path.join(
   'esm',
   'axios.js',
 );
+// The web build leaves out what the app never draws there: the stack
+// navigator's headers (every route has none) and Paper's full MD2 palette
+// (its components read ten of its colours). Both stand-ins are in
+// src/core/widget; phones keep the packages as they are.
+const elementsDir = path.dirname(
+  require.resolve('@react-navigation/elements/package.json', { paths: [__dirname] }),
+);
+const webNavigationElements = path.join(
+  __dirname,
+  'src',
+  'core',
+  'widget',
+  'navigation_elements.web.ts',
+);
+const webPaperColors = path.join(__dirname, 'src', 'core', 'widget', 'paper_md2_colors.web.ts');
+const paperPalette = path.join(
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors.js',
+);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: communityIcons };
   }
-  if (moduleName === 'axios' && platform === 'web') {
-    return { type: 'sourceFile', filePath: axiosBundle };
+  if (platform === 'web') {
+    if (moduleName === 'axios') return { type: 'sourceFile', filePath: axiosBundle };
+    if (moduleName === '@react-navigation/elements') {
+      // Only the stack's own views take the stand-in; it imports the real modules.
+      if (context.originModulePath.includes(`${path.sep}native-stack${path.sep}`)) {
+        return { type: 'sourceFile', filePath: webNavigationElements };
+      }
+    }
+    if (moduleName.startsWith('@react-navigation/elements/lib/')) {
+      const rest = moduleName.slice('@react-navigation/elements/'.length);
+      return { type: 'sourceFile', filePath: path.join(elementsDir, rest) };
+    }
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(paperPalette)
+  ) {
+    return { type: 'sourceFile', filePath: webPaperColors };
+  }
+  return resolved;
 };
 
 // Web release builds run a module's code when its exports are first used,

@@ -90,7 +90,8 @@ function Routes() {
       <DialogHostProvider>
         <Stack.Navigator
           initialRouteName={initialRoute}
-          screenOptions={{ headerShown: false, title: APP_TITLE }}
+          // No navigator header anywhere: each page draws its own app bar.
+          screenOptions={{ headerShown: false, header: () => null, title: APP_TITLE }}
         >
           {(Object.keys(routes) as RouteName[]).map((name) => (
             <Stack.Screen key={name} name={name} component={routes[name]} />

@@ -15,3 +15,32 @@ declare module 'react-native-paper-dates/lib/module/translations/es' {
 declare module 'react-native-paper-dates/lib/module/translations/utils' {
   export { registerTranslation } from 'react-native-paper-dates';
 }
+
+// The stack navigator's pieces, imported one by one on the web (navigation_elements.web.ts).
+declare module '@react-navigation/elements/lib/module/Header/getDefaultHeaderHeight.js' {
+  export { getDefaultHeaderHeight } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/Header/getHeaderTitle.js' {
+  export { getHeaderTitle } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/Header/HeaderBackContext.js' {
+  export { HeaderBackContext } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/Header/HeaderHeightContext.js' {
+  export { HeaderHeightContext } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/Header/HeaderShownContext.js' {
+  export { HeaderShownContext } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/Header/useHeaderHeight.js' {
+  export { useHeaderHeight } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/SafeAreaProviderCompat.js' {
+  export { SafeAreaProviderCompat } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/Screen.js' {
+  export { Screen } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/useFrameSize.js' {
+  export { useFrameSize } from '@react-navigation/elements';
+}

@@ -1,0 +1,33 @@
+// What the stack navigator's web view takes from @react-navigation/elements,
+// without the package index, which also carries the headers, search bar,
+// buttons and badges the app never shows (every route has headerShown: false
+// and `header: () => null`). metro.config.js points the stack's import here on
+// the web only.
+import { getDefaultHeaderHeight } from '@react-navigation/elements/lib/module/Header/getDefaultHeaderHeight.js';
+import { getHeaderTitle } from '@react-navigation/elements/lib/module/Header/getHeaderTitle.js';
+import { HeaderBackContext } from '@react-navigation/elements/lib/module/Header/HeaderBackContext.js';
+import { HeaderHeightContext } from '@react-navigation/elements/lib/module/Header/HeaderHeightContext.js';
+import { HeaderShownContext } from '@react-navigation/elements/lib/module/Header/HeaderShownContext.js';
+import { useHeaderHeight } from '@react-navigation/elements/lib/module/Header/useHeaderHeight.js';
+import { SafeAreaProviderCompat } from '@react-navigation/elements/lib/module/SafeAreaProviderCompat.js';
+import { Screen } from '@react-navigation/elements/lib/module/Screen.js';
+import { useFrameSize } from '@react-navigation/elements/lib/module/useFrameSize.js';
+
+/** Never drawn: the app's routes show no navigator header. */
+function NoHeader(): null {
+  return null;
+}
+
+export {
+  getDefaultHeaderHeight,
+  getHeaderTitle,
+  NoHeader as Header,
+  NoHeader as HeaderBackButton,
+  HeaderBackContext,
+  HeaderHeightContext,
+  HeaderShownContext,
+  SafeAreaProviderCompat,
+  Screen,
+  useFrameSize,
+  useHeaderHeight,
+};
