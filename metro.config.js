@@ -77,10 +77,10 @@ const axiosBundle = path.join(
   'esm',
   'axios.js',
 );
-// The web build leaves out what the app never draws there: the stack
-// navigator's headers (every route has none) and Paper's full MD2 palette
-// (its components read ten of its colours). Both stand-ins are in
-// src/core/widget; phones keep the packages as they are.
+// Builds leave out what the app never draws: on the web the stack
+// navigator's headers (every route has none), everywhere Paper's full MD2
+// palette (its components read ten of its colours). Both stand-ins are in
+// src/core/widget.
 const elementsDir = path.dirname(
   require.resolve('@react-navigation/elements/package.json', { paths: [__dirname] }),
 );
@@ -91,7 +91,7 @@ const webNavigationElements = path.join(
   'widget',
   'navigation_elements.web.ts',
 );
-const webPaperColors = path.join(__dirname, 'src', 'core', 'widget', 'paper_md2_colors.web.ts');
+const webPaperColors = path.join(__dirname, 'src', 'core', 'widget', 'paper_md2_colors.ts');
 const paperPalette = path.join(
   'react-native-paper',
   'lib',

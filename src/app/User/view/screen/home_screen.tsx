@@ -162,6 +162,21 @@ export function HomeScreen() {
     );
 
   const ready = permissions !== undefined;
+  // The section on screen is drawn first; the others join once it is painted,
+  // so a stored session shows its home without waiting for every section.
+  const [allSections, setAllSections] = useState(false);
+  useEffect(() => {
+    if (!ready || allSections) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllSections(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [ready, allSections]);
+
   const renderSection = (section: SectionKind): ReactNode => {
     switch (section) {
       case 'inventoryDays':
@@ -201,7 +216,10 @@ export function HomeScreen() {
         ready ? (
           <PageView
             controller={pages}
-            pages={sections.map((section) => ({ key: section, content: renderSection(section) }))}
+            pages={sections.map((section, index) => ({
+              key: section,
+              content: allSections || index === position ? renderSection(section) : null,
+            }))}
             testID="home-pager"
           />
         ) : (

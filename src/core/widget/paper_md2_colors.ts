@@ -1,5 +1,5 @@
 // The Material Design 2 colours Paper's components and themes read, in place
-// of its whole 250-colour palette on the web (metro.config.js points Paper's
+// of its whole 250-colour palette (metro.config.js points Paper's
 // palette module here). The values are Paper's own.
 export const transparent = 'rgba(255, 255, 255, 0)';
 export const pinkA100 = '#ff80ab';
