@@ -77,20 +77,13 @@ const axiosBundle = path.join(
   'esm',
   'axios.js',
 );
-// Builds leave out what the app never draws: on the web the stack
-// navigator's headers (every route has none), everywhere Paper's full MD2
-// palette (its components read ten of its colours). Both stand-ins are in
-// src/core/widget.
+// Builds leave out what the app never draws: the stack navigator's headers
+// (every route has none) and Paper's full MD2 palette (its components read
+// ten of its colours). Both stand-ins are in src/core/widget.
 const elementsDir = path.dirname(
   require.resolve('@react-navigation/elements/package.json', { paths: [__dirname] }),
 );
-const webNavigationElements = path.join(
-  __dirname,
-  'src',
-  'core',
-  'widget',
-  'navigation_elements.web.ts',
-);
+const navigationElements = path.join(__dirname, 'src', 'core', 'widget', 'navigation_elements.ts');
 const webPaperColors = path.join(__dirname, 'src', 'core', 'widget', 'paper_md2_colors.ts');
 const paperPalette = path.join(
   'react-native-paper',
@@ -106,18 +99,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: communityIcons };
   }
-  if (platform === 'web') {
-    if (moduleName === 'axios') return { type: 'sourceFile', filePath: axiosBundle };
-    if (moduleName === '@react-navigation/elements') {
-      // Only the stack's own views take the stand-in; it imports the real modules.
-      if (context.originModulePath.includes(`${path.sep}native-stack${path.sep}`)) {
-        return { type: 'sourceFile', filePath: webNavigationElements };
-      }
-    }
-    if (moduleName.startsWith('@react-navigation/elements/lib/')) {
-      const rest = moduleName.slice('@react-navigation/elements/'.length);
-      return { type: 'sourceFile', filePath: path.join(elementsDir, rest) };
-    }
+  if (moduleName === 'axios' && platform === 'web') {
+    return { type: 'sourceFile', filePath: axiosBundle };
+  }
+  // Only the stack's own views take the stand-in; it imports the real modules.
+  if (
+    moduleName === '@react-navigation/elements' &&
+    context.originModulePath.includes(`${path.sep}native-stack${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: navigationElements };
+  }
+  if (moduleName.startsWith('@react-navigation/elements/lib/')) {
+    const rest = moduleName.slice('@react-navigation/elements/'.length);
+    return { type: 'sourceFile', filePath: path.join(elementsDir, rest) };
   }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (

@@ -1,5 +1,9 @@
 import type { ComponentProps, ComponentType } from 'react';
-import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+// The three modules the date field uses, not the package index, which also
+// carries the time pickers, the date input and some thirty translations.
+import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import es from 'react-native-paper-dates/lib/module/translations/es';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 /** What the date field needs from the calendar package. */
 export interface DatePickerParts {

@@ -16,7 +16,7 @@ declare module 'react-native-paper-dates/lib/module/translations/utils' {
   export { registerTranslation } from 'react-native-paper-dates';
 }
 
-// The stack navigator's pieces, imported one by one on the web (navigation_elements.web.ts).
+// The stack navigator's pieces, imported one by one (navigation_elements.ts).
 declare module '@react-navigation/elements/lib/module/Header/getDefaultHeaderHeight.js' {
   export { getDefaultHeaderHeight } from '@react-navigation/elements';
 }
@@ -43,4 +43,7 @@ declare module '@react-navigation/elements/lib/module/Screen.js' {
 }
 declare module '@react-navigation/elements/lib/module/useFrameSize.js' {
   export { useFrameSize } from '@react-navigation/elements';
+}
+declare module '@react-navigation/elements/lib/module/Header/HeaderTitle.js' {
+  export { HeaderTitle } from '@react-navigation/elements';
 }

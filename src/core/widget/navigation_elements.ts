@@ -1,13 +1,13 @@
-// What the stack navigator's web view takes from @react-navigation/elements,
-// without the package index, which also carries the headers, search bar,
-// buttons and badges the app never shows (every route has headerShown: false
-// and `header: () => null`). metro.config.js points the stack's import here on
-// the web only.
+// What the stack navigator takes from @react-navigation/elements, without the
+// package index, which also carries the headers, search bar, buttons and
+// badges the app never shows (every route has headerShown: false and
+// `header: () => null`). metro.config.js points the stack's imports here.
 import { getDefaultHeaderHeight } from '@react-navigation/elements/lib/module/Header/getDefaultHeaderHeight.js';
 import { getHeaderTitle } from '@react-navigation/elements/lib/module/Header/getHeaderTitle.js';
 import { HeaderBackContext } from '@react-navigation/elements/lib/module/Header/HeaderBackContext.js';
 import { HeaderHeightContext } from '@react-navigation/elements/lib/module/Header/HeaderHeightContext.js';
 import { HeaderShownContext } from '@react-navigation/elements/lib/module/Header/HeaderShownContext.js';
+import { HeaderTitle } from '@react-navigation/elements/lib/module/Header/HeaderTitle.js';
 import { useHeaderHeight } from '@react-navigation/elements/lib/module/Header/useHeaderHeight.js';
 import { SafeAreaProviderCompat } from '@react-navigation/elements/lib/module/SafeAreaProviderCompat.js';
 import { Screen } from '@react-navigation/elements/lib/module/Screen.js';
@@ -26,6 +26,7 @@ export {
   HeaderBackContext,
   HeaderHeightContext,
   HeaderShownContext,
+  HeaderTitle,
   SafeAreaProviderCompat,
   Screen,
   useFrameSize,
