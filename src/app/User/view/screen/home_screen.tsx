@@ -17,7 +17,7 @@ import {
 import { useOwned } from '../../../../core/utils/use_owned';
 import { useValueStream } from '../../../../core/utils/value_stream';
 import { CustomNavigatorBar } from '../../../../core/widget/custom_navigation_bar';
-import { MaterialIcons } from '../../../../core/widget/icons';
+import { type MaterialIconName, MaterialIcons } from '../../../../core/widget/icons';
 import { PageController, PageView } from '../../../../core/widget/page_view';
 import { PanelController } from '../../../../core/widget/panel_controller';
 import { RaisedButton } from '../../../../core/widget/raised_button';
@@ -53,6 +53,31 @@ function useBackGuard(ctx: ViewContext): void {
       });
       return () => subscription.remove();
     }, [ctx]),
+  );
+}
+
+/** An icon button of the app bar, white on the bar. */
+function BarAction({
+  icon,
+  label,
+  testID,
+  onPress,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Appbar.Action
+      icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+      color="#FFFFFF"
+      // the button's surface would otherwise take the theme's white
+      containerColor="transparent"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+    />
   );
 }
 
@@ -138,19 +163,15 @@ export function HomeScreen() {
         title={TOP_UP_TITLE}
         actions={
           <>
-            <Appbar.Action
-              icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
-              color="#FFFFFF"
-              containerColor="transparent"
-              accessibilityLabel="Historial de recargas"
+            <BarAction
+              icon="history"
+              label="Historial de recargas"
               testID="history-button"
               onPress={() => navigation.navigate('/history')}
             />
-            <Appbar.Action
-              icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
-              color="#FFFFFF"
-              containerColor="transparent"
-              accessibilityLabel="Cerrar sesión"
+            <BarAction
+              icon="logout"
+              label="Cerrar sesión"
               testID="logout-button"
               onPress={() => void logout()}
             />

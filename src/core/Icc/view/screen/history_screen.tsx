@@ -3,7 +3,6 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
-import type { UserBloc } from '../../../User/bloc/user_bloc';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
@@ -21,6 +20,7 @@ import {
   type JournalOwner,
   UNCONFIRMED_MESSAGE,
 } from '../../bloc/icc_bloc';
+import { journalOwner } from './journal_owner';
 import { formatEntryTime, TOP_UP_STATE_TEXT, type TopUpRecord } from '../../model/top_up_entry';
 
 export const HISTORY_TITLE = 'Historial de recargas';
@@ -29,12 +29,6 @@ export const EMPTY_HISTORY_TEXT = 'Aún no has enviado recargas.';
 export interface HistoryScreenProps {
   /** Builds the page's top-up component (tests pass one over fakes). */
   createIccBloc?: () => IccBloc;
-}
-
-async function ownerOf(userBloc: UserBloc): Promise<JournalOwner | undefined> {
-  const [user, company] = await Promise.all([userBloc.getLocalUser(), userBloc.getLocalCompany()]);
-  if (user?.username === undefined || company === undefined) return undefined;
-  return { company, user: user.username };
 }
 
 /** The route "/history": the check-outs this device sent for the signed-in user. */
@@ -60,7 +54,7 @@ function History({ createIccBloc }: HistoryScreenProps) {
 
   useEffect(() => {
     let active = true;
-    ownerOf(userBloc).then(
+    journalOwner(userBloc).then(
       (found) => {
         if (!active) return;
         setOwner(found ?? null);

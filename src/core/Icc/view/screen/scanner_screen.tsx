@@ -35,6 +35,7 @@ import {
 } from '../../bloc/icc_bloc';
 import { receiptText } from '../../model/top_up_entry';
 import { Icc } from '../../model/icc';
+import { journalOwner } from './journal_owner';
 import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
 import { MaterialIcons } from '../../../widget/icons';
 import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
@@ -42,13 +43,11 @@ import { RaisedButton } from '../../../widget/raised_button';
 
 const logError = (error: unknown) => console.log(String(error));
 
-/** The signed-in user's journal: the company as typed at login and the user name. */
+/** The signed-in user's journal; a top-up needs a stored login. */
 async function ownerOf(userBloc: UserBloc): Promise<JournalOwner> {
-  const [user, company] = await Promise.all([userBloc.getLocalUser(), userBloc.getLocalCompany()]);
-  if (user?.username === undefined || company === undefined) {
-    throw new CustomError(UNKNOWN_ERROR_MESSAGE);
-  }
-  return { company, user: user.username };
+  const owner = await journalOwner(userBloc);
+  if (owner === undefined) throw new CustomError(UNKNOWN_ERROR_MESSAGE);
+  return owner;
 }
 
 export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
