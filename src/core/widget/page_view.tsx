@@ -29,6 +29,7 @@ export class PageController {
   private width = 0;
   private offset = 0;
   private hidden = false;
+  private frozen = false;
 
   constructor(public page: number) {}
 
@@ -76,9 +77,23 @@ export class PageController {
     this.setWidth(width);
   }
 
+  /**
+   * Another page is on top (its route was pushed): the scroll view's moves
+   * until `thaw()` are the browser's, not the user's.
+   */
+  freeze(): void {
+    this.frozen = true;
+  }
+
+  /** On top again: the current page goes back in place. */
+  thaw(): void {
+    this.frozen = false;
+    this.jumpToCurrent();
+  }
+
   /** The scroll view moved to `x` (by the user or by a slide). */
   scrolled(x: number): void {
-    if (this.hidden) return;
+    if (this.hidden || this.frozen) return;
     this.offset = x;
     if (this.width <= 0) return;
     const page = Math.round(x / this.width);
@@ -169,9 +184,11 @@ export function PageView({
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
-          controller.scrolled(e.nativeEvent.contentOffset.x)
-        }
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          // A view without a size is hidden: a browser resets its position.
+          if (e.nativeEvent.layoutMeasurement?.width === 0) return;
+          controller.scrolled(e.nativeEvent.contentOffset.x);
+        }}
         onContentSizeChange={() => controller.jumpToCurrent()}
         style={webSnapOff}
         testID={testID}

@@ -148,6 +148,13 @@ export function HomeScreen() {
   }, [ended, navigation]);
 
   useBackGuard(ctx);
+  // While a page pushed over the home is on top, the pager keeps its page.
+  useFocusEffect(
+    useCallback(() => {
+      pages.thaw();
+      return () => pages.freeze();
+    }, [pages]),
+  );
 
   const logout = async () => {
     if (!(await askYesNo(ctx, '¿Desea cerrar sesión?'))) return;
