@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { UserBloc } from '../../../User/bloc/user_bloc';
 import { CustomError, userMessage } from '../../../utils/errors';
@@ -10,7 +9,6 @@ import { customSnackbar, GREEN, RED } from '../../../widget/custom_snackbar';
 import { CustomTextField } from '../../../widget/custom_text_field';
 import { showLoadDialog } from '../../../widget/load_dialog';
 import { useTextController } from '../../../widget/text_controller';
-import { useKiptalTheme } from '../../../widget/theme';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import { CustomLayout, CustomAppBar } from '../../../widget/page_frame';
 import { ClientBloc } from '../../bloc/client_bloc';
