@@ -84,8 +84,11 @@ browserTest(
     const dn = freshPhone();
     await page.getByLabel('Icc', { exact: true }).fill(icc);
     await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
+    // The check-out leaves once the device's journal holds it, after its dialog shows.
+    const leaving = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/checkOut'));
     await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
     await page.getByRole('dialog').first().waitFor();
+    await leaving;
     assert.equal(sent.length, 1);
     assert.equal(sent[0].method(), 'POST');
     assert.equal(sent[0].postData(), JSON.stringify({ icc, dn, origin: 'unknown' }));
