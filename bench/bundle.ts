@@ -57,13 +57,20 @@ export interface BundleFigures {
 }
 
 /** `expo export -p web` with source maps, offline, into outDir. */
-export async function exportWeb(opts: {
+export interface ExportOptions {
   projectDir: string;
   outDir: string;
   env: Record<string, string>;
   logFile: string;
   signal: AbortSignal;
-}): Promise<void> {
+}
+
+/** `expo export` for one platform into a fresh folder, offline, with its own metro cache. */
+export async function expoExport(
+  opts: ExportOptions,
+  platform: 'web' | 'android',
+  extraArgs: string[] = [],
+): Promise<void> {
   fs.rmSync(opts.outDir, { recursive: true, force: true });
   // Metro's transform cache is not keyed on EXPO_PUBLIC_* values, so a shared
   // warm cache can hand back another service URL. Each export gets a private,
@@ -72,7 +79,7 @@ export async function exportWeb(opts: {
   try {
     await runCommand(
       'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', opts.outDir, '--source-maps', '--clear'],
+      ['expo', 'export', '-p', platform, '--output-dir', opts.outDir, ...extraArgs, '--clear'],
       {
         cwd: opts.projectDir,
         env: {
@@ -90,6 +97,10 @@ export async function exportWeb(opts: {
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+export function exportWeb(opts: ExportOptions): Promise<void> {
+  return expoExport(opts, 'web', ['--source-maps']);
 }
 
 /**

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { makeBlankProject } from './bundle';
-import { log, OUT_DIR, REPO_ROOT, runCommand } from './util';
+import { type ExportOptions, expoExport, makeBlankProject } from './bundle';
+import { log, OUT_DIR, REPO_ROOT } from './util';
 
 export interface HermesBundle {
   distDir: string;
@@ -32,37 +31,8 @@ function hermesFiles(distDir: string): HermesBundle {
   return { distDir, files, bytes: files.reduce((n, f) => n + f.bytes, 0) };
 }
 
-async function exportAndroid(opts: {
-  projectDir: string;
-  outDir: string;
-  env: Record<string, string>;
-  logFile: string;
-  signal: AbortSignal;
-}): Promise<HermesBundle> {
-  fs.rmSync(opts.outDir, { recursive: true, force: true });
-  // A private, empty metro cache, as for the web exports: both builds start cold.
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kiptal-bench-metro-'));
-  try {
-    await runCommand(
-      'npx',
-      ['expo', 'export', '-p', 'android', '--output-dir', opts.outDir, '--clear'],
-      {
-        cwd: opts.projectDir,
-        env: {
-          ...process.env,
-          ...opts.env,
-          TMPDIR: tmp,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          EXPO_NO_TELEMETRY: '1',
-        },
-        logFile: opts.logFile,
-        signal: opts.signal,
-      },
-    );
-  } finally {
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+async function exportAndroid(opts: ExportOptions): Promise<HermesBundle> {
+  await expoExport(opts, 'android');
   return hermesFiles(opts.outDir);
 }
 
