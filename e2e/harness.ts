@@ -32,7 +32,7 @@
  *   need their own browser.
  * - findChromium(): the Chromium executable, or undefined.
  * - dropNextCheckoutReply(): the service applies the next check-out (of any
- *   user) and then closes the connection without answering, so the app sees a
+ *   user) and then cuts its reply off mid-body, so the app sees a
  *   lost reply. Once per call. (Test route POST /__test/drop-next-checkout-reply,
  *   served because run.ts starts the service with testRoutes.)
  * - salesOf({ icc?, dn? }): how many top-ups the service has recorded for that
@@ -278,7 +278,7 @@ export async function api(
   return { status: response.status, json };
 }
 
-/** Makes the service apply the next check-out and drop its connection unanswered. */
+/** Makes the service apply the next check-out and cut its reply off. */
 export async function dropNextCheckoutReply(): Promise<void> {
   const reply = await api('__test/drop-next-checkout-reply', { body: {} });
   if (reply.status !== 200) throw new Error(`could not arm the lost reply (${reply.status})`);

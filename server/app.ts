@@ -44,13 +44,13 @@ interface Reply {
   /** JSON text sent exactly as given (a stored reply). */
   text?: string;
   png?: Buffer;
-  /** Test setting: close the connection without answering. */
+  /** Test setting: the reply is cut off after its headers and half its body. */
   drop?: boolean;
 }
 
 /** The test-only switches of a running service. */
 interface TestSwitches {
-  /** Check-out replies still to drop (the request is applied, then the connection closed). */
+  /** Check-out replies still to drop (the request is applied, then its reply cut off). */
   dropNext: number;
   dropAll: boolean;
 }
@@ -350,12 +350,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     const text = reply.text ?? (reply.json === undefined ? '' : jsonText(reply.json));
+    const body = Buffer.from(text, 'utf8');
     res.writeHead(status, {
       'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(text),
+      'content-length': body.length,
       'cache-control': 'no-store',
     });
-    res.end(req.method === 'HEAD' ? undefined : text);
+    if (reply.drop) {
+      // A reply lost on the way: once its headers have arrived, a browser
+      // never sends the request again by itself (it may when a reused
+      // connection closes before any byte of the answer).
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
+      return;
+    }
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -432,10 +440,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         caller,
         address,
       });
-      if (reply.drop) {
-        req.socket.destroy();
-        return;
-      }
       send(req, res, reply.status ?? 200, reply);
     } catch (error) {
       if (res.headersSent || req.socket.destroyed) {

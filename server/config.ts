@@ -55,7 +55,7 @@ export interface ServerOptions {
   passwordCost: ScryptCost;
   /** Test-only routes under /__test/ (never in production). */
   testRoutes: boolean;
-  /** Applies every check-out and then drops the connection unanswered (tests of lost replies). */
+  /** Applies every check-out and then cuts its reply off (tests of lost replies). */
   dropCheckoutReplies: boolean;
   /** Clock for token expiry and time stamps (tests move it). */
   now: () => number;

@@ -220,14 +220,14 @@ describe('two services on one database file', () => {
 });
 
 describe('the test switch that loses a reply', () => {
-  it('applies the next check-out and closes the connection unanswered, once', async () => {
+  it('applies the next check-out and cuts its reply off, once', async () => {
     const armed = await service.call('/__test/drop-next-checkout-reply', { body: {} });
     expect(armed.status).toBe(200);
     // Arming closes idle keep-alive connections; let the client notice before reusing one.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const key = randomUUID();
     const dn = freshDn();
-    await expect(checkOut({ icc: '', dn }, key)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(checkOut({ icc: '', dn }, key)).rejects.toThrow(/^aborted$/);
     const count = await service.call(`/__test/sales?dn=${dn}`);
     expect(count.json).toEqual({ ventas: 1 });
     // The retry of the same intent gets the stored outcome, and no second sale.
@@ -256,7 +256,7 @@ describe('the test switch that loses a reply', () => {
           lossy.as('vendedor', '/checkOut', {
             body: { icc: '', dn: freshDn(), origin: 'android' },
           }),
-        ).rejects.toThrow(/socket hang up|ECONNRESET/);
+        ).rejects.toThrow(/^aborted$/);
       }
       expect((await lossy.call('/getEmpresa/demo')).status).toBe(200);
     } finally {
