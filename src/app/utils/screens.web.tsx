@@ -6,12 +6,6 @@ import { onDemand } from '../../core/widget/on_demand';
 // The login form comes first: the home screen (with every section) and the
 // create-client form are separate scripts, so the form is usable before
 // their code has been fetched and run.
-const loaders = {
-  home: () => import('../User/view/screen/home_screen').then((m) => m.HomeScreen),
-  createClient: () =>
-    import('../../core/Client/view/screen/create_client_screen').then((m) => m.CreateClientScreen),
-  history: () => import('../../core/Icc/view/screen/history_screen').then((m) => m.HistoryScreen),
-};
 
 function Loading() {
   return (
@@ -22,9 +16,19 @@ function Loading() {
 }
 
 // A screen whose script cannot be fetched shows a message with "Reintentar".
-export const HomeScreen = onDemand(loaders.home, <Loading />);
-export const CreateClientScreen = onDemand(loaders.createClient, <Loading />);
-export const HistoryScreen = onDemand(loaders.history, <Loading />);
+export const HomeScreen = onDemand(
+  () => import('../User/view/screen/home_screen').then((m) => m.HomeScreen),
+  <Loading />,
+);
+export const CreateClientScreen = onDemand(
+  () =>
+    import('../../core/Client/view/screen/create_client_screen').then((m) => m.CreateClientScreen),
+  <Loading />,
+);
+export const HistoryScreen = onDemand(
+  () => import('../../core/Icc/view/screen/history_screen').then((m) => m.HistoryScreen),
+  <Loading />,
+);
 
 type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown };
 
@@ -35,7 +39,7 @@ type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: num
  */
 export function preloadScreens(): void {
   const preload = () => {
-    for (const load of Object.values(loaders)) load().catch(() => {});
+    for (const screen of [HomeScreen, CreateClientScreen, HistoryScreen]) screen.preload();
   };
   const idle = (globalThis as IdleWindow).requestIdleCallback;
   if (idle) idle(preload, { timeout: 3000 });
