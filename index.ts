@@ -1,4 +1,8 @@
 import { main, registerBackgroundMessages } from './src/app/main';
+import { preloadLogo } from './src/app/utils/preload_logo';
+
+// The web's sign-in logo is fetched while the app's code runs.
+preloadLogo();
 
 // The background push handler goes in first, outside any component: Android
 // may start this bundle headless (no activity, no root view) just to deliver

@@ -91,7 +91,15 @@ async function startChromium(
 
 type Lighthouse = (typeof import('lighthouse'))['default'];
 
-async function runOnce(lighthouse: Lighthouse, url: string, port: number): Promise<LighthouseRun> {
+/** Where each run's whole report is kept, for a closer look (bench/out is not committed). */
+const REPORT_DIR = path.join(__dirname, 'out', 'lighthouse');
+
+async function runOnce(
+  lighthouse: Lighthouse,
+  url: string,
+  port: number,
+  name: string,
+): Promise<LighthouseRun> {
   // No config: Lighthouse's default is the mobile preset (Moto G Power
   // screen, simulated slow 4G and 4× CPU).
   const result = await lighthouse(url, {
@@ -102,6 +110,8 @@ async function runOnce(lighthouse: Lighthouse, url: string, port: number): Promi
   });
   if (!result) throw new Error('Lighthouse returned no result');
   const { lhr } = result;
+  fs.mkdirSync(REPORT_DIR, { recursive: true });
+  fs.writeFileSync(path.join(REPORT_DIR, `${name}.json`), JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const element = lhr.audits['largest-contentful-paint-element']?.details as
@@ -140,9 +150,9 @@ export async function lighthousePhase(opts: {
     const blank: LighthouseRun[] = [];
     for (let i = 0; i < opts.runs; i++) {
       throwIfAborted(opts.signal);
-      const a = await runOnce(lighthouse, opts.appUrl, chromium.port);
+      const a = await runOnce(lighthouse, opts.appUrl, chromium.port, `app-${i + 1}`);
       throwIfAborted(opts.signal);
-      const b = await runOnce(lighthouse, opts.blankUrl, chromium.port);
+      const b = await runOnce(lighthouse, opts.blankUrl, chromium.port, `blank-${i + 1}`);
       log(
         `lighthouse run ${i + 1}/${opts.runs}: app ${a.performance} (TBT ${a.tbt.toFixed(0)} ms, ` +
           `LCP ${a.lcp.toFixed(0)} ms), blank ${b.performance} (TBT ${b.tbt.toFixed(0)} ms, ` +

@@ -14,6 +14,7 @@ import {
 import { pushMessageText } from '../core/Notifications/model/push_message_text';
 import { NotificationRepository } from '../core/Notifications/repository/notifications_repository';
 import { MessageRequest } from '../core/Notifications/request/notification_request';
+import { initialMetrics } from '../core/platform/initial_metrics';
 import { pushMessaging, type PushMessage } from '../core/platform/push_messaging';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
@@ -22,6 +23,7 @@ import type { RootStackParamList } from '../core/utils/navigation';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import { settingsProblem } from '../core/utils/settings';
 import { useOwned } from '../core/utils/use_owned';
+import { AfterFirstPaint } from '../core/widget/after_first_paint';
 import { BarcodeScannerHost } from '../core/widget/barcode_scanner';
 import { ErrorBoundary } from '../core/widget/error_boundary';
 import { paperSettings } from '../core/widget/paper_icons';
@@ -67,11 +69,11 @@ function App() {
   return (
     <ServiceClientProvider client={client}>
       <UserBlocProvider bloc={userBloc}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics()}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <ErrorBoundary>
               <Routes />
-              <BarcodeScannerHost />
+              <AfterFirstPaint render={() => <BarcodeScannerHost />} />
             </ErrorBoundary>
           </PaperProvider>
         </SafeAreaProvider>

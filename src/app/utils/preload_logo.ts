@@ -1,0 +1,2 @@
+/** The phones load the logo with the form; nothing to start early. */
+export function preloadLogo(): void {}
