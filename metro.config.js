@@ -84,6 +84,13 @@ const elementsDir = path.dirname(
   require.resolve('@react-navigation/elements/package.json', { paths: [__dirname] }),
 );
 const navigationElements = path.join(__dirname, 'src', 'core', 'widget', 'navigation_elements.ts');
+const webNavigationElements = path.join(
+  __dirname,
+  'src',
+  'core',
+  'widget',
+  'web_navigation_elements.tsx',
+);
 const webPaperColors = path.join(__dirname, 'src', 'core', 'widget', 'paper_md2_colors.ts');
 const paperPalette = path.join(
   'react-native-paper',
@@ -94,10 +101,21 @@ const paperPalette = path.join(
   'v2',
   'colors.js',
 );
+// The web's Animated namespace loads its list component on first use and
+// has no SectionList (src/core/widget/web_animated.ts).
+const webAnimated = path.join(__dirname, 'src', 'core', 'widget', 'web_animated.ts');
+const animatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: communityIcons };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../../vendor/react-native/Animated/Animated' &&
+    context.originModulePath.endsWith(animatedIndex)
+  ) {
+    return { type: 'sourceFile', filePath: webAnimated };
   }
   if (moduleName === 'axios' && platform === 'web') {
     return { type: 'sourceFile', filePath: axiosBundle };
@@ -107,7 +125,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName === '@react-navigation/elements' &&
     context.originModulePath.includes(`${path.sep}native-stack${path.sep}`)
   ) {
-    return { type: 'sourceFile', filePath: navigationElements };
+    return {
+      type: 'sourceFile',
+      filePath: platform === 'web' ? webNavigationElements : navigationElements,
+    };
   }
   if (moduleName.startsWith('@react-navigation/elements/lib/')) {
     const rest = moduleName.slice('@react-navigation/elements/'.length);

@@ -77,4 +77,22 @@ describe('onDemand', () => {
     await settle();
     expect(screen.getByText('parte d')).toBeTruthy();
   });
+
+  it('a loader that throws at once fails like a fetch, and the next draw fetches again', async () => {
+    let calls = 0;
+    const OnDemandPart = onDemand(
+      () => {
+        calls += 1;
+        if (calls === 1) throw new Error('no chunk loader yet');
+        return Promise.resolve(Part);
+      },
+      <Text>cargando</Text>,
+    );
+    expect(() => OnDemandPart.preload()).not.toThrow();
+    await settle();
+    render(<OnDemandPart name="e" />);
+    await settle();
+    expect(screen.getByText('parte e')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
 });

@@ -31,7 +31,8 @@ export function onDemand<P extends object>(
   let pending: Promise<ComponentType<P>> | undefined;
   // One fetch at a time; a failed one is forgotten, so the next try fetches afresh.
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
+    // A loader that throws at once (no chunk loader yet) fails like a fetch.
+    pending ??= new Promise<ComponentType<P>>((resolve) => resolve(load())).then(
       (component) => {
         loaded = component;
         return component;

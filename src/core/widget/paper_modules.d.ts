@@ -47,3 +47,7 @@ declare module '@react-navigation/elements/lib/module/useFrameSize.js' {
 declare module '@react-navigation/elements/lib/module/Header/HeaderTitle.js' {
   export { HeaderTitle } from '@react-navigation/elements';
 }
+declare module '@react-navigation/elements/lib/module/getNamedContext.js' {
+  import type { Context } from 'react';
+  export function getNamedContext<T>(name: string, initialValue: T): Context<T>;
+}

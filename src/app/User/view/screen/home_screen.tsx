@@ -133,11 +133,8 @@ export function HomeScreen() {
   useEffect(() => pages.addPageListener(setPosition), [pages]);
   const position = Math.min(Math.max(reportedPosition, 0), sections.length - 1);
 
-  // After the first frame, so the home is drawn before its data is asked for.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => userBloc.startUp());
-    return () => cancelAnimationFrame(frame);
-  }, [userBloc]);
+  // Once drawn: the home's own frame does not wait for its data.
+  useEffect(() => userBloc.startUp(), [userBloc]);
 
   const { navigation } = ctx;
   const state = startUp.kind === 'value' ? startUp.value : undefined;

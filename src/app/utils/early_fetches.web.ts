@@ -1,0 +1,26 @@
+import { settingsProblem } from '../../core/utils/settings';
+import { companyLogoUrl } from '../widget/company_logo_url';
+import { HomeScreen } from './screens.web';
+
+/**
+ * Starts fetching what the page opened on will draw first, while the rest of
+ * the app's code is still being run: the sign-in page's logo (its largest
+ * paint; the <img> is only made when the form is drawn) or, for a reload of
+ * the home, the home screen's script.
+ */
+export function startEarlyFetches(): void {
+  if (settingsProblem() !== undefined) return;
+  const path = window.location.pathname;
+  if (path === '/') preloadImage(companyLogoUrl());
+  // After this script's own start-up, which sets up the loader of scripts.
+  else if (path === '/home') queueMicrotask(() => HomeScreen.preload());
+}
+
+function preloadImage(url: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}

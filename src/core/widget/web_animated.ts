@@ -1,0 +1,48 @@
+// The web's Animated namespace, as react-native-web builds it, with two
+// changes for the start-up: its animated list is only loaded when first used
+// (the sign-in page has no list), and there is no animated SectionList (the
+// app has none). metro.config.js points react-native-web's import here.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const VENDOR = 'react-native-web/dist/vendor/react-native/Animated';
+
+type Module = { default: unknown };
+const Platform = (require('react-native-web/dist/exports/Platform') as Module).default as {
+  isTesting: boolean;
+};
+const implementation = (
+  Platform.isTesting
+    ? require('react-native-web/dist/vendor/react-native/Animated/AnimatedMock')
+    : require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation')
+) as Module;
+
+const Animated: Record<string, unknown> = {
+  Image: (
+    require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage') as Module
+  ).default,
+  ScrollView: (
+    require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView') as Module
+  ).default,
+  Text: (
+    require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedText') as Module
+  ).default,
+  View: (
+    require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedView') as Module
+  ).default,
+  ...(implementation.default as object),
+};
+
+Object.defineProperty(Animated, 'FlatList', {
+  enumerable: true,
+  get: () =>
+    (
+      require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList') as Module
+    ).default,
+});
+Object.defineProperty(Animated, 'SectionList', {
+  enumerable: true,
+  get: () => {
+    throw new Error(`${VENDOR}: Animated.SectionList is not part of this build`);
+  },
+});
+
+export default Animated;
