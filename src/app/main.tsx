@@ -23,10 +23,9 @@ import type { RootStackParamList } from '../core/utils/navigation';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import { settingsProblem } from '../core/utils/settings';
 import { useOwned } from '../core/utils/use_owned';
-import { AfterFirstPaint } from '../core/widget/after_first_paint';
-import { BarcodeScannerHost } from '../core/widget/barcode_scanner';
 import { ErrorBoundary } from '../core/widget/error_boundary';
 import { paperSettings } from '../core/widget/paper_icons';
+import { ScannerHost } from '../core/widget/scanner_host';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { preloadScreens } from './utils/screens';
@@ -73,7 +72,7 @@ function App() {
           <PaperProvider theme={theme} settings={paperSettings}>
             <ErrorBoundary>
               <Routes />
-              <AfterFirstPaint render={() => <BarcodeScannerHost />} />
+              <ScannerHost />
             </ErrorBoundary>
           </PaperProvider>
         </SafeAreaProvider>
