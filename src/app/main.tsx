@@ -28,7 +28,6 @@ import { paperSettings } from '../core/widget/paper_icons';
 import { ScannerHost } from '../core/widget/scanner_host';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
-import { preloadScreens } from './utils/screens';
 import { customTheme } from './widget/custom_theme';
 
 export const APP_TITLE = 'Kiptal';
@@ -63,7 +62,6 @@ function App() {
   );
   useEffect(() => userBloc.watchExpiry(client), [userBloc, client]);
   usePushStartUp(client);
-  useEffect(preloadScreens, []);
 
   return (
     <ServiceClientProvider client={client}>

@@ -5,4 +5,4 @@ export { HistoryScreen } from '../../core/Icc/view/screen/history_screen';
 export { HomeScreen } from '../User/view/screen/home_screen';
 
 /** Nothing to fetch on native. */
-export function preloadScreens(): void {}
+export function preloadHome(): void {}

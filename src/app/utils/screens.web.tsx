@@ -3,9 +3,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { onDemand } from '../../core/widget/on_demand';
 
-// The login form comes first: the home screen (with every section) and the
-// create-client form are separate scripts, so the form is usable before
-// their code has been fetched and run.
+// The login form comes first: the home screen (with every section), the
+// create-client form and the history are separate scripts, so the form is
+// usable before their code has been fetched and run.
 
 function Loading() {
   return (
@@ -16,8 +16,15 @@ function Loading() {
 }
 
 // A screen whose script cannot be fetched shows a message with "Reintentar".
+// The home's code arrives first (asked for when the login is sent, or at
+// once on a reload of the home); the other screens follow once the browser
+// is idle after it.
 export const HomeScreen = onDemand(
-  () => import('../User/view/screen/home_screen').then((m) => m.HomeScreen),
+  () =>
+    import('../User/view/screen/home_screen').then((m) => {
+      whenIdle(preloadOtherScreens);
+      return m.HomeScreen;
+    }),
   <Loading />,
 );
 export const CreateClientScreen = onDemand(
@@ -30,20 +37,26 @@ export const HistoryScreen = onDemand(
   <Loading />,
 );
 
+/**
+ * Fetches the home's code while the login is on its way, so that a
+ * successful login does not wait for it. The sign-in page itself never runs
+ * it: running a whole screen's code is a long task the form would share.
+ */
+export function preloadHome(): void {
+  HomeScreen.preload();
+}
+
+function preloadOtherScreens(): void {
+  CreateClientScreen.preload();
+  HistoryScreen.preload();
+}
+
 type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown };
 
-/**
- * Fetches the other screens once the browser is idle after the first screen
- * is shown, so signing in does not wait for them. A failed fetch is tried
- * again when the route is opened.
- */
-export function preloadScreens(): void {
-  const preload = () => {
-    for (const screen of [HomeScreen, CreateClientScreen, HistoryScreen]) screen.preload();
-  };
+function whenIdle(run: () => void): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (idle) idle(preload, { timeout: 3000 });
-  else setTimeout(preload, 1000);
+  if (idle) idle(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
 }
 
 const styles = StyleSheet.create({

@@ -19,6 +19,9 @@ interface ScanRequest {
  */
 export function BarcodeScannerHost() {
   const [request, setRequest] = useState<ScanRequest | null>(null);
+  // The overlay's parts (and their code) are first touched by the first scan,
+  // and stay mounted after it so that closing slides out as opening slid in.
+  const [opened, setOpened] = useState(false);
   // The open request, read synchronously so that a second scan cannot open over it.
   const open = useRef<ScanRequest | null>(null);
   const finishRef = useRef<(result: string) => void>(() => {});
@@ -41,6 +44,7 @@ export function BarcodeScannerHost() {
           }
           const r = { options, resolve };
           open.current = r;
+          setOpened(true);
           setRequest(r);
         }),
     );
@@ -50,6 +54,7 @@ export function BarcodeScannerHost() {
     };
   }, []);
 
+  if (!opened) return null;
   return (
     <Modal
       visible={request !== null}

@@ -13,6 +13,7 @@ import { CustomTextField } from '../../../../core/widget/custom_text_field';
 import { showLoadDialog } from '../../../../core/widget/load_dialog';
 import { useTextController } from '../../../../core/widget/text_controller';
 import { useViewContext } from '../../../../core/widget/view_context';
+import { preloadHome } from '../../../utils/screens';
 import { CompanyLogo } from '../../../widget/company_logo';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { RaisedButton } from '../../../../core/widget/raised_button';
@@ -74,6 +75,7 @@ export function Login() {
 
   const validateForm = () => {
     if (!form.validate()) return;
+    preloadHome();
     const loading = showLoadDialog(ctx);
     // Sent exactly as typed.
     const typedCompany = company.text;
