@@ -26,6 +26,7 @@ import { useOwned } from '../core/utils/use_owned';
 import { ErrorBoundary } from '../core/widget/error_boundary';
 import { paperSettings } from '../core/widget/paper_icons';
 import { ScannerHost } from '../core/widget/scanner_host';
+import { SlicedFirstDraw } from '../core/widget/sliced_first_draw';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { customTheme } from './widget/custom_theme';
@@ -69,7 +70,9 @@ function App() {
         <SafeAreaProvider initialMetrics={initialMetrics()}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <ErrorBoundary>
-              <Routes />
+              <SlicedFirstDraw>
+                <Routes />
+              </SlicedFirstDraw>
               <ScannerHost />
             </ErrorBoundary>
           </PaperProvider>
@@ -195,10 +198,24 @@ function usePushStartUp(client: AxiosInstance): void {
     // Once per root, also when development mode runs effects twice.
     if (started.current) return;
     started.current = true;
-    initAll(rootPushStartUp(client)).catch((error: unknown) => {
-      // The app runs on without push messages (on the web, local
-      // notifications have no platform side, so the set-up stops there).
-      console.log(String(error));
+    // Once the first screen has had its turn: the set-up is not needed to draw it.
+    whenIdle(() => {
+      initAll(rootPushStartUp(client)).catch((error: unknown) => {
+        // The app runs on without push messages (on the web, local
+        // notifications have no platform side, so the set-up stops there).
+        console.log(String(error));
+      });
     });
   }, [client]);
+}
+
+type IdleGlobal = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+};
+
+/** Runs `run` when the thread is next idle, within two seconds. */
+function whenIdle(run: () => void): void {
+  const { requestIdleCallback } = globalThis as IdleGlobal;
+  if (requestIdleCallback) requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
 }
