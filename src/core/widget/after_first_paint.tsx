@@ -1,14 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
 /**
- * Draws `render()` once the first frame is on screen. For parts that must be
- * mounted early but are never needed for the first frame (the scanner
- * overlay): their code runs after it, not before. A render function, not
- * children, so that nothing of the part is touched until then.
+ * False until a frame has been painted while `active` was true, then true
+ * for good: for work that should wait until something is on screen.
  */
-export function AfterFirstPaint({ render }: { render: () => ReactNode }) {
+export function usePaintedOnce(active: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    if (!active || painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setPainted(true), 0);
@@ -17,6 +16,16 @@ export function AfterFirstPaint({ render }: { render: () => ReactNode }) {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
-  return painted ? render() : null;
+  }, [active, painted]);
+  return painted;
+}
+
+/**
+ * Draws `render()` once the first frame is on screen. For parts that must be
+ * mounted early but are never needed for the first frame (the scanner
+ * overlay): their code runs after it, not before. A render function, not
+ * children, so that nothing of the part is touched until then.
+ */
+export function AfterFirstPaint({ render }: { render: () => ReactNode }) {
+  return usePaintedOnce(true) ? render() : null;
 }

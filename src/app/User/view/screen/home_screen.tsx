@@ -16,6 +16,7 @@ import {
 } from '../../../../core/User/model/sections';
 import { useOwned } from '../../../../core/utils/use_owned';
 import { useValueStream } from '../../../../core/utils/value_stream';
+import { usePaintedOnce } from '../../../../core/widget/after_first_paint';
 import { CustomNavigatorBar } from '../../../../core/widget/custom_navigation_bar';
 import { type MaterialIconName, MaterialIcons } from '../../../../core/widget/icons';
 import { PageController, PageView } from '../../../../core/widget/page_view';
@@ -189,18 +190,7 @@ export function HomeScreen() {
   const ready = permissions !== undefined;
   // The section on screen is drawn first; the others join once it is painted,
   // so a stored session shows its home without waiting for every section.
-  const [allSections, setAllSections] = useState(false);
-  useEffect(() => {
-    if (!ready || allSections) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllSections(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [ready, allSections]);
+  const allSections = usePaintedOnce(ready);
 
   const renderSection = (section: SectionKind): ReactNode => {
     switch (section) {
