@@ -190,8 +190,8 @@ function testRoutes(db: Db, switches: TestSwitches, closeIdle: () => void): Rout
       auth: false,
       handle: () => {
         switches.dropNext++;
-        // The browser resends a request whose reused connection closes
-        // unanswered; fresh connections from here on make the loss final.
+        // The cut-off reply is what makes the loss final (see send); no
+        // connection kept from before is reused for the check-out either.
         closeIdle();
         return json({ mensaje: 'La próxima recarga se aplicará sin respuesta' });
       },

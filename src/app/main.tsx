@@ -20,6 +20,7 @@ import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import { customDio } from '../core/utils/custom_dio';
 import type { RootStackParamList } from '../core/utils/navigation';
+import { whenIdle } from '../core/utils/scheduling';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import { settingsProblem } from '../core/utils/settings';
 import { useOwned } from '../core/utils/use_owned';
@@ -199,23 +200,15 @@ function usePushStartUp(client: AxiosInstance): void {
     if (started.current) return;
     started.current = true;
     // Once the first screen has had its turn: the set-up is not needed to draw it.
-    whenIdle(() => {
-      initAll(rootPushStartUp(client)).catch((error: unknown) => {
-        // The app runs on without push messages (on the web, local
-        // notifications have no platform side, so the set-up stops there).
-        console.log(String(error));
-      });
-    });
+    whenIdle(
+      () => {
+        initAll(rootPushStartUp(client)).catch((error: unknown) => {
+          // The app runs on without push messages (on the web, local
+          // notifications have no platform side, so the set-up stops there).
+          console.log(String(error));
+        });
+      },
+      { withinMs: 2000, otherwiseAfterMs: 0 },
+    );
   }, [client]);
-}
-
-type IdleGlobal = {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-};
-
-/** Runs `run` when the thread is next idle, within two seconds. */
-function whenIdle(run: () => void): void {
-  const { requestIdleCallback } = globalThis as IdleGlobal;
-  if (requestIdleCallback) requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { whenIdle } from '../../core/utils/scheduling';
 import { onDemand } from '../../core/widget/on_demand';
 
 // The login form comes first: the home screen (with every section), the
@@ -22,7 +23,7 @@ function Loading() {
 export const HomeScreen = onDemand(
   () =>
     import('../User/view/screen/home_screen').then((m) => {
-      whenIdle(preloadOtherScreens);
+      whenIdle(preloadOtherScreens, { withinMs: 3000, otherwiseAfterMs: 1000 });
       return m.HomeScreen;
     }),
   <Loading />,
@@ -49,14 +50,6 @@ export function preloadHome(): void {
 function preloadOtherScreens(): void {
   CreateClientScreen.preload();
   HistoryScreen.preload();
-}
-
-type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown };
-
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (idle) idle(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
 }
 
 const styles = StyleSheet.create({

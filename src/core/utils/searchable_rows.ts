@@ -1,5 +1,6 @@
 import { LatestLoad } from './latest_load';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
+import { afterNextFrame } from './scheduling';
 
 /** A loaded list's search: the rows that match a text, and an index built ahead. */
 export interface RowSearch<T> {
@@ -127,18 +128,6 @@ function prepareWhenIdle(search: RowSearch<unknown>, current: () => boolean): vo
   // An idle period can open before the list is drawn (its render may land
   // after the next frame): wait for the frame after that one.
   requestAnimationFrame(() => requestAnimationFrame(() => idle(slice)));
-}
-
-/** Runs `run` in a task after the next frame; returns its cancel. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /**

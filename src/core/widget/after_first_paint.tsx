@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
+import { afterNextFrame } from '../utils/scheduling';
+
 /**
  * False until a frame has been painted while `active` was true, then true
  * for good: for work that should wait until something is on screen.
@@ -8,14 +10,7 @@ export function usePaintedOnce(active: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!active || painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextFrame(() => setPainted(true));
   }, [active, painted]);
   return painted;
 }

@@ -1,0 +1,30 @@
+// When to run work that must not hold up what the user sees.
+
+/** Runs `run` in a task after the next frame has been drawn; returns its cancel. */
+export function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+type IdleGlobal = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown;
+};
+
+/**
+ * Runs `run` when the thread is next idle, and at the latest after
+ * `withinMs`. Without idle callbacks (Safari), after `otherwiseAfterMs`.
+ */
+export function whenIdle(
+  run: () => void,
+  { withinMs, otherwiseAfterMs }: { withinMs: number; otherwiseAfterMs: number },
+): void {
+  const { requestIdleCallback } = globalThis as IdleGlobal;
+  if (requestIdleCallback) requestIdleCallback(run, { timeout: withinMs });
+  else setTimeout(run, otherwiseAfterMs);
+}
