@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { addLogoPreload } from '../scripts/web_html';
+
 import {
   appImporters,
   packageOf,
@@ -271,6 +273,8 @@ export async function bundlePhase(apiUrl: string, signal: AbortSignal): Promise<
       `the app export does not contain ${apiUrl}; rerun after \`npx expo export -c\``,
     );
   }
+  // As every web build of the app is made (scripts/start.ts).
+  addLogoPreload(appDist, apiUrl);
 
   const blankDir = makeBlankProject();
   try {

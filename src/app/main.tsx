@@ -27,7 +27,7 @@ import { useOwned } from '../core/utils/use_owned';
 import { ErrorBoundary } from '../core/widget/error_boundary';
 import { paperSettings } from '../core/widget/paper_icons';
 import { ScannerHost } from '../core/widget/scanner_host';
-import { SlicedFirstDraw } from '../core/widget/sliced_first_draw';
+import { SlicedFirstDraw, startRoot } from '../core/widget/sliced_first_draw';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { customTheme } from './widget/custom_theme';
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
 
 /** Entry point: binds the app to the platform and shows the root. */
 export function main(): void {
-  registerRootComponent(MyApp);
+  startRoot(() => registerRootComponent(MyApp));
 }
 
 // ---------------------------------------------------------------------------

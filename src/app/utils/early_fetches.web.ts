@@ -17,6 +17,9 @@ export function startEarlyFetches(): void {
 }
 
 function preloadImage(url: string): void {
+  // The exported page asks for the logo itself (scripts/web_html.ts).
+  const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]');
+  if (Array.from(links).some((l) => l.href === url)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';

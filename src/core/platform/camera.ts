@@ -23,6 +23,10 @@ export async function requestCameraPermission(): Promise<boolean> {
 type Presenter = (options: ScanOptions) => Promise<string>;
 
 let presenter: Presenter | null = null;
+let waiting: ((present: Presenter) => void)[] = [];
+
+/** How long a scan asked for before the root's scanner is mounted waits for it. */
+export const SCANNER_WAIT_MS = 5000;
 
 /**
  * Called by the full-screen scanner mounted at the root; the returned function
@@ -30,6 +34,9 @@ let presenter: Presenter | null = null;
  */
 export function registerBarcodeScanner(present: Presenter): () => void {
   presenter = present;
+  const early = waiting;
+  waiting = [];
+  for (const go of early) go(present);
   return () => {
     if (presenter === present) presenter = null;
   };
@@ -37,8 +44,18 @@ export function registerBarcodeScanner(present: Presenter): () => void {
 
 /** Opens the full-screen scanner; resolves to the scanned text, or SCAN_CANCELLED. */
 export function scanBarcode(options: ScanOptions): Promise<string> {
-  if (presenter === null) {
-    return Promise.reject(new Error('No barcode scanner is mounted'));
-  }
-  return presenter(options);
+  if (presenter !== null) return presenter(options);
+  // The root mounts its scanner once the start-up has had its turn: a scan
+  // asked for before then opens as soon as it is there.
+  return new Promise<string>((resolve, reject) => {
+    const go = (present: Presenter) => {
+      clearTimeout(timer);
+      present(options).then(resolve, reject);
+    };
+    const timer = setTimeout(() => {
+      waiting = waiting.filter((w) => w !== go);
+      reject(new Error('No barcode scanner is mounted'));
+    }, SCANNER_WAIT_MS);
+    waiting.push(go);
+  });
 }

@@ -2,7 +2,8 @@
 import { isAxiosError } from 'axios';
 
 import { TestServer } from '../../test/http_server';
-import { customDio, joinUrl } from './custom_dio';
+import { customDio } from './custom_dio';
+import { joinUrl } from './join_url';
 
 describe('joinUrl', () => {
   it.each([

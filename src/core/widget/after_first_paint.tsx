@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { afterNextFrame } from '../utils/scheduling';
 
@@ -13,14 +13,4 @@ export function usePaintedOnce(active: boolean): boolean {
     return afterNextFrame(() => setPainted(true));
   }, [active, painted]);
   return painted;
-}
-
-/**
- * Draws `render()` once the first frame is on screen. For parts that must be
- * mounted early but are never needed for the first frame (the scanner
- * overlay): their code runs after it, not before. A render function, not
- * children, so that nothing of the part is touched until then.
- */
-export function AfterFirstPaint({ render }: { render: () => ReactNode }) {
-  return usePaintedOnce(true) ? render() : null;
 }

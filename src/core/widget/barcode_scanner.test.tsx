@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import {
   requestCameraPermission,
   SCAN_CANCELLED,
+  SCANNER_WAIT_MS,
   scanBarcode,
   type ScanOptions,
 } from '../platform/camera';
@@ -57,8 +58,29 @@ describe('requestCameraPermission', () => {
 });
 
 describe('BarcodeScannerHost', () => {
-  it('fails a scan when no scanner is mounted', async () => {
-    await expect(scanBarcode(options)).rejects.toThrow(/No barcode scanner/);
+  it('fails a scan when no scanner is mounted in time', async () => {
+    jest.useFakeTimers();
+    try {
+      const result = scanBarcode(options);
+      jest.advanceTimersByTime(SCANNER_WAIT_MS);
+      await expect(result).rejects.toThrow(/No barcode scanner/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens a scan asked for before the scanner was mounted once it is', async () => {
+    let result!: Promise<string>;
+    await act(async () => {
+      result = scanBarcode(options);
+    });
+    mountHost();
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    });
+    await expect(result).resolves.toBe(SCAN_CANCELLED);
   });
 
   it('opens full screen, reads 1-D barcodes and resolves with the first code only', async () => {

@@ -2,7 +2,7 @@ import { type ReactNode, startTransition, useLayoutEffect, useState } from 'reac
 
 /**
  * Draws its children as a transition: React builds the tree in short slices
- * with the browser let in between, instead of in one long task. For the
+ * with the platform let in between, instead of in one long task. For the
  * app's first screen, whose first draw also runs most of the app's code
  * (modules are run on first use) and would otherwise block input for a long
  * moment on a slow phone.
@@ -12,4 +12,12 @@ export function SlicedFirstDraw({ children }: { children: ReactNode }) {
   // Scheduled as soon as this empty frame is committed, not after it paints.
   useLayoutEffect(() => startTransition(() => setShown(true)), []);
   return shown ? children : null;
+}
+
+/**
+ * Starts the root. The phones mount it later, from the native side, so the
+ * slicing is done by SlicedFirstDraw.
+ */
+export function startRoot(start: () => void): void {
+  start();
 }
