@@ -8,12 +8,13 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
 
 import { type FocusTarget, useForm, useFormField } from './custom_form';
 import type { TextController } from './text_controller';
 import { useKiptalTheme } from './theme';
 import { FieldIcons } from './field_icons';
+import { FlatTextInput } from './flat_text_input';
 
 export type AutovalidateMode = 'always' | 'disabled' | 'onUserInteraction';
 export type FloatingLabelBehavior = 'auto' | 'always' | 'never';
@@ -89,6 +90,7 @@ function useControllerText(controller: TextController): string {
 const NAME_BY_CONTENT = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
+  button: { margin: 0 },
   visuallyHidden: {
     position: 'absolute',
     width: 1,
@@ -102,10 +104,6 @@ const styles = StyleSheet.create({
 const ClearIcon = ({ size, color }: { size: number; color: string }) => (
   <FieldIcons name="highlight-off" size={size} color={color} />
 );
-
-// Without a label Paper's label animation moves nothing, yet it would run
-// frame by frame after every keystroke: a zero scale makes it instant.
-const NO_LABEL_ANIMATION = { animation: { scale: 0 } };
 
 /** The one labelled text input of every form and search box. */
 export function CustomTextField({
@@ -168,7 +166,10 @@ export function CustomTextField({
   if (isPassword) {
     const eyeName = showPassword ? 'Mostrar contraseña' : 'Ocultar contraseña';
     right = (
-      <TextInput.Icon
+      <IconButton
+        style={styles.button}
+        size={24}
+        iconColor={theme.colors.text}
         icon={({ size, color }) => (
           <>
             <FieldIcons
@@ -184,17 +185,18 @@ export function CustomTextField({
         accessibilityLabel={NAME_BY_CONTENT ? undefined : eyeName}
         testID={testID ? `${testID}-eye` : undefined}
         onPress={() => setShowPassword((v) => !v)}
-        forceTextInputFocus={false}
       />
     );
   } else if (closeButton !== undefined) {
     right = (
-      <TextInput.Icon
+      <IconButton
+        style={styles.button}
+        size={24}
+        iconColor={theme.colors.text}
         icon={ClearIcon}
         accessibilityLabel="Limpiar búsqueda"
         testID={testID ? `${testID}-clear` : undefined}
         onPress={closeButton}
-        forceTextInputFocus={false}
       />
     );
   }
@@ -211,15 +213,13 @@ export function CustomTextField({
         marginBottom: margin.bottom,
       }}
     >
-      <TextInput
-        mode="flat"
+      <FlatTextInput
         value={text}
         onChangeText={onChangeText}
         ref={input}
         onSubmitEditing={onSubmitEditing}
         label={placeholderOnly ? undefined : label}
         placeholder={placeholderOnly ? label : undefined}
-        theme={placeholderOnly ? NO_LABEL_ANIMATION : undefined}
         placeholderTextColor={hint.color as string | undefined}
         accessibilityLabel={label}
         aria-label={label}
@@ -230,12 +230,16 @@ export function CustomTextField({
         returnKeyType={textInputAction as ReturnKeyTypeOptions}
         blurOnSubmit={textInputAction !== 'next'}
         right={right}
-        style={{
-          backgroundColor: filled ? fillColor : 'transparent',
-          // Paper applies horizontal padding to the label and the text alike
-          paddingHorizontal: contentPadding.left,
-          textAlignVertical: 'center',
+        colors={{
+          text: theme.colors.text,
+          label: theme.colors.placeholder,
+          underline: theme.colors.disabled,
+          active: theme.colors.primary,
+          error: theme.colors.error,
+          background: filled ? fillColor : 'transparent',
         }}
+        font={theme.fonts.regular}
+        paddingHorizontal={contentPadding.left}
       />
       {error !== null && error !== '' ? (
         <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>

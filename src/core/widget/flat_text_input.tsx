@@ -1,0 +1,176 @@
+import { forwardRef, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+/** The field's colours: text, resting label and underline, focus, error, fill. */
+export interface FlatTextInputColors {
+  text: string;
+  label: string;
+  underline: string;
+  active: string;
+  error: string;
+  background: string;
+}
+
+export interface FlatTextInputProps extends Omit<TextInputProps, 'style'> {
+  /** Floats above the text once the field has focus or text; without it, `placeholder` shows. */
+  label?: string;
+  error: boolean;
+  colors: FlatTextInputColors;
+  font: TextStyle;
+  paddingHorizontal: number;
+  /** A trailing 24-point button (the password eye, a search's clear button). */
+  right?: ReactNode;
+}
+
+// The Material flat field's measures: 64 high, the label resting where the
+// text goes and floating 15.5 up at three quarters of its size.
+const HEIGHT = 64;
+const FONT_SIZE = 16;
+const LINE_HEIGHT = 19.2;
+const LABEL_TOP = 24;
+const LABEL_LIFT = -15.5;
+const LABEL_SCALE = 0.75;
+const LABEL_DURATION = 150;
+const BUTTON_SIZE = 24;
+const BUTTON_OFFSET = 12;
+/** The input ends before the trailing button. */
+const BUTTON_ROOM = BUTTON_SIZE + BUTTON_OFFSET + 3;
+
+/**
+ * A single-line Material "flat" text field: underline, floating label and an
+ * optional trailing button. Built on the platform text input alone, so a form
+ * draws at once (no measuring pass before its labels can be placed).
+ */
+export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function FlatTextInput(
+  { label, error, colors, font, paddingHorizontal, right, onFocus, onBlur, value, ...input },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const raised = focused || (value !== undefined && value !== '');
+  const [{ lift, labelMotion }] = useState(() => {
+    const value = new Animated.Value(raised ? 1 : 0);
+    return {
+      lift: value,
+      labelMotion: [
+        { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, LABEL_LIFT] }) },
+        { scale: value.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_SCALE] }) },
+      ],
+    };
+  });
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    Animated.timing(lift, {
+      toValue: raised ? 1 : 0,
+      duration: LABEL_DURATION,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [raised, lift]);
+
+  const active = error ? colors.error : colors.active;
+  const handleFocus: TextInputProps['onFocus'] = (e) => {
+    setFocused(true);
+    onFocus?.(e);
+  };
+  const handleBlur: TextInputProps['onBlur'] = (e) => {
+    setFocused(false);
+    onBlur?.(e);
+  };
+
+  return (
+    <View style={[styles.field, { backgroundColor: colors.background }]}>
+      <View
+        style={[
+          styles.underline,
+          {
+            backgroundColor: error ? colors.error : focused ? colors.active : colors.underline,
+            transform: [{ scaleY: focused ? 1 : 0.5 }],
+          },
+        ]}
+      />
+      {label !== undefined ? (
+        <Animated.Text
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[
+            styles.label,
+            font,
+            {
+              left: paddingHorizontal,
+              color: error ? colors.error : focused ? colors.active : colors.label,
+              transform: labelMotion,
+            },
+          ]}
+        >
+          {label}
+        </Animated.Text>
+      ) : null}
+      <TextInput
+        ref={ref}
+        {...input}
+        value={value}
+        onFocus={handleFocus}
+        onBlur={handleBlur}
+        selectionColor={active}
+        cursorColor={active}
+        underlineColorAndroid="transparent"
+        style={[
+          styles.input,
+          font,
+          {
+            color: colors.text,
+            paddingTop: label !== undefined ? 24 : 0,
+            paddingBottom: label !== undefined ? 4 : 0,
+            paddingLeft: paddingHorizontal,
+            paddingRight: right ? 8 : paddingHorizontal,
+            marginRight: right ? BUTTON_ROOM : 0,
+          },
+          Platform.OS === 'web' ? styles.noOutline : null,
+        ]}
+      />
+      {right ? <View style={styles.button}>{right}</View> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { minHeight: HEIGHT },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, zIndex: 1 },
+  label: {
+    position: 'absolute',
+    top: LABEL_TOP,
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+    transformOrigin: 'left center',
+  },
+  input: {
+    flexGrow: 1,
+    margin: 0,
+    minHeight: HEIGHT,
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+    textAlignVertical: 'center',
+  },
+  // the field's own underline shows the focus
+  noOutline: { outline: 'none' } as unknown as TextStyle,
+  button: {
+    position: 'absolute',
+    right: BUTTON_OFFSET,
+    top: (HEIGHT - BUTTON_SIZE) / 2,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});
