@@ -1,8 +1,11 @@
 /** @jest-environment node */
-import { isAxiosError } from 'axios';
+import { create, isAxiosError } from 'axios';
 
 import { TestServer } from '../../test/http_server';
-import { customDio } from './custom_dio';
+// eslint-disable-next-line import/no-duplicates -- Jest takes the phones' module here, the linter the web's
+import { customDio as phoneClient } from './custom_dio';
+// eslint-disable-next-line import/no-duplicates
+import { lazyClient } from './custom_dio.web';
 import { joinUrl } from './join_url';
 
 describe('joinUrl', () => {
@@ -14,7 +17,13 @@ describe('joinUrl', () => {
   ])('%s + %s', (base, path, url) => expect(joinUrl(base, path)).toBe(url));
 });
 
-describe('customDio', () => {
+/** The web's client, its axios fetched on first use (here: already at hand, a tick later). */
+const webClient = () => lazyClient(() => Promise.resolve({ create }));
+
+describe.each([
+  ['phones', phoneClient],
+  ['web, axios loaded on first use', webClient],
+])('customDio (%s)', (_, customDio) => {
   const server = new TestServer();
   beforeAll(() => server.start());
   afterAll(() => server.stop());
@@ -43,5 +52,41 @@ describe('customDio', () => {
       .catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(status);
     expect(isAxiosError(error) && error.response?.data).toEqual({ mensaje: 'no' });
+  });
+});
+
+describe('customDio on the web, before axios has loaded', () => {
+  const server = new TestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  it('applies the interceptors added at once to the first request, and none ejected', async () => {
+    server.reply = { status: 401, json: { mensaje: 'no' } };
+    const client = webClient();
+    const seen: string[] = [];
+    client.interceptors.response.use(undefined, (e: unknown) => {
+      seen.push('kept');
+      return Promise.reject(e);
+    });
+    const dropped = client.interceptors.response.use(undefined, (e: unknown) => {
+      seen.push('ejected');
+      return Promise.reject(e);
+    });
+    client.interceptors.response.eject(dropped);
+    await expect(client.get('x')).rejects.toHaveProperty('response.status', 401);
+    expect(seen).toEqual(['kept']);
+  });
+
+  it('fails the calls waiting on a failed fetch of its code, and fetches it again for the next', async () => {
+    server.reply = { json: { ok: true } };
+    let fetches = 0;
+    const client = lazyClient(() =>
+      ++fetches === 1
+        ? Promise.reject(new Error('Loading chunk failed'))
+        : Promise.resolve({ create }),
+    );
+    await expect(client.get('x')).rejects.toThrow('Loading chunk failed');
+    await expect(client.get('x')).resolves.toHaveProperty('data', { ok: true });
+    expect(fetches).toBe(2);
   });
 });

@@ -1,0 +1,89 @@
+import type { AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios';
+
+import { clientOptions, configureClient } from './client_setup';
+
+type Methods = 'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch';
+const METHODS: Methods[] = ['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch'];
+
+/**
+ * The service client (client_setup.ts). On the web axios's code is not part
+ * of the first screen's scripts: it is fetched as soon as the root builds the
+ * client, and this stand-in hands every call to the real client once it is
+ * there. Interceptors added before then are in place before any request goes
+ * out. A failed fetch of the code fails the waiting calls, and the next call
+ * fetches it again.
+ */
+export function customDio(): AxiosInstance {
+  return lazyClient(() => import('axios'));
+}
+
+/** The stand-in over whatever fetches axios's code (a test's own loader, say). */
+export function lazyClient(
+  fetchAxios: () => Promise<{ create: AxiosStatic['create'] }>,
+): AxiosInstance {
+  let real: AxiosInstance | null = null;
+  let loading: Promise<AxiosInstance> | null = null;
+  const waiting: ((client: AxiosInstance) => void)[] = [];
+
+  const load = (): Promise<AxiosInstance> => {
+    if (real) return Promise.resolve(real);
+    loading ??= fetchAxios().then(
+      ({ create }) => {
+        const client = configureClient(create(clientOptions()));
+        real = client;
+        for (const add of waiting.splice(0)) add(client);
+        return client;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  const manager = <V>(
+    pick: (client: AxiosInstance) => AxiosInterceptorManager<V>,
+  ): AxiosInterceptorManager<V> => {
+    // our ids → the real manager's, once added
+    const ids = new Map<number, number | null>();
+    let next = 0;
+    return {
+      use: (...args: unknown[]) => {
+        const add = (c: AxiosInstance) => (pick(c).use as (...a: unknown[]) => number)(...args);
+        const id = next++;
+        if (real) {
+          ids.set(id, add(real));
+        } else {
+          ids.set(id, null);
+          waiting.push((c) => {
+            if (ids.has(id)) ids.set(id, add(c));
+          });
+        }
+        return id;
+      },
+      eject: (id: number) => {
+        const realId = ids.get(id);
+        ids.delete(id);
+        if (real && realId !== undefined && realId !== null) pick(real).eject(realId);
+      },
+      clear: () => {
+        ids.clear();
+        if (real) pick(real).clear();
+      },
+    } as AxiosInterceptorManager<V>;
+  };
+
+  const client: Record<string, unknown> = {
+    interceptors: {
+      request: manager((c) => c.interceptors.request),
+      response: manager((c) => c.interceptors.response),
+    },
+  };
+  for (const method of METHODS) {
+    client[method] = (...args: unknown[]) =>
+      load().then((c) => (c[method] as (...a: unknown[]) => Promise<unknown>)(...args));
+  }
+  void load().catch(() => undefined);
+  return client as unknown as AxiosInstance;
+}
