@@ -1,7 +1,7 @@
-import { Camera, PermissionStatus } from 'expo-camera';
+import { cameraCode } from './camera_code';
+import type { ScanMode } from './camera_view';
 
-/** What the scanner reads: 1-D barcodes (ICCs), QR codes, or anything it knows. */
-export type ScanMode = 'barcode' | 'qr' | 'default';
+export type { ScanMode };
 
 export interface ScanOptions {
   /** Colour of the horizontal scan line, as #RRGGBB. */
@@ -16,8 +16,7 @@ export const SCAN_CANCELLED = '-1';
 
 /** Asks for the camera (the platform prompts if still undecided). Only "granted" counts. */
 export async function requestCameraPermission(): Promise<boolean> {
-  const response = await Camera.requestCameraPermissionsAsync();
-  return response.status === PermissionStatus.GRANTED;
+  return (await cameraCode()).requestPermission();
 }
 
 type Presenter = (options: ScanOptions) => Promise<string>;

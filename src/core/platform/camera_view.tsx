@@ -1,9 +1,17 @@
-import { type BarcodeType, CameraView } from 'expo-camera';
+import { type BarcodeType, Camera, CameraView, PermissionStatus } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { ScanMode } from './camera';
 import { prepareBarcodeDecoder } from './camera_decoder';
+
+/** What the scanner reads: 1-D barcodes (ICCs), QR codes, or anything it knows. */
+export type ScanMode = 'barcode' | 'qr' | 'default';
+
+/** Asks for the camera (the platform prompts if still undecided). Only "granted" counts. */
+export async function requestPermission(): Promise<boolean> {
+  const response = await Camera.requestCameraPermissionsAsync();
+  return response.status === PermissionStatus.GRANTED;
+}
 
 const LINEAR_TYPES: BarcodeType[] = [
   'code128',

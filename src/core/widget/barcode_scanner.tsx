@@ -4,8 +4,12 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { registerBarcodeScanner, SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
-import { BarcodeCameraView } from '../platform/camera_view';
+import { cameraCode } from '../platform/camera_code';
 import { MaterialIcons } from './icons';
+import { onDemand } from './on_demand';
+
+// Fetched with the camera permission that comes before the first scan.
+const BarcodeCameraView = onDemand(() => cameraCode().then((code) => code.BarcodeCameraView), null);
 
 interface ScanRequest {
   options: ScanOptions;
