@@ -1,15 +1,16 @@
 import type { AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios';
 
 import { clientOptions, configureClient } from './client_setup';
+import { whenIdle } from './scheduling';
 
 type Methods = 'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch';
 const METHODS: Methods[] = ['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch'];
 
 /**
  * The service client (client_setup.ts). On the web axios's code is not part
- * of the first screen's scripts: it is fetched as soon as the root builds the
- * client, and this stand-in hands every call to the real client once it is
- * there. Interceptors added before then are in place before any request goes
+ * of the first screen's scripts: it is fetched by the first request, or when
+ * the page is next idle, and this stand-in hands every call to the real
+ * client once it is there. Interceptors added before then are in place before any request goes
  * out. A failed fetch of the code fails the waiting calls, and the next call
  * fetches it again.
  */
@@ -84,6 +85,7 @@ export function lazyClient(
     client[method] = (...args: unknown[]) =>
       load().then((c) => (c[method] as (...a: unknown[]) => Promise<unknown>)(...args));
   }
-  void load().catch(() => undefined);
+  // Not with the first screen's own downloads: a first request fetches it at once.
+  whenIdle(() => void load().catch(() => undefined), { withinMs: 1000, otherwiseAfterMs: 200 });
   return client as unknown as AxiosInstance;
 }
