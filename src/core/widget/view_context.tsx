@@ -14,9 +14,10 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import type { AppNavigation } from '../utils/navigation';
+import { DialogView, SnackBarView } from './overlay_views';
 
 // ---------------------------------------------------------------------------
 // Message bars
@@ -133,20 +134,15 @@ export function SnackBarOutlet() {
   if (shown === null) return null;
   const { bar, id } = shown;
   return (
-    <Snackbar
+    <SnackBarView
       key={id}
-      visible
-      onDismiss={() => done(id)}
+      message={bar.message}
+      backgroundColor={bar.backgroundColor}
+      textColor={bar.textColor ?? readableTextColor(bar.backgroundColor)}
+      elevation={bar.elevation}
       duration={bar.duration ?? SNACKBAR_DURATION}
-      style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}
-    >
-      {/* announced here: the MD2 surface drops these props */}
-      <View role="alert" accessibilityLiveRegion="polite" testID="snackbar">
-        <Text style={{ color: bar.textColor ?? readableTextColor(bar.backgroundColor) }}>
-          {bar.message}
-        </Text>
-      </View>
-    </Snackbar>
+      onDismiss={() => done(id)}
+    />
   );
 }
 
@@ -242,37 +238,18 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
       <Portal.Host>
         <MessengerProvider>{children}</MessengerProvider>
         {entries.map((e) => (
-          <Portal key={e.id}>
-            <Dialog
-              visible
-              dismissable={e.dismissable}
-              dismissableBackButton={e.dismissable}
-              onDismiss={e.dismiss}
-              testID={`dialog-${e.id}`}
-            >
-              <View
-                role="dialog"
-                aria-modal
-                accessibilityViewIsModal
-                aria-label={e.label}
-                // Labelled by itself: its name is then the text it holds.
-                nativeID={`dialog-${e.id}-content`}
-                aria-labelledby={e.label === undefined ? `dialog-${e.id}-content` : undefined}
-                testID={`dialog-${e.id}-content`}
-              >
-                <DialogBody entry={e} />
-              </View>
-            </Dialog>
-          </Portal>
+          <DialogView
+            key={e.id}
+            id={e.id}
+            label={e.label}
+            dismissable={e.dismissable}
+            onDismiss={e.dismiss}
+            render={e.render}
+          />
         ))}
       </Portal.Host>
     </DialogHostContext.Provider>
   );
-}
-
-/** Renders as a component so that a dialog's content may use hooks. */
-function DialogBody({ entry }: { entry: DialogEntry }) {
-  return <>{entry.render()}</>;
 }
 
 export function useDialogHost(): DialogHost {
