@@ -1,3 +1,4 @@
+import { prefetchClientCode } from '../../core/utils/custom_dio';
 import { settingsProblem } from '../../core/utils/settings';
 import { companyLogoUrl } from '../widget/company_logo_url';
 import { HomeScreen } from './screens.web';
@@ -6,14 +7,20 @@ import { HomeScreen } from './screens.web';
  * Starts fetching what the page opened on will draw first, while the rest of
  * the app's code is still being run: the sign-in page's logo (its largest
  * paint; the <img> is only made when the form is drawn) or, for a reload of
- * the home, the home screen's script.
+ * the home, the home screen's script and the service client's.
  */
 export function startEarlyFetches(): void {
   if (settingsProblem() !== undefined) return;
   const path = window.location.pathname;
   if (path === '/') preloadImage(companyLogoUrl());
-  // After this script's own start-up, which sets up the loader of scripts.
-  else if (path === '/home') queueMicrotask(() => HomeScreen.preload());
+  else if (path === '/home') {
+    // After this script's own start-up, which sets up the loader of scripts.
+    // The home's first draw asks the service for the session's data at once.
+    queueMicrotask(() => {
+      HomeScreen.preload();
+      prefetchClientCode();
+    });
+  }
 }
 
 function preloadImage(url: string): void {

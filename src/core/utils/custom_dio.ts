@@ -9,3 +9,6 @@ import { clientOptions, configureClient } from './client_setup';
 export function customDio(): AxiosInstance {
   return configureClient(create(clientOptions()));
 }
+
+/** Nothing to fetch: the phones' bundle holds axios. */
+export function prefetchClientCode(): void {}

@@ -18,6 +18,11 @@ export function customDio(): AxiosInstance {
   return lazyClient(() => import('axios'));
 }
 
+/** Starts fetching axios's code now, for a page whose first draw needs the service. */
+export function prefetchClientCode(): void {
+  import('axios').catch(() => undefined);
+}
+
 /** The stand-in over whatever fetches axios's code (a test's own loader, say). */
 export function lazyClient(
   fetchAxios: () => Promise<{ create: AxiosStatic['create'] }>,
