@@ -158,4 +158,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: webRelease } };
 };
 
+// Two compression passes: terser's second pass folds what its first one
+// inlined (about 1% of the web scripts, a little more of the phones' bundles).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig?.compress, passes: 2 },
+};
+
 module.exports = config;

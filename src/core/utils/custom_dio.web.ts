@@ -3,8 +3,9 @@ import type { AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios'
 import { clientOptions, configureClient } from './client_setup';
 import { whenIdle } from './scheduling';
 
-type Methods = 'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch';
-const METHODS: Methods[] = ['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch'];
+// What the app's requests call (request/*.ts); the stand-in offers no other.
+type Methods = 'request' | 'get' | 'post';
+const METHODS: Methods[] = ['request', 'get', 'post'];
 
 /**
  * The service client (client_setup.ts). On the web axios's code is not part
@@ -72,10 +73,6 @@ export function lazyClient(
         const realId = ids.get(id);
         ids.delete(id);
         if (real && realId !== undefined && realId !== null) pick(real).eject(realId);
-      },
-      clear: () => {
-        ids.clear();
-        if (real) pick(real).clear();
       },
     } as AxiosInterceptorManager<V>;
   };

@@ -1,19 +1,16 @@
-// The web's Animated namespace, as react-native-web builds it, with two
+// The web's Animated namespace, as react-native-web builds it, with three
 // changes for the start-up: its animated list is only loaded when first used
-// (the sign-in page has no list), and there is no animated SectionList (the
-// app has none). metro.config.js points react-native-web's import here.
+// (the sign-in page has no list), there is no animated SectionList (the app
+// has none), and there is no testing mock. metro.config.js points
+// react-native-web's import here.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const VENDOR = 'react-native-web/dist/vendor/react-native/Animated';
 
 type Module = { default: unknown };
-const Platform = (require('react-native-web/dist/exports/Platform') as Module).default as {
-  isTesting: boolean;
-};
-const implementation = (
-  Platform.isTesting
-    ? require('react-native-web/dist/vendor/react-native/Animated/AnimatedMock')
-    : require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation')
-) as Module;
+// Only web builds take this module (Jest runs the phones' Animated), so
+// react-native-web's testing mock is left out.
+const implementation =
+  require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation') as Module;
 
 const Animated: Record<string, unknown> = {
   Image: (
