@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios';
 
 import { clientOptions, configureClient } from './client_setup';
+import { fetchOnce } from './fetch_once';
 import { whenIdle } from './scheduling';
 
 // What the app's requests call (request/*.ts); the stand-in offers no other.
@@ -28,26 +29,17 @@ export function prefetchClientCode(): void {
 export function lazyClient(
   fetchAxios: () => Promise<{ create: AxiosStatic['create'] }>,
 ): AxiosInstance {
-  let real: AxiosInstance | null = null;
-  let loading: Promise<AxiosInstance> | null = null;
+  // Set together with adding the waiting interceptors, so none is left waiting.
+  let real: AxiosInstance | undefined;
   const waiting: ((client: AxiosInstance) => void)[] = [];
-
-  const load = (): Promise<AxiosInstance> => {
-    if (real) return Promise.resolve(real);
-    loading ??= fetchAxios().then(
-      ({ create }) => {
-        const client = configureClient(create(clientOptions()));
-        real = client;
-        for (const add of waiting.splice(0)) add(client);
-        return client;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const axios = fetchOnce(() =>
+    fetchAxios().then(({ create }) => {
+      real = configureClient(create(clientOptions()));
+      for (const add of waiting.splice(0)) add(real);
+      return real;
+    }),
+  );
+  const load = () => axios.get();
 
   const manager = <V>(
     pick: (client: AxiosInstance) => AxiosInterceptorManager<V>,

@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
+import { fetchOnce } from '../utils/fetch_once';
 import { ErrorBoundary, type ErrorBoundaryProps } from './error_boundary';
 
 export interface OnDemandProps {
@@ -27,31 +28,15 @@ export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode,
 ): OnDemandComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  // One fetch at a time; a failed one is forgotten, so the next try fetches afresh.
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    // A loader that throws at once (no chunk loader yet) fails like a fetch.
-    pending ??= new Promise<ComponentType<P>>((resolve) => resolve(load())).then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = fetchOnce(load);
 
   function Loader({ props }: { props: P }) {
-    const [component, setComponent] = useState(() => loaded);
+    const [component, setComponent] = useState(() => code.value);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {
       if (component !== undefined) return;
       let live = true;
-      fetchCode().then(
+      code.get().then(
         (arrived) => live && setComponent(() => arrived),
         (error: unknown) => live && setFailure({ error }),
       );
@@ -79,7 +64,7 @@ export function onDemand<P extends object>(
     );
   }
   OnDemand.preload = () => {
-    fetchCode().catch(() => {});
+    code.get().catch(() => {});
   };
   return OnDemand;
 }
