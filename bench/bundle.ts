@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { addLogoPreload } from '../scripts/web_html';
+import { finishWebExport } from '../scripts/web_export';
 
 import {
   appImporters,
@@ -264,17 +264,20 @@ export async function bundlePhase(apiUrl: string, signal: AbortSignal): Promise<
     logFile: path.join(OUT_DIR, 'logs', 'export-app.log'),
     signal,
   });
-  const app = measureExport(appDist, REPO_ROOT);
   // The service URL is inlined at build time; a stale transform cache would
   // leave another one in and every later phase would talk to nothing.
-  const appJs = app.js.map((f) => fs.readFileSync(path.join(appDist, f.file), 'utf8')).join('');
+  const appJs = walk(appDist)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(f, 'utf8'))
+    .join('');
   if (!appJs.includes(apiUrl)) {
     throw new Error(
       `the app export does not contain ${apiUrl}; rerun after \`npx expo export -c\``,
     );
   }
-  // As every web build of the app is made (scripts/start.ts).
-  addLogoPreload(appDist, apiUrl);
+  // As every web build of the app is finished (scripts/start.ts), before it is weighed.
+  finishWebExport(appDist, apiUrl);
+  const app = measureExport(appDist, REPO_ROOT);
 
   const blankDir = makeBlankProject();
   try {

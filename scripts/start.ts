@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { ConfigError, DEFAULT_SEED_PASSWORDS, optionsFromEnv } from '../server/config';
 import { serveStatic, type StaticServer } from './serve_static';
-import { addLogoPreload } from './web_html';
+import { finishWebExport } from './web_export';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -59,7 +59,7 @@ export async function buildWebExport(
   if (!baked) {
     throw new Error(`la exportación no contiene ${apiUrl}; repite con "npx expo export --clear"`);
   }
-  addLogoPreload(outDir, apiUrl);
+  finishWebExport(outDir, apiUrl);
 }
 
 function port(raw: string | undefined, name: string, fallback: number): number {
