@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { finishWebExport } from '../scripts/web_export';
+import { finishWebExport, WEB_EXPORT_ENV } from '../scripts/web_export';
 
 import {
   appImporters,
@@ -260,7 +260,8 @@ export async function bundlePhase(apiUrl: string, signal: AbortSignal): Promise<
   await exportWeb({
     projectDir: REPO_ROOT,
     outDir: appDist,
-    env: { EXPO_PUBLIC_API_URL: apiUrl },
+    // Built as every web export of the app is (scripts/start.ts); the blank stays stock.
+    env: { ...WEB_EXPORT_ENV, EXPO_PUBLIC_API_URL: apiUrl },
     logFile: path.join(OUT_DIR, 'logs', 'export-app.log'),
     signal,
   });

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { ConfigError, DEFAULT_SEED_PASSWORDS, optionsFromEnv } from '../server/config';
 import { serveStatic, type StaticServer } from './serve_static';
-import { finishWebExport } from './web_export';
+import { finishWebExport, WEB_EXPORT_ENV } from './web_export';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -32,6 +32,7 @@ export async function buildWebExport(
         EXPO_NO_TELEMETRY: '1',
         CI: process.env.CI ?? '1',
         EXPO_PUBLIC_API_URL: apiUrl,
+        ...WEB_EXPORT_ENV,
         ...env,
       },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',

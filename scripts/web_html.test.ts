@@ -3,18 +3,40 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addLogoPreload, logoPreloadScript } from './web_html';
+import { addSignInLogo, logoPreloadScript, signInShellScript } from './web_html';
 
-/** Runs the inline script on a page at `pathname`; returns the links it added. */
-function run(script: string, pathname: string) {
-  const added: Record<string, string>[] = [];
+type Element = Record<string, unknown> & { style: { cssText?: string } };
+
+/** Runs the inline script on a page at `pathname`; returns what it added to the head and the root. */
+function runAll(script: string, pathname: string) {
+  const head: Element[] = [];
+  const root: Element[] = [];
   const document = {
-    createElement: () => ({}) as Record<string, string>,
-    head: { appendChild: (l: Record<string, string>) => added.push(l) },
+    createElement: (tag: string) =>
+      ({
+        tag,
+        style: {},
+        setAttribute(name: string, value: string) {
+          (this as Element)[name] = value;
+        },
+      }) as Element,
+    head: { appendChild: (l: Element) => head.push(l) },
+    getElementById: (id: string) =>
+      id === 'root' ? { appendChild: (e: Element) => root.push(e) } : null,
   };
   const code = script.replace(/^<script[^>]*>/, '').replace(/<\/script>$/, '');
-  new Function('location', 'document', code)({ pathname }, document);
-  return added;
+  new Function('location', 'document', 'innerHeight', code)({ pathname }, document, 900);
+  return { head, root };
+}
+
+/** The links the inline script adds to the head. */
+function run(script: string, pathname: string) {
+  return runAll(script, pathname).head.map(({ rel, as, fetchPriority, href }) => ({
+    rel,
+    as,
+    fetchPriority,
+    href,
+  }));
 }
 
 describe('the logo preload of the exported page', () => {
@@ -42,19 +64,51 @@ describe('the logo preload of the exported page', () => {
     expect(() => logoPreloadScript('http://example.com/')).toThrow('EXPO_PUBLIC_API_URL');
   });
 
-  it('is written into the head once, however often the step runs', () => {
+  it('is written into the page once, however often the step runs', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kiptal-html-'));
     try {
       const file = join(dir, 'index.html');
-      writeFileSync(file, '<html><head><title>Kiptal</title></head><body></body></html>');
-      addLogoPreload(dir, 'https://api.example.com/');
-      addLogoPreload(dir, 'https://api.example.com/v2/');
+      const page =
+        '<html><head><title>Kiptal</title></head><body><div id="root"></div></body></html>';
+      writeFileSync(file, page);
+      addSignInLogo(dir, 'https://api.example.com/');
+      addSignInLogo(dir, 'https://api.example.com/v2/');
       const html = readFileSync(file, 'utf8');
-      expect(html.match(/<script/g)).toHaveLength(1);
-      expect(html).toContain('"https://api.example.com/v2/dist/lunaro.png"');
-      expect(html.indexOf('<script')).toBeLessThan(html.indexOf('</head>'));
+      expect(html.match(/<script/g)).toHaveLength(2);
+      expect(html.match(/"https:\/\/api\.example\.com\/v2\/dist\/lunaro\.png"/g)).toHaveLength(2);
+      expect(html.indexOf('logo-preload')).toBeLessThan(html.indexOf('</head>'));
+      // The shell's script runs once the root exists.
+      expect(html.indexOf('sign-in-shell')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
+      expect(html.replace(/<script.*?<\/script>\n?/g, '')).toBe(page);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the sign-in shell of the exported page', () => {
+  it('draws the logo, hidden from assistive technology, where the form will draw it, on "/" only', () => {
+    const script = signInShellScript('http://127.0.0.1:8787/');
+    const { root } = runAll(script, '/');
+    expect(root).toHaveLength(1);
+    expect(root[0]).toMatchObject({
+      tag: 'img',
+      src: 'http://127.0.0.1:8787/dist/lunaro.png',
+      alt: '',
+      'aria-hidden': 'true',
+      width: 320,
+      height: 120,
+    });
+    // Below the 56-point app bar and the logo's 50-point margin, 40% of the window high.
+    expect(root[0].style.cssText).toContain('top:106px');
+    expect(root[0].style.cssText).toContain('height:360px');
+    expect(runAll(script, '/home').root).toEqual([]);
+  });
+
+  it('keeps a URL that spells markup inside its string', () => {
+    const script = signInShellScript('http://localhost/</script><!--x/');
+    expect(script.match(/<\/script>/g)).toHaveLength(1);
+    expect(script).not.toContain('<!--');
+    expect(runAll(script, '/').root[0].src).toBe('http://localhost/</script><!--x/dist/lunaro.png');
   });
 });

@@ -3,9 +3,17 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { companyLogoUrlOf } from '../src/app/widget/company_logo_url';
+import { LOGIN_LOGO } from '../src/app/widget/login_logo_layout';
 import { validateApiBaseUrl } from '../src/core/utils/settings';
 
 const MARK = 'data-kiptal="logo-preload"';
+const SHELL_MARK = 'data-kiptal="sign-in-shell"';
+const ROOT = '<div id="root"></div>';
+
+/** The logo's URL as a string literal inside <script>: no "</script>" or "<!--" can come out. */
+function logoUrlLiteral(apiUrl: string): string {
+  return JSON.stringify(companyLogoUrlOf(validateApiBaseUrl(apiUrl))).replace(/</g, '\\u003c');
+}
 
 /**
  * The sign-in page's largest paint is the company logo, which the service
@@ -14,8 +22,7 @@ const MARK = 'data-kiptal="logo-preload"';
  * while the scripts are still downloading.
  */
 export function logoPreloadScript(apiUrl: string): string {
-  // As text inside <script>: no "</script>" or "<!--" can come out of the URL.
-  const url = JSON.stringify(companyLogoUrlOf(validateApiBaseUrl(apiUrl))).replace(/</g, '\\u003c');
+  const url = logoUrlLiteral(apiUrl);
   return (
     `<script ${MARK}>if(location.pathname==="/"){var l=document.createElement("link");` +
     `l.rel="preload";l.as="image";l.fetchPriority="high";l.href=${url};` +
@@ -23,11 +30,39 @@ export function logoPreloadScript(apiUrl: string): string {
   );
 }
 
-/** Adds the logo's early request to the export in outDir (once). */
-export function addLogoPreload(outDir: string, apiUrl: string): void {
+/**
+ * While the scripts download and run, the sign-in page shows the logo where
+ * the form will draw it (its largest paint, early). React empties the root
+ * when it first draws into it, so the form replaces it in one frame.
+ */
+export function signInShellScript(apiUrl: string): string {
+  const url = logoUrlLiteral(apiUrl);
+  const { appBarHeight, topMargin, fileWidth, fileHeight, startShare } = LOGIN_LOGO;
+  const top = appBarHeight + topMargin;
+  return (
+    `<script ${SHELL_MARK}>if(location.pathname==="/"){var i=document.createElement("img");` +
+    `i.src=${url};i.alt="";i.width=${fileWidth};i.height=${fileHeight};` +
+    `i.setAttribute("aria-hidden","true");i.draggable=false;` +
+    `i.style.cssText="position:absolute;left:0;top:${top}px;width:100%;object-fit:contain;height:"+` +
+    `Math.round(innerHeight*${startShare})+"px";` +
+    `document.getElementById("root").appendChild(i)}</script>`
+  );
+}
+
+/** Adds the logo's early request and the sign-in page's shell to the export in outDir (once). */
+export function addSignInLogo(outDir: string, apiUrl: string): void {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const without = html.replace(new RegExp(`<script ${MARK}>.*?</script>\\n?`, 'g'), '');
+  const without = html.replace(
+    new RegExp(`<script (${MARK}|${SHELL_MARK})>.*?</script>\\n?`, 'g'),
+    '',
+  );
   if (!without.includes('</head>')) throw new Error(`${file} has no </head>`);
-  writeFileSync(file, without.replace('</head>', `${logoPreloadScript(apiUrl)}\n</head>`));
+  if (!without.includes(ROOT)) throw new Error(`${file} has no ${ROOT}`);
+  writeFileSync(
+    file,
+    without
+      .replace('</head>', `${logoPreloadScript(apiUrl)}\n</head>`)
+      .replace(ROOT, `${ROOT}${signInShellScript(apiUrl)}`),
+  );
 }

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { whenIdle } from '../../core/utils/scheduling';
 import { onDemand } from '../../core/widget/on_demand';
+import { Spinner } from '../../core/widget/spinner';
 
 // The login form comes first: the home screen (with every section), the
 // create-client form and the history are separate scripts, so the form is
@@ -11,7 +11,7 @@ import { onDemand } from '../../core/widget/on_demand';
 function Loading() {
   return (
     <View style={styles.loading} testID="screen-loading">
-      <ActivityIndicator />
+      <Spinner />
     </View>
   );
 }

@@ -1,11 +1,7 @@
 import type { ImageStyle, StyleProp } from 'react-native';
 
 import { companyLogoUrl } from './company_logo_url';
-
-// The logo's own size: the browser reserves its box and knows its aspect
-// ratio before the file arrives.
-const LOGO_WIDTH = 320;
-const LOGO_HEIGHT = 120;
+import { LOGIN_LOGO } from './login_logo_layout';
 
 /**
  * The company logo, scaled to fit its box (as "contain" does on the phones).
@@ -19,10 +15,12 @@ export function CompanyLogo(_props: { style?: StyleProp<ImageStyle> }) {
     <img
       src={companyLogoUrl()}
       alt=""
-      width={LOGO_WIDTH}
-      height={LOGO_HEIGHT}
+      width={LOGIN_LOGO.fileWidth}
+      height={LOGIN_LOGO.fileHeight}
       fetchPriority="high"
-      decoding="async"
+      // Drawn in the frame that shows the form: the page's own copy (see
+      // scripts/web_html.ts) has already fetched and decoded it.
+      decoding="sync"
       draggable={false}
       style={styles.image}
     />

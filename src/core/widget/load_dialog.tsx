@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import type { DialogHandle, ViewContext } from './view_context';
+import { Spinner } from './spinner';
 
 /**
  * Opens the blocking "Cargando" dialog. The caller closes it through the
@@ -21,7 +22,7 @@ function LoadDialog() {
       <Dialog.Title>Cargando</Dialog.Title>
       <Dialog.Content>
         <View style={styles.box}>
-          <ActivityIndicator animating accessibilityLabel="Cargando" testID="load-dialog-spinner" />
+          <Spinner animating accessibilityLabel="Cargando" testID="load-dialog-spinner" />
         </View>
       </Dialog.Content>
     </>

@@ -1,7 +1,7 @@
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, BackHandler, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { ClientsScreen } from '../../../../core/Client/view/screen/clients_screen';
 import { ScannerScreen } from '../../../../core/Icc/view/screen/scanner_screen';
@@ -25,6 +25,7 @@ import { RaisedButton } from '../../../../core/widget/raised_button';
 import { useViewContext, type ViewContext } from '../../../../core/widget/view_context';
 import { askYesNo } from '../../../../core/widget/yes_no_dialog';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
+import { Spinner } from '../../../../core/widget/spinner';
 
 export const START_POSITION = 1;
 const ITEM_DURATION = 150;
@@ -262,7 +263,7 @@ export function HomeScreen() {
 function Centered({ testID }: { testID: string }) {
   return (
     <View style={styles.centered}>
-      <ActivityIndicator animating testID={testID} />
+      <Spinner animating testID={testID} />
     </View>
   );
 }

@@ -9,7 +9,8 @@ import type { UserRequest } from '../../../../core/User/request/user_request';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
-import { LOGO_HEIGHT, LoginScreen } from './login_screen';
+import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
+import { LoginScreen } from './login_screen';
 
 /** A refusal as the service sends it (status outside 2xx with "mensaje"). */
 function refusal(mensaje: string, status = 401): AxiosError {
@@ -235,7 +236,7 @@ describe('LoginScreen', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2000);
       });
-      expect(height()).toBe(LOGO_HEIGHT);
+      expect(height()).toBe(LOGIN_LOGO.height);
     } finally {
       jest.useRealTimers();
     }

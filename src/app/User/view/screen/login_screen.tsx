@@ -16,12 +16,9 @@ import { useViewContext } from '../../../../core/widget/view_context';
 import { preloadHome } from '../../../utils/screens';
 import { CompanyLogo } from '../../../widget/company_logo';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
+import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { RaisedButton } from '../../../../core/widget/raised_button';
 
-/** Height the logo settles at once the form is shown. */
-export const LOGO_HEIGHT = 200;
-/** Share of the screen height the logo starts at. */
-export const LOGO_START_SHARE = 0.4;
 const LOGO_DURATION = 1300;
 
 /** The route "/": skips to the home with a stored login, else the login form. */
@@ -39,7 +36,7 @@ export function Login() {
   const user = useTextController();
   const password = useTextController();
   const { height: screenHeight } = useWindowDimensions();
-  const [logoHeight] = useState(() => new Animated.Value(LOGO_START_SHARE * screenHeight));
+  const [logoHeight] = useState(() => new Animated.Value(LOGIN_LOGO.startShare * screenHeight));
 
   // The service ended the stored session: say so once, in the red bar.
   useEffect(() => {
@@ -60,7 +57,7 @@ export function Login() {
           return;
         }
         Animated.timing(logoHeight, {
-          toValue: LOGO_HEIGHT,
+          toValue: LOGIN_LOGO.height,
           duration: LOGO_DURATION,
           easing: Easing.out(Easing.quad),
           useNativeDriver: false,
@@ -139,7 +136,12 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: '100%', marginTop: 50, marginBottom: 10, justifyContent: 'flex-end' },
+  logo: {
+    width: '100%',
+    marginTop: LOGIN_LOGO.topMargin,
+    marginBottom: 10,
+    justifyContent: 'flex-end',
+  },
   logoImage: { width: '100%', height: '100%' },
   button: { alignSelf: 'center', marginTop: 10, marginBottom: 20 },
 });

@@ -7,7 +7,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
+import { Dialog, IconButton } from 'react-native-paper';
 
 import { scanIcc } from '../../../widget/scan_icc';
 import { useServiceClient } from '../../../utils/service_client_provider';
@@ -31,6 +31,7 @@ import { DialogActions } from '../../../widget/dialog_actions';
 import { MaterialIcons } from '../../../widget/icons';
 import { ListItem } from '../../../widget/list_item';
 import { RaisedButton } from '../../../widget/raised_button';
+import { Spinner } from '../../../widget/spinner';
 
 export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
@@ -267,7 +268,7 @@ function ClientsList({ bloc, onRefresh, onTapClient }: ClientsListProps) {
   if (snapshot.kind === 'none' || snapshot.value === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="clients-loading" />
+        <Spinner testID="clients-loading" />
       </View>
     );
   }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
@@ -22,6 +21,7 @@ import {
 } from '../../bloc/icc_bloc';
 import { journalOwner } from './journal_owner';
 import { formatEntryTime, TOP_UP_STATE_TEXT, type TopUpRecord } from '../../model/top_up_entry';
+import { Spinner } from '../../../widget/spinner';
 
 export const HISTORY_TITLE = 'Historial de recargas';
 export const EMPTY_HISTORY_TEXT = 'Aún no has enviado recargas.';
@@ -106,7 +106,7 @@ function History({ createIccBloc }: HistoryScreenProps) {
   if (records === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="history-progress" />
+        <Spinner testID="history-progress" />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { scanIcc } from '../../../widget/scan_icc';
 import { launchUrl } from '../../../platform/url_launcher';
@@ -40,6 +40,7 @@ import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
 import { MaterialIcons } from '../../../widget/icons';
 import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
+import { Spinner } from '../../../widget/spinner';
 
 const logError = (error: unknown) => console.log(String(error));
 
@@ -268,7 +269,7 @@ function Logo({ snapshot }: { snapshot: CompanySnapshot }) {
   if (snapshot.kind === 'error') {
     content = <Text>Ocurrió un error.</Text>;
   } else if (snapshot.kind === 'none' || snapshot.value === undefined) {
-    content = <ActivityIndicator testID="logo-progress" />;
+    content = <Spinner testID="logo-progress" />;
   } else if (snapshot.value.image) {
     content = (
       <Image
@@ -315,7 +316,7 @@ function Support({
   if (snapshot.kind === 'none' || snapshot.value === undefined) {
     return (
       <View style={styles.support}>
-        <ActivityIndicator testID="support-progress" />
+        <Spinner testID="support-progress" />
       </View>
     );
   }
