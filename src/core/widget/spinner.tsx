@@ -1,2 +1,6 @@
+import { ActivityIndicator } from 'react-native-paper';
+
 // The progress spinner. The phones use Paper's, animated by the native driver.
-export { ActivityIndicator as Spinner } from 'react-native-paper';
+// (An import, not `export … from`: the phone builds' Paper plugin rewrites
+// imports to the one component's file, not re-exports.)
+export const Spinner = ActivityIndicator;
