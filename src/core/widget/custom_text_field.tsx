@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Platform,
@@ -162,33 +162,35 @@ export function CustomTextField({
     onChanged?.(t);
   };
 
-  let right: React.ReactNode;
-  if (isPassword) {
-    const eyeName = showPassword ? 'Mostrar contraseña' : 'Ocultar contraseña';
-    right = (
-      <IconButton
-        style={styles.button}
-        size={24}
-        iconColor={theme.colors.text}
-        icon={({ size, color }) => (
-          <>
-            <FieldIcons
-              name={showPassword ? 'visibility' : 'visibility-off'}
-              size={size}
-              color={color}
-              aria-hidden={NAME_BY_CONTENT}
-              testID={testID ? `${testID}-eye-icon` : undefined}
-            />
-            {NAME_BY_CONTENT ? <Text style={styles.visuallyHidden}>{eyeName}</Text> : null}
-          </>
-        )}
-        accessibilityLabel={NAME_BY_CONTENT ? undefined : eyeName}
-        testID={testID ? `${testID}-eye` : undefined}
-        onPress={() => setShowPassword((v) => !v)}
-      />
-    );
-  } else if (closeButton !== undefined) {
-    right = (
+  // Kept across keystrokes: a key redraws the text, not the field's button.
+  const right = useMemo(() => {
+    if (isPassword) {
+      const eyeName = showPassword ? 'Mostrar contraseña' : 'Ocultar contraseña';
+      return (
+        <IconButton
+          style={styles.button}
+          size={24}
+          iconColor={theme.colors.text}
+          icon={({ size, color }) => (
+            <>
+              <FieldIcons
+                name={showPassword ? 'visibility' : 'visibility-off'}
+                size={size}
+                color={color}
+                aria-hidden={NAME_BY_CONTENT}
+                testID={testID ? `${testID}-eye-icon` : undefined}
+              />
+              {NAME_BY_CONTENT ? <Text style={styles.visuallyHidden}>{eyeName}</Text> : null}
+            </>
+          )}
+          accessibilityLabel={NAME_BY_CONTENT ? undefined : eyeName}
+          testID={testID ? `${testID}-eye` : undefined}
+          onPress={() => setShowPassword((v) => !v)}
+        />
+      );
+    }
+    if (closeButton === undefined) return undefined;
+    return (
       <IconButton
         style={styles.button}
         size={24}
@@ -199,7 +201,7 @@ export function CustomTextField({
         onPress={closeButton}
       />
     );
-  }
+  }, [isPassword, showPassword, closeButton, theme, testID]);
 
   const placeholderOnly = floatingLabelBehavior === 'never';
   const { contentPadding, fillColor, hint } = theme.input;
