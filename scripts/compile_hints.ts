@@ -43,9 +43,9 @@ function chunkScripts(outDir: string, modules: readonly string[]): string[] {
 }
 
 /** Puts the hint on the script's first line (once), and keeps its source map in step. */
-export function addCompileHint(file: string): boolean {
+export function addCompileHint(file: string): void {
   const code = readFileSync(file, 'utf8');
-  if (code.startsWith(COMPILE_HINT)) return false;
+  if (code.startsWith(COMPILE_HINT)) return;
   writeFileSync(file, `${COMPILE_HINT}\n${code}`);
   const mapFile = `${file}.map`;
   if (existsSync(mapFile)) {
@@ -55,17 +55,12 @@ export function addCompileHint(file: string): boolean {
     map.mappings = `;${map.mappings}`;
     writeFileSync(mapFile, JSON.stringify(map));
   }
-  return true;
 }
 
 /** Marks the page's large scripts and the eager on-demand ones of the export in outDir. */
-export function markEagerScripts(
-  outDir: string,
-  chunks: readonly string[] = EAGER_CHUNKS,
-): string[] {
+export function markEagerScripts(outDir: string, chunks: readonly string[] = EAGER_CHUNKS): void {
   const files = [...entryScripts(outDir), ...chunkScripts(outDir, chunks)].filter(
     (file) => statSync(join(outDir, file)).size >= STREAMED_BYTES,
   );
   for (const file of files) addCompileHint(join(outDir, file));
-  return files;
 }

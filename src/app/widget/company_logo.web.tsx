@@ -19,7 +19,7 @@ export function CompanyLogo(_props: { style?: StyleProp<ImageStyle> }) {
       height={LOGIN_LOGO.fileHeight}
       fetchPriority="high"
       // Drawn in the frame that shows the form: the page's own copy (see
-      // scripts/web_html.ts) has already fetched and decoded it.
+      // scripts/web_html.ts) has usually fetched and decoded it by then.
       decoding="sync"
       draggable={false}
       style={styles.image}
