@@ -37,7 +37,7 @@ import {
   type Phase,
   type Results,
 } from './summary';
-import { log, OUT_DIR, REPO_ROOT, withTimeLimit } from './util';
+import { cpuTimes, log, OUT_DIR, REPO_ROOT, stolenShare, withTimeLimit } from './util';
 
 const LIMITS_MS: Record<Phase, number> = {
   bundle: 10 * 60_000,
@@ -218,6 +218,7 @@ async function main(): Promise<number> {
         results.errors[name] = 'no web export to serve';
         return undefined;
       }
+      const before = cpuTimes();
       try {
         log(`${name} phase`);
         return await withTimeLimit(name, LIMITS_MS[name], run, stop.signal);
@@ -225,6 +226,9 @@ async function main(): Promise<number> {
         results.errors[name] = String(error);
         log(`${name}: ${String(error)}`);
         return undefined;
+      } finally {
+        const stolen = stolenShare(before, cpuTimes());
+        if (stolen !== null) (results.machine.stolen ??= {})[name] = stolen;
       }
     };
 

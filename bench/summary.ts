@@ -63,7 +63,13 @@ export interface Results {
   finishedAt?: string;
   command: string;
   options: Omit<Options, 'phases'> & { phases: Phase[] };
-  machine: { node: string; chromium: string | null; cpuThrottle: number };
+  machine: {
+    node: string;
+    chromium: string | null;
+    cpuThrottle: number;
+    /** per timed phase, the share of the CPU time wanted that the host gave to others */
+    stolen?: Partial<Record<Phase, number>>;
+  };
   /** the work tree that was built: its commit, and files that differed from it */
   tree: { commit: string; changedFiles: string[] };
   targets: typeof TARGETS;
@@ -475,6 +481,15 @@ export function renderReport(results: Results): string {
       out.push(describeWork(x.profiles.keystrokesWork, `typing (${SEARCH_TEXT.length} keys)`));
     }
     if (x.profiles) out.push('');
+  }
+  const stolen = Object.entries(results.machine.stolen ?? {});
+  if (stolen.length) {
+    out.push(
+      'host steal (CPU time this machine wanted that its host gave to others; timings ' +
+        'taken under a high share are noisy): ' +
+        stolen.map(([name, share]) => `${name} ${((share ?? 0) * 100).toFixed(1)}%`).join(', '),
+      '',
+    );
   }
   for (const [name, error] of Object.entries(results.errors)) out.push(`${name}: ${error}`);
   out.push(`results: ${path.relative(REPO_ROOT, path.join(OUT_DIR, 'results.json'))}`);

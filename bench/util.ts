@@ -144,3 +144,33 @@ export function kib(bytes: number): string {
 export function ms(value: number): string {
   return Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a';
 }
+
+/** The machine's CPU time so far (Linux /proc/stat, in clock ticks); null elsewhere. */
+export interface CpuTimes {
+  busy: number;
+  steal: number;
+}
+
+export function cpuTimes(): CpuTimes | null {
+  try {
+    const line = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0];
+    // cpu user nice system idle iowait irq softirq steal ...
+    const [user, nice, system, , , irq, softirq, steal] = line.split(/\s+/).slice(1).map(Number);
+    if (![user, nice, system, irq, softirq, steal].every(Number.isFinite)) return null;
+    return { busy: user + nice + system + irq + softirq, steal };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Of the CPU time this machine used or wanted between two readings, the
+ * share the host gave to others (a virtual machine's "steal"): a measure of
+ * how noisy the timings taken meanwhile are. Null without readings or work.
+ */
+export function stolenShare(before: CpuTimes | null, after: CpuTimes | null): number | null {
+  if (!before || !after) return null;
+  const busy = after.busy - before.busy;
+  const steal = after.steal - before.steal;
+  return busy + steal > 0 ? steal / (busy + steal) : null;
+}

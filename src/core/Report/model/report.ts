@@ -2,9 +2,9 @@ import { DateFormat } from '../../utils/date_format';
 import { isJsonMap, type JsonMap, optString, orNull } from '../../utils/json';
 
 // A web release turns each use of an imported name into a module lookup, and
-// these readers run a dozen times per row of a report: look them up once.
-const readText = optString;
-const isObject = isJsonMap;
+// inlines a plain alias of one back into lookups. These readers run a dozen
+// times per row of a report: an object holds them, looked up once.
+const json = { optString, isJsonMap };
 
 export interface ReportFields {
   codigoConfirmacion?: string;
@@ -60,17 +60,17 @@ export class Report implements ReportFields {
   }
 
   static fromJson(map: JsonMap): Report {
-    const contador = readText(map, 'contador');
-    const dn = readText(map, 'dn');
-    const usuario = readText(map, 'usuario');
-    const monto = readText(map, 'monto');
-    const compania = readText(map, 'compania');
-    const message = readText(map, 'mensaje');
-    const codigoConfirmacion = readText(map, 'codigoConfirmacion');
-    const icc = readText(map, 'icc');
-    const folioConfirmacion = readText(map, 'folioConfirmacion');
-    const estatus = readText(map, 'estatus');
-    const tipoRecarga = readText(map, 'tipoRecarga');
+    const contador = json.optString(map, 'contador');
+    const dn = json.optString(map, 'dn');
+    const usuario = json.optString(map, 'usuario');
+    const monto = json.optString(map, 'monto');
+    const compania = json.optString(map, 'compania');
+    const message = json.optString(map, 'mensaje');
+    const codigoConfirmacion = json.optString(map, 'codigoConfirmacion');
+    const icc = json.optString(map, 'icc');
+    const folioConfirmacion = json.optString(map, 'folioConfirmacion');
+    const estatus = json.optString(map, 'estatus');
+    const tipoRecarga = json.optString(map, 'tipoRecarga');
     const fechaExcel = map['fechaExcel'];
     if (typeof fechaExcel !== 'string') throw new TypeError('"fechaExcel": expected a string');
     const fecha = Report.dateFormat.parse(fechaExcel);
@@ -96,7 +96,7 @@ export class Report implements ReportFields {
     for (let i = 0; i < list.length; i++) {
       const row = list[i];
       // The row's name is spelled only for its error: a report has thousands.
-      if (!isObject(row)) throw new TypeError(`${what}[${i}]: expected a JSON object`);
+      if (!json.isJsonMap(row)) throw new TypeError(`${what}[${i}]: expected a JSON object`);
       reports.push(Report.fromJson(row));
     }
     return reports;
