@@ -1,6 +1,6 @@
 // How every web export of the app is made, and the steps it takes after `expo export`.
 import { markEagerScripts } from './compile_hints';
-import { addSignInLogo } from './web_html';
+import { addSignInLogo, addStorageOpening } from './web_html';
 
 /**
  * Settings of the app's web exports. Expo's graph optimisation and tree
@@ -14,8 +14,12 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Finishes the export in outDir: the sign-in logo's early request and shell, the scripts' compile hint. */
+/**
+ * Finishes the export in outDir: the sign-in logo's early request and shell,
+ * the storage opened while the scripts download, the scripts' compile hint.
+ */
 export function finishWebExport(outDir: string, apiUrl: string): void {
   addSignInLogo(outDir, apiUrl);
+  addStorageOpening(outDir);
   markEagerScripts(outDir);
 }
