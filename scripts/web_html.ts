@@ -50,14 +50,19 @@ export function signInShellScript(apiUrl: string): string {
   );
 }
 
+/**
+ * The export's page in outDir, without the scripts of these marks that an
+ * earlier run of the same step wrote: each step writes its scripts once.
+ */
+function pageWithout(outDir: string, marks: readonly string[]): { file: string; without: string } {
+  const file = join(outDir, 'index.html');
+  const pattern = new RegExp(`<script (${marks.join('|')})>.*?</script>\\n?`, 'g');
+  return { file, without: readFileSync(file, 'utf8').replace(pattern, '') };
+}
+
 /** Adds the logo's early request and the sign-in page's shell to the export in outDir (once). */
 export function addSignInLogo(outDir: string, apiUrl: string): void {
-  const file = join(outDir, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const without = html.replace(
-    new RegExp(`<script (${MARK}|${SHELL_MARK})>.*?</script>\\n?`, 'g'),
-    '',
-  );
+  const { file, without } = pageWithout(outDir, [MARK, SHELL_MARK]);
   if (!without.includes('</head>')) throw new Error(`${file} has no </head>`);
   if (!without.includes(ROOT)) throw new Error(`${file} has no ${ROOT}`);
   writeFileSync(
@@ -82,9 +87,7 @@ export function storageOpenScript(): string {
 
 /** Adds the storage's early opening to the export in outDir (once), as the body's last script. */
 export function addStorageOpening(outDir: string): void {
-  const file = join(outDir, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const without = html.replace(new RegExp(`<script ${STORAGE_MARK}>.*?</script>\\n?`, 'g'), '');
+  const { file, without } = pageWithout(outDir, [STORAGE_MARK]);
   if (!without.includes('</body>')) throw new Error(`${file} has no </body>`);
   writeFileSync(file, without.replace('</body>', `${storageOpenScript()}\n</body>`));
 }
