@@ -7,7 +7,9 @@
  * All times are performance.now() values, i.e. ms since the navigation began.
  * "Painted" means: the frame's requestAnimationFrame ran and the rendering
  * work that follows it in the same task finished (a message posted from the
- * rAF callback is delivered after it).
+ * rAF callback is delivered after it). A check made inside a frame's rAF
+ * callback times that frame, which paints what the check saw; a check made
+ * anywhere else (an event, a DOM change) times the next frame.
  */
 
 export interface ProbeConfig {
@@ -41,14 +43,18 @@ const PROBE = String.raw`function (config) {
     longTasks: [],
   });
 
-  function afterPaint(cb) {
-    requestAnimationFrame(function () {
+  // inFrame: called from a rAF callback, whose frame is the one to time;
+  // another requestAnimationFrame there would time the frame after it.
+  function afterPaint(cb, inFrame) {
+    var post = function () {
       var ch = new MessageChannel();
       ch.port1.onmessage = function () {
         cb(performance.now());
       };
       ch.port2.postMessage(0);
-    });
+    };
+    if (inFrame) post();
+    else requestAnimationFrame(post);
   }
   B.afterPaint = afterPaint;
 
@@ -114,7 +120,7 @@ const PROBE = String.raw`function (config) {
         B.loginSeen = performance.now();
         afterPaint(function (t) {
           B.loginReady = t;
-        });
+        }, true);
         return;
       }
       if (performance.now() - started > 120000) {
@@ -134,7 +140,7 @@ const PROBE = String.raw`function (config) {
         if (titles[i].textContent.trim() === config.home && shown(titles[i])) {
           afterPaint(function (t) {
             B.homeReady = t;
-          });
+          }, true);
           return;
         }
       }
@@ -217,7 +223,7 @@ const PROBE = String.raw`function (config) {
         afterPaint(function (t) {
           B.rows.paintedAt = t;
           B.rows.mountedAtPaint = document.querySelectorAll('[data-testid="sales-card"]').length;
-        });
+        }, true);
       } else {
         requestAnimationFrame(function () {
           untilShown(found() || hit);
