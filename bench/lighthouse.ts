@@ -72,7 +72,14 @@ async function startChromium(
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await exited;
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    // The browser's helpers can still be writing to the profile for a moment
+    // after it exits. A profile left behind in the temporary folder must not
+    // cost the runs already measured.
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      log(`lighthouse: could not remove the browser profile ${profile}: ${String(error)}`);
+    }
   };
   signal.addEventListener('abort', () => void stop(), { once: true });
   for (let i = 0; i < 100; i++) {
