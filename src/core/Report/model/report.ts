@@ -23,6 +23,9 @@ export interface ReportFields {
 
 let sharedDateFormat: DateFormat | undefined;
 
+// What a row starts from while its reader fills it in.
+const UNREAD: ReportFields = { fecha: new Date(NaN) };
+
 /** One top-up of the sales report, with its texts exactly as the service sends them. */
 export class Report implements ReportFields {
   codigoConfirmacion?: string;
@@ -60,44 +63,49 @@ export class Report implements ReportFields {
   }
 
   static fromJson(map: JsonMap): Report {
-    const contador = json.optString(map, 'contador');
-    const dn = json.optString(map, 'dn');
-    const usuario = json.optString(map, 'usuario');
-    const monto = json.optString(map, 'monto');
-    const compania = json.optString(map, 'compania');
-    const message = json.optString(map, 'mensaje');
-    const codigoConfirmacion = json.optString(map, 'codigoConfirmacion');
-    const icc = json.optString(map, 'icc');
-    const folioConfirmacion = json.optString(map, 'folioConfirmacion');
-    const estatus = json.optString(map, 'estatus');
-    const tipoRecarga = json.optString(map, 'tipoRecarga');
+    return Report.read(map, new Map());
+  }
+
+  /**
+   * One row. `days` holds the instants of the dates already read from the
+   * same reply: a report repeats a few days over thousands of rows.
+   */
+  private static read(map: JsonMap, days: Map<string, number>): Report {
+    // Filled in place rather than from a fields object: a report has
+    // thousands of rows, and each would leave one more object to collect.
+    const report = new Report(UNREAD);
+    report.contador = json.optString(map, 'contador');
+    report.dn = json.optString(map, 'dn');
+    report.usuario = json.optString(map, 'usuario');
+    report.monto = json.optString(map, 'monto');
+    report.compania = json.optString(map, 'compania');
+    report.message = json.optString(map, 'mensaje');
+    report.codigoConfirmacion = json.optString(map, 'codigoConfirmacion');
+    report.icc = json.optString(map, 'icc');
+    report.folioConfirmacion = json.optString(map, 'folioConfirmacion');
+    report.estatus = json.optString(map, 'estatus');
+    report.tipoRecarga = json.optString(map, 'tipoRecarga');
     const fechaExcel = map['fechaExcel'];
     if (typeof fechaExcel !== 'string') throw new TypeError('"fechaExcel": expected a string');
-    const fecha = Report.dateFormat.parse(fechaExcel);
-    return new Report({
-      codigoConfirmacion,
-      compania,
-      contador,
-      tipoRecarga,
-      dn,
-      icc,
-      estatus,
-      fecha,
-      folioConfirmacion,
-      message,
-      monto,
-      usuario,
-    });
+    let time = days.get(fechaExcel);
+    if (time === undefined) {
+      time = Report.dateFormat.parse(fechaExcel).getTime();
+      days.set(fechaExcel, time);
+    }
+    // Each row its own Date: a Date can be changed in place.
+    report.fecha = new Date(time);
+    return report;
   }
 
   /** The rows of a JSON array, in order; each must be an object. `what` names the array in errors. */
   static listFromJson(list: readonly unknown[], what: string): Report[] {
     const reports: Report[] = [];
+    const days = new Map<string, number>();
     for (let i = 0; i < list.length; i++) {
       const row = list[i];
       // The row's name is spelled only for its error: a report has thousands.
       if (!json.isJsonMap(row)) throw new TypeError(`${what}[${i}]: expected a JSON object`);
-      reports.push(Report.fromJson(row));
+      reports.push(Report.read(row, days));
     }
     return reports;
   }

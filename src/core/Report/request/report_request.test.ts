@@ -96,10 +96,14 @@ describe('fechaExcel', () => {
   it('reads a date seen before the same way, as a new object each time', () => {
     for (const text of ['07-08-2024', '07-08-2024', '01-02-0050', '01-02-0050']) {
       const a = Report.fromJson(row({ fechaExcel: text })).fecha;
-      const b = Report.fromJson(row({ fechaExcel: text })).fecha;
-      expect(a).not.toBe(b);
+      // Rows of one reply read each day once.
+      const [b, c] = Report.listFromJson(
+        [row({ fechaExcel: text }), row({ fechaExcel: text })],
+        'r',
+      ).map((r) => r.fecha);
+      expect(new Set([a, b, c]).size).toBe(3);
+      expect([b.getTime(), c.getTime()]).toEqual([a.getTime(), a.getTime()]);
       expect(Report.dateFormat.format(a)).toBe(text);
-      expect(a.getTime()).toBe(b.getTime());
       expect([a.getHours(), a.getMinutes(), a.getSeconds(), a.getMilliseconds()]).toEqual([
         0, 0, 0, 0,
       ]);
