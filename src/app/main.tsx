@@ -18,6 +18,7 @@ import { initialMetrics } from '../core/platform/initial_metrics';
 import { pushMessaging, type PushMessage } from '../core/platform/push_messaging';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
+import { AppScopeProvider } from '../core/utils/app_scope';
 import { customDio } from '../core/utils/custom_dio';
 import type { RootStackParamList } from '../core/utils/navigation';
 import { whenIdle } from '../core/utils/scheduling';
@@ -68,16 +69,18 @@ function App() {
   return (
     <ServiceClientProvider client={client}>
       <UserBlocProvider bloc={userBloc}>
-        <SafeAreaProvider initialMetrics={initialMetrics()}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <ErrorBoundary>
-              <SlicedFirstDraw>
-                <Routes />
-              </SlicedFirstDraw>
-              <ScannerHost />
-            </ErrorBoundary>
-          </PaperProvider>
-        </SafeAreaProvider>
+        <AppScopeProvider>
+          <SafeAreaProvider initialMetrics={initialMetrics()}>
+            <PaperProvider theme={theme} settings={paperSettings}>
+              <ErrorBoundary>
+                <SlicedFirstDraw>
+                  <Routes />
+                </SlicedFirstDraw>
+                <ScannerHost />
+              </ErrorBoundary>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </AppScopeProvider>
       </UserBlocProvider>
     </ServiceClientProvider>
   );

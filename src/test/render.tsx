@@ -20,6 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { customTheme } from '../app/widget/custom_theme';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
+import { AppScope, AppScopeProvider } from '../core/utils/app_scope';
 import { customDio } from '../core/utils/custom_dio';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import type { RouteName } from '../core/utils/navigation';
@@ -46,6 +47,8 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
    * with testID `route:<name>` (e.g. `route:/home`), so navigation can be checked.
    */
   routes?: Partial<Record<RouteName, ComponentType>>;
+  /** The root's scope (seed the app-wide components a test fakes); a fresh one by default. */
+  appScope?: AppScope;
 }
 
 const UiContext = createContext<ReactNode>(null);
@@ -66,7 +69,7 @@ const Stack = createNativeStackNavigator<TestStackParams>();
  * the shared account component.
  */
 export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
-  const { client = customDio(), routes = {}, ...rest } = options;
+  const { client = customDio(), routes = {}, appScope = new AppScope(), ...rest } = options;
   const { userBloc = UserBloc.withClient(client), ...renderOptions } = rest;
   const navigationRef: NavigationContainerRefWithCurrent<TestStackParams> =
     createNavigationContainerRef<TestStackParams>();
@@ -80,25 +83,27 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
     return (
       <ServiceClientProvider client={client}>
         <UserBlocProvider bloc={userBloc}>
-          <SafeAreaProvider initialMetrics={initialMetrics}>
-            <PaperProvider theme={theme} settings={paperSettings}>
-              <UiContext.Provider value={children}>
-                <NavigationContainer ref={navigationRef}>
-                  <DialogHostProvider>
-                    <Stack.Navigator
-                      initialRouteName={TEST_ROUTE}
-                      screenOptions={{ headerShown: false, animation: 'none' }}
-                    >
-                      <Stack.Screen name={TEST_ROUTE} component={TestScreen} />
-                      {screens.map((s) => (
-                        <Stack.Screen key={s.name} name={s.name} component={s.component} />
-                      ))}
-                    </Stack.Navigator>
-                  </DialogHostProvider>
-                </NavigationContainer>
-              </UiContext.Provider>
-            </PaperProvider>
-          </SafeAreaProvider>
+          <AppScopeProvider scope={appScope}>
+            <SafeAreaProvider initialMetrics={initialMetrics}>
+              <PaperProvider theme={theme} settings={paperSettings}>
+                <UiContext.Provider value={children}>
+                  <NavigationContainer ref={navigationRef}>
+                    <DialogHostProvider>
+                      <Stack.Navigator
+                        initialRouteName={TEST_ROUTE}
+                        screenOptions={{ headerShown: false, animation: 'none' }}
+                      >
+                        <Stack.Screen name={TEST_ROUTE} component={TestScreen} />
+                        {screens.map((s) => (
+                          <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                        ))}
+                      </Stack.Navigator>
+                    </DialogHostProvider>
+                  </NavigationContainer>
+                </UiContext.Provider>
+              </PaperProvider>
+            </SafeAreaProvider>
+          </AppScopeProvider>
         </UserBlocProvider>
       </ServiceClientProvider>
     );
@@ -109,6 +114,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
     ...result,
     userBloc,
     client,
+    appScope,
     navigationRef,
     /** Name of the route shown now. */
     currentRoute: () => navigationRef.getCurrentRoute()?.name,

@@ -16,6 +16,8 @@ export interface TopUpRecord {
   state: TopUpState;
   /** The service's text about it, if any. */
   message: string | null;
+  /** The service answered it with a reply the app could not read (checking again cannot tell more). */
+  unreadable?: boolean;
 }
 
 /** The device's journal of check-outs; every write is durable once it resolves. */
@@ -24,6 +26,8 @@ export interface TopUpJournalStore {
   save(record: TopUpRecord): Promise<void>;
   /** One user's records, newest first. */
   list(company: string, user: string): Promise<TopUpRecord[]>;
+  /** Every record written for this user field, whatever the company, newest first. */
+  listByUser(user: string): Promise<TopUpRecord[]>;
   remove(keys: readonly string[]): Promise<void>;
 }
 
@@ -36,6 +40,7 @@ interface Row {
   created_at: number;
   state: string;
   message: string | null;
+  unreadable: number;
 }
 
 const asState = (state: string): TopUpState =>
@@ -47,17 +52,26 @@ class SqliteJournal implements TopUpJournalStore {
   async save(r: TopUpRecord): Promise<void> {
     // One statement: its own transaction.
     await this.db.runAsync(
-      `INSERT INTO top_ups (key, company, user, icc, dn, created_at, state, message)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET state = excluded.state, message = excluded.message`,
-      [r.key, r.company, r.user, r.icc, r.dn, r.createdAt, r.state, r.message],
+      `INSERT INTO top_ups (key, company, user, icc, dn, created_at, state, message, unreadable)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         state = excluded.state, message = excluded.message, unreadable = excluded.unreadable`,
+      [r.key, r.company, r.user, r.icc, r.dn, r.createdAt, r.state, r.message, r.unreadable ? 1 : 0],
     );
   }
 
-  async list(company: string, user: string): Promise<TopUpRecord[]> {
+  list(company: string, user: string): Promise<TopUpRecord[]> {
+    return this.select('company = ? AND user = ?', [company, user]);
+  }
+
+  listByUser(user: string): Promise<TopUpRecord[]> {
+    return this.select('user = ?', [user]);
+  }
+
+  private async select(where: string, params: string[]): Promise<TopUpRecord[]> {
     const rows = await this.db.getAllAsync<Row>(
-      'SELECT * FROM top_ups WHERE company = ? AND user = ? ORDER BY created_at DESC, rowid DESC',
-      [company, user],
+      `SELECT * FROM top_ups WHERE ${where} ORDER BY created_at DESC, rowid DESC`,
+      params,
     );
     return rows.map((row) => ({
       key: row.key,
@@ -68,6 +82,7 @@ class SqliteJournal implements TopUpJournalStore {
       createdAt: row.created_at,
       state: asState(row.state),
       message: row.message,
+      ...(row.unreadable ? { unreadable: true } : {}),
     }));
   }
 
@@ -99,6 +114,11 @@ export function openTopUpJournal(): Promise<TopUpJournalStore> {
        );
        CREATE INDEX IF NOT EXISTS top_ups_owner ON top_ups (company, user, created_at);`,
     );
+    // Databases made before the column existed get it, every row false.
+    const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(top_ups)');
+    if (!columns.some((c) => c.name === 'unreadable')) {
+      await db.execAsync('ALTER TABLE top_ups ADD COLUMN unreadable INTEGER NOT NULL DEFAULT 0');
+    }
     return new SqliteJournal(db);
   })().catch((error: unknown) => {
     opening = undefined;

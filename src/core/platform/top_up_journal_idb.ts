@@ -41,6 +41,13 @@ class IndexedDbJournal implements TopUpJournalStore {
     return rows.sort((a, b) => b.createdAt - a.createdAt);
   }
 
+  async listByUser(user: string): Promise<TopUpRecord[]> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    // A user's records are a few hundred at most: no index of its own.
+    const rows = (await request(tx.objectStore(STORE).getAll())) as TopUpRecord[];
+    return rows.filter((r) => r.user === user).sort((a, b) => b.createdAt - a.createdAt);
+  }
+
   remove(keys: readonly string[]): Promise<void> {
     const tx = this.db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);

@@ -20,6 +20,8 @@ export class CustomError extends Error {
     readonly kind: ErrorKind = 'unknown',
     /** The reply's HTTP status, when there was a reply. */
     readonly status?: number,
+    /** The service's own "mensaje" about it, when its reply carried one. */
+    readonly said?: string,
   ) {
     super(message);
   }
@@ -87,7 +89,7 @@ export function toCustomError(error: unknown): CustomError {
       const mensaje = mensajeOf(response.data);
       if (mensaje !== undefined) {
         const kind = mensaje === TOKEN_EXPIRED_MESSAGE ? 'expired' : 'refused';
-        return new CustomError(mensaje, kind, response.status);
+        return new CustomError(mensaje, kind, response.status, mensaje);
       }
       console.log(describeError(error));
       return new CustomError(UNKNOWN_ERROR_MESSAGE, 'refused', response.status);
@@ -97,11 +99,32 @@ export function toCustomError(error: unknown): CustomError {
     return new CustomError(UNKNOWN_ERROR_MESSAGE, kind);
   }
   console.log(describeError(error));
-  // The strict JSON readers throw TypeError for a reply they cannot read.
+  // The strict readers throw TypeError for a reply they cannot read, and the
+  // date reader RangeError for a date that does not exist.
   return new CustomError(
     UNKNOWN_ERROR_MESSAGE,
-    error instanceof TypeError ? 'badReply' : 'unknown',
+    error instanceof TypeError || error instanceof RangeError ? 'badReply' : 'unknown',
   );
+}
+
+/**
+ * Statuses with which a reply does not say the request was turned down: a
+ * session to renew (401), a time limit on the way (408), the same request
+ * still being worked on (409), too early to say (425).
+ */
+const UNSETTLED_STATUSES = new Set([401, 408, 409, 425]);
+
+/**
+ * True only when the service itself answered that it did not do what was
+ * asked: a 4xx other than 401, 408, 409 and 425. No reply, a time limit, any
+ * 5xx (a gateway on the way may answer it after the service did the work)
+ * and a success that cannot be read leave the outcome unknown.
+ */
+export function isServiceRefusal(error: unknown): boolean {
+  if (!(error instanceof CustomError)) return false;
+  if (error.kind !== 'refused' && error.kind !== 'expired') return false;
+  const { status } = error;
+  return status !== undefined && status >= 400 && status < 500 && !UNSETTLED_STATUSES.has(status);
 }
 
 /** Translates any failure into a CustomError. Never returns. */

@@ -1,91 +1,261 @@
 import type { AxiosInstance } from 'axios';
 
+import { launchUrl } from '../../platform/url_launcher';
 import { randomUUID } from '../../platform/random_uuid';
-import { CustomError, guarded, isUnanswered, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
+import type { InitialData } from '../../User/model/initial_data';
+import type { User } from '../../User/model/user';
+import { CustomError, toCustomError, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
+import { LatestLoad } from '../../utils/latest_load';
 import { topUpApplied } from '../../utils/top_up_events';
-import { Icc } from '../model/icc';
-import { topUpTarget, type TopUpRecord } from '../model/top_up_entry';
-import { IccRepository } from '../repository/icc_repository';
-import { type JournalOwner, TopUpJournal } from '../repository/top_up_journal';
-import { IccRequest } from '../request/icc_request';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
+import { type CheckOutOutcome, failedOutcome } from '../model/check_out_outcome';
+import { Icc } from '../model/icc';
+import { type JournalOwner, journalOwnerOf } from '../model/journal_owner';
+import { chatLink, NO_SUPPORT_NUMBER } from '../model/support_link';
+import {
+  canVerify,
+  problemReport,
+  SAME_TARGET_WINDOW_MS,
+  topUpTarget,
+  type TopUpRecord,
+} from '../model/top_up_entry';
+import { IccRepository } from '../repository/icc_repository';
+import { TopUpJournal } from '../repository/top_up_journal';
+import { IccRequest } from '../request/icc_request';
 
-export type { JournalOwner };
+export type { CheckOutOutcome, JournalOwner };
 
-/** How a check-out ended. */
-export type CheckOutOutcome =
-  /** Applied: the service's text about it, if any. */
-  | { readonly kind: 'applied'; readonly message: string | undefined; readonly record: TopUpRecord }
-  /** The service answered with a failure status: it did not apply it. */
-  | { readonly kind: 'refused'; readonly error: CustomError; readonly record: TopUpRecord }
-  /** No answer came back: the service may or may not have applied it. */
-  | { readonly kind: 'unanswered'; readonly error: CustomError; readonly record: TopUpRecord }
-  /**
-   * An answer that does not settle it (one the app cannot read, or the same
-   * top-up still being worked on): its error is shown, the entry stays unconfirmed.
-   */
-  | { readonly kind: 'unsettled'; readonly error: CustomError; readonly record: TopUpRecord };
-
-/** A press while a check-out is under way. */
-export const IN_PROGRESS_NOTICE = 'Tu recarga anterior sigue en proceso.';
-/** A check-out that ended without an answer: it may have been charged. */
-export const UNCONFIRMED_MESSAGE =
-  'No pudimos confirmar tu recarga. Revisa el historial antes de intentar de nuevo.';
-
-/** An applied top-up to the same number (or ICC) this recently asks first. */
-export const SAME_TARGET_WINDOW_MS = 10 * 60 * 1000;
-
-// Money moves one check-out at a time across the whole app (the top-up
-// section and the history's "Verificar"), whatever happens to their dialogs.
-let locked = false;
+/** Which command a check-out came from: the top-up form, or the history's "Verificar". */
+export type CheckOutSource = 'request' | 'verify';
 
 /**
- * The top-up component. Every check-out carries the idempotency key of its
- * intent and is written to the device's journal before it leaves, then
- * updated with its outcome; one left without an answer keeps its key, so
- * sending the same top-up again cannot charge twice.
+ * Where the app's one check-out stands. The lock is held from `preparing`
+ * through `sending`; `settled` waits for the screen that shows it to
+ * acknowledge it.
+ */
+export type CheckOutState =
+  | { readonly kind: 'idle' }
+  /** Pressed: the journal is read before anything is asked or sent. */
+  | { readonly kind: 'preparing'; readonly via: CheckOutSource }
+  /** The same number (or ICC) was topped up `minutes` ago: send another? */
+  | { readonly kind: 'asking'; readonly target: string; readonly minutes: number }
+  /** On its way, with the key of its journal entry. */
+  | { readonly kind: 'sending'; readonly via: CheckOutSource; readonly key: string }
+  | {
+      readonly kind: 'settled';
+      readonly via: CheckOutSource;
+      readonly outcome: CheckOutOutcome;
+    };
+
+/** What "Reportar problema" could do. */
+export type ReportResult = 'opened' | 'noSupportNumber' | 'noUser';
+
+/** What the check-out needs of the signed-in account. */
+export interface AccountSource {
+  getLocalUser(): Promise<User | undefined>;
+  getLocalCompany(): Promise<string | undefined>;
+  readonly streamInitialData: ReadonlyValueStream<InitialData | undefined>;
+}
+
+const IDLE: CheckOutState = Object.freeze({ kind: 'idle' });
+
+const logError = (error: unknown) => console.log(String(error));
+
+/**
+ * The top-up component, one for the whole app. Money moves one check-out at
+ * a time (the form and the history's "Verificar" share the lock), whatever
+ * happens to the screens' dialogs. Every check-out carries the idempotency
+ * key of its intent and is written to the device's journal before it
+ * leaves, then updated with its outcome; one whose outcome is not known
+ * keeps its key, so sending the same top-up again cannot charge twice.
  */
 export class IccBloc {
+  private readonly state = new ValueStream<CheckOutState>();
   private readonly journalEntries = new ValueStream<TopUpRecord[] | undefined>();
+  private readonly journalLoad = new LatestLoad();
+  private journalOwner: JournalOwner | undefined;
+  private answer: ((send: boolean) => void) | undefined;
+  private running: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly repository: IccRepository,
+    private readonly account: AccountSource,
     private readonly journal = new TopUpJournal(),
     private readonly newKey: () => string = randomUUID,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  static withClient(client: AxiosInstance): IccBloc {
-    return new IccBloc(new IccRepository(new IccRequest(client)));
+    private readonly openUrl: (url: string) => Promise<void> = launchUrl,
+  ) {
+    this.state.sink.add(IDLE);
   }
 
-  /** True from a check-out's start until it settles. */
+  static withClient(client: AxiosInstance, account: AccountSource): IccBloc {
+    return new IccBloc(new IccRepository(new IccRequest(client)), account);
+  }
+
+  /** The check-out's state, for the screens to draw. */
+  get streamState(): ReadonlyValueStream<CheckOutState> {
+    return this.state;
+  }
+
+  /** The signed-in account's journal, newest first: no list while the first read runs. */
+  get streamJournal(): ReadonlyValueStream<TopUpRecord[] | undefined> {
+    return this.journalEntries;
+  }
+
+  /** True from a check-out's press until it settles. */
   get isLocked(): boolean {
-    return locked;
+    const { kind } = this.current;
+    return kind === 'preparing' || kind === 'asking' || kind === 'sending';
+  }
+
+  /** Resolves once the check-out under way, if any, has settled (for callers that wait). */
+  get settling(): Promise<void> {
+    return this.running;
   }
 
   /**
-   * Takes the lock for a check-out about to start (at the press, before any
-   * question is asked); false when one is already under way.
+   * Starts a top-up from the form; false (and nothing done) while another
+   * check-out holds the lock. A top-up to a number topped up minutes ago
+   * first asks (`asking`), and waits for `answerRepeat`.
    */
-  lock(): boolean {
-    if (locked) return false;
-    locked = true;
+  request(icc: Icc): boolean {
+    return this.run('request', async () => {
+      const owner = await this.ownerOrFail();
+      if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
+      // One read serves the question and the key: a journal that cannot be
+      // read asks nothing and the top-up is a new intent.
+      const entries = await this.journal.entries(owner, this.now()).catch((error: unknown) => {
+        logError(error);
+        return [];
+      });
+      const minutes = this.minutesSinceSameTopUp(icc, entries);
+      if (minutes !== undefined) {
+        const target = topUpTarget({ icc: icc.icc ?? '', dn: icc.dn ?? '' });
+        const send = await new Promise<boolean>((resolve) => {
+          this.answer = resolve;
+          this.state.sink.add({ kind: 'asking', target, minutes });
+        });
+        if (!send) return undefined;
+      }
+      return this.checkOut(icc, owner, entries);
+    });
+  }
+
+  /** The seller's answer to the same-number question. */
+  answerRepeat(send: boolean): void {
+    const answer = this.answer;
+    this.answer = undefined;
+    answer?.(send);
+  }
+
+  /**
+   * Sends a journal entry's check-out again with its own key: `busy` while
+   * another check-out holds the lock, `tooOld` when the entry can no longer
+   * be checked ("Reportar problema" is its way then).
+   */
+  verify(record: TopUpRecord): 'started' | 'busy' | 'tooOld' {
+    if (!canVerify(record, this.now())) return 'tooOld';
+    const started = this.run('verify', async () => {
+      const owner = await this.ownerOrFail();
+      if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
+      this.state.sink.add({ kind: 'sending', via: 'verify', key: record.key });
+      return this.send(new Icc({ icc: record.icc, dn: record.dn }), record, owner);
+    });
+    return started ? 'started' : 'busy';
+  }
+
+  /** The screen has shown the settled outcome. */
+  acknowledge(): void {
+    if (this.current.kind === 'settled') this.state.sink.add(IDLE);
+  }
+
+  /**
+   * Opens the support chat with a prepared message about one entry (the
+   * number of "Soporte a distribuidores").
+   */
+  async reportProblem(record: TopUpRecord): Promise<ReportResult> {
+    const company = this.account.streamInitialData.getSnapshot();
+    const numeroSoporte = company.kind === 'value' ? company.value?.numeroSoporte : undefined;
+    if (numeroSoporte === undefined || numeroSoporte === NO_SUPPORT_NUMBER) {
+      return 'noSupportNumber';
+    }
+    const user = await this.account.getLocalUser().catch(() => undefined);
+    if (user === undefined) return 'noUser';
+    const text = problemReport(record, { nombre: user.nombre, username: user.username });
+    await this.openUrl(chatLink(numeroSoporte, text));
+    return 'opened';
+  }
+
+  /** Reads the signed-in account's journal into `streamJournal`. */
+  loadJournal(): void {
+    const load = this.owner().then(async (owner) => {
+      if (owner?.company !== this.journalOwner?.company || owner?.user !== this.journalOwner?.user) {
+        // Another account's list must not show while this one's is read.
+        this.journalEntries.sink.add(undefined);
+      }
+      this.journalOwner = owner;
+      return owner === undefined ? [] : this.journal.entries(owner, this.now());
+    });
+    this.journalLoad.start(
+      load,
+      (records) => this.journalEntries.sink.add(records),
+      (error: unknown) => this.journalEntries.sink.addError(toCustomError(error)),
+    );
+  }
+
+  dispose(): void {
+    this.journalLoad.cancel();
+    this.answerRepeat(false);
+    this.state.close();
+    this.journalEntries.close();
+  }
+
+  private get current(): CheckOutState {
+    const snapshot = this.state.getSnapshot();
+    return snapshot.kind === 'value' ? snapshot.value : IDLE;
+  }
+
+  /** Runs one check-out under the lock; its outcome (if it got one) is the settled state. */
+  private run(via: CheckOutSource, flow: () => Promise<CheckOutOutcome | undefined>): boolean {
+    if (this.isLocked) return false;
+    // Taken before anything is awaited: a second press in the same frame finds it held.
+    this.state.sink.add({ kind: 'preparing', via });
+    this.running = flow().then(
+      (outcome) => this.settle(via, outcome),
+      (error: unknown) => this.settle(via, { kind: 'notSent', error: toCustomError(error) }),
+    );
     return true;
   }
 
-  unlock(): void {
-    locked = false;
+  private settle(via: CheckOutSource, outcome: CheckOutOutcome | undefined): void {
+    this.state.sink.add(outcome === undefined ? IDLE : { kind: 'settled', via, outcome });
+    if (outcome !== undefined && outcome.kind !== 'notSent' && this.journalOwner !== undefined) {
+      this.loadJournal();
+    }
+  }
+
+  private async owner(): Promise<JournalOwner | undefined> {
+    const [user, company] = await Promise.all([
+      this.account.getLocalUser(),
+      this.account.getLocalCompany(),
+    ]);
+    return user === undefined ? undefined : journalOwnerOf(user, company);
+  }
+
+  /** The account a top-up is written for; a top-up needs a stored login. */
+  private async ownerOrFail(): Promise<JournalOwner | CustomError> {
+    const owner = await this.owner().catch(logError);
+    return owner ?? new CustomError(UNKNOWN_ERROR_MESSAGE);
   }
 
   /**
    * The minutes since an applied top-up to the same number (or, without a
    * number, the same ICC) within the last ten minutes, if any.
    */
-  async minutesSinceSameTopUp(icc: Icc, owner: JournalOwner): Promise<number | undefined> {
+  private minutesSinceSameTopUp(icc: Icc, entries: TopUpRecord[]): number | undefined {
     const target = topUpTarget({ icc: icc.icc ?? '', dn: icc.dn ?? '' });
     const now = this.now();
-    const recent = (await this.entries(owner)).find(
+    const recent = entries.find(
       (r) =>
         r.state === 'applied' &&
         topUpTarget(r) === target &&
@@ -96,14 +266,18 @@ export class IccBloc {
   }
 
   /**
-   * Sends the top-up; the caller holds the lock. The same ICC and number as
-   * an unconfirmed earlier one reuse its key (the service answers what it
-   * did then, without charging again); anything else is a new intent.
+   * The same ICC and number as an unconfirmed earlier one reuse its key (the
+   * service answers what it did then, without charging again); anything
+   * else is a new intent.
    */
-  async checkOut(icc: Icc, owner: JournalOwner): Promise<CheckOutOutcome> {
+  private async checkOut(
+    icc: Icc,
+    owner: JournalOwner,
+    entries: TopUpRecord[],
+  ): Promise<CheckOutOutcome> {
     const entryIcc = icc.icc ?? '';
     const entryDn = icc.dn ?? '';
-    const unconfirmed = (await this.entries(owner).catch(() => [])).find(
+    const unconfirmed = entries.find(
       (r) => r.state === 'pending' && r.icc === entryIcc && r.dn === entryDn,
     );
     const record: TopUpRecord = unconfirmed ?? {
@@ -120,61 +294,43 @@ export class IccBloc {
     // leaves a trace the seller can check. A device whose storage fails
     // still sends (the key alone keeps a retry from charging twice).
     if (unconfirmed === undefined) {
-      await this.journal.save(record, this.now()).catch((error: unknown) => {
-        console.log(String(error));
-      });
+      await this.journal.save(record, owner, this.now()).catch(logError);
     }
-    return this.send(icc, record);
+    this.state.sink.add({ kind: 'sending', via: 'request', key: record.key });
+    return this.send(icc, record, owner);
   }
 
-  /** Sends a journal entry's check-out again with its own key; the caller holds the lock. */
-  verify(record: TopUpRecord): Promise<CheckOutOutcome> {
-    return this.send(new Icc({ icc: record.icc, dn: record.dn }), record);
-  }
-
-  /** One user's journal, newest first. */
-  entries(owner: JournalOwner): Promise<TopUpRecord[]> {
-    return this.journal.entries(owner, this.now());
-  }
-
-  /** The journal shown by the history: no list while it loads, then the entries or the error. */
-  get streamJournal(): ReadonlyValueStream<TopUpRecord[] | undefined> {
-    return this.journalEntries;
-  }
-
-  /** Reads one user's journal into `streamJournal`. */
-  loadJournal(owner: JournalOwner): Promise<void> {
-    return this.entries(owner).then(
-      (records) => this.journalEntries.sink.add(records),
-      (error: unknown) => this.journalEntries.sink.addError(error),
-    );
-  }
-
-  dispose(): void {
-    this.journalEntries.close();
-  }
-
-  private async send(icc: Icc, record: TopUpRecord): Promise<CheckOutOutcome> {
-    let outcome: CheckOutOutcome;
+  private async send(icc: Icc, record: TopUpRecord, owner: JournalOwner): Promise<CheckOutOutcome> {
+    let outcome: CheckOutOutcome & { record: TopUpRecord };
     try {
-      const message = await guarded(() => this.repository.checkOut(icc, record.key));
-      const applied: TopUpRecord = { ...record, state: 'applied', message: message ?? null };
-      outcome = { kind: 'applied', message, record: applied };
-    } catch (error) {
-      const failure = error instanceof CustomError ? error : new CustomError(UNKNOWN_ERROR_MESSAGE);
-      if (isUnanswered(failure)) return { kind: 'unanswered', error: failure, record };
-      // A success status with a body that cannot be read, or the same key
-      // still being worked on (409): the outcome is not known yet.
-      const status = failure.status;
-      if (status === undefined || status < 400 || status === 409) {
-        return { kind: 'unsettled', error: failure, record };
-      }
-      const refused: TopUpRecord = { ...record, state: 'refused', message: failure.message };
-      outcome = { kind: 'refused', error: failure, record: refused };
-    }
-    await this.journal.save(outcome.record, this.now()).catch((error: unknown) => {
+      const message = await this.repository.checkOut(icc, record.key);
+      outcome = {
+        kind: 'applied',
+        message,
+        record: { ...record, state: 'applied', message: message ?? null },
+      };
+    } catch (caught) {
+      const error = toCustomError(caught);
       console.log(String(error));
-    });
+      if (failedOutcome(error) === 'refused') {
+        outcome = {
+          kind: 'refused',
+          error,
+          record: { ...record, state: 'refused', message: error.message },
+        };
+      } else {
+        // Still unconfirmed: what the service said about it (a 409's
+        // "Saldo insuficiente") is kept, and an unreadable answer is noted.
+        const said = error.kind === 'expired' || error.status === 401 ? undefined : error.said;
+        const unreadable = error.kind === 'badReply' || record.unreadable === true;
+        outcome = {
+          kind: 'unknown',
+          error,
+          record: { ...record, message: said ?? record.message, ...(unreadable && { unreadable }) },
+        };
+      }
+    }
+    await this.journal.save(outcome.record, owner, this.now()).catch(logError);
     if (outcome.kind === 'applied') topUpApplied();
     return outcome;
   }

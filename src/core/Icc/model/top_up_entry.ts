@@ -14,6 +14,17 @@ export const JOURNAL_DAYS = 30;
 export const JOURNAL_MAX_PER_USER = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** An applied top-up to the same number (or ICC) this recently asks first. */
+export const SAME_TARGET_WINDOW_MS = 10 * 60 * 1000;
+
+/** How long after it was written an unconfirmed entry can still be checked with the service. */
+export const VERIFY_DAYS = 7;
+
+/** True while "Verificar" can settle the entry: unconfirmed, recent, and not answered unreadably. */
+export function canVerify(r: TopUpRecord, now: number): boolean {
+  return r.state === 'pending' && r.unreadable !== true && now - r.createdAt < VERIFY_DAYS * DAY_MS;
+}
+
 /** The keys of one user's records (newest first) that are past keeping. */
 export function expiredKeys(records: readonly TopUpRecord[], now: number): string[] {
   const oldest = now - JOURNAL_DAYS * DAY_MS;
@@ -30,6 +41,30 @@ export function formatEntryTime(ms: number): string {
   return (
     `${pad(d.getHours())}:${pad(d.getMinutes())} ` +
     `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`
+  );
+}
+
+/** "ICC 8952… y número 5512345678", or the one of them the entry has. */
+function targets(r: TopUpRecord): string {
+  const parts: string[] = [];
+  if (r.icc !== '') parts.push(`ICC ${r.icc}`);
+  if (r.dn !== '') parts.push(`número ${r.dn}`);
+  return parts.join(' y ');
+}
+
+/** Who asks support about an entry. */
+export interface Reporter {
+  nombre: string | undefined;
+  username: string | undefined;
+}
+
+/** The prepared support message about one entry. */
+export function problemReport(r: TopUpRecord, who: Reporter): string {
+  const state = TOP_UP_STATE_TEXT[r.state];
+  return (
+    `Hola, soy ${who.nombre ?? 'un usuario'} (${who.username ?? 'sin usuario'}). ` +
+    `Necesito revisar una recarga: ${targets(r)}, enviada ${formatEntryTime(r.createdAt)}, ` +
+    `estado ${state}, mensaje: ${r.message || 'sin respuesta'}, clave ${r.key.slice(0, 8)}.`
   );
 }
 

@@ -1,29 +1,37 @@
 import { openTopUpJournal, type TopUpJournalStore } from '../../platform/top_up_journal';
+import { type JournalOwner, sameCompanyText } from '../model/journal_owner';
 import { expiredKeys, type TopUpRecord } from '../model/top_up_entry';
 
-/** Whose top-ups: the company as typed at login and the user name. */
-export interface JournalOwner {
-  company: string;
-  user: string;
-}
+export type { JournalOwner };
 
-/** The device's journal of check-outs, each user seeing only their own. */
+/** The device's journal of check-outs, each account seeing only its own. */
 export class TopUpJournal {
   constructor(private readonly open: () => Promise<TopUpJournalStore> = openTopUpJournal) {}
 
   /** Adds or updates a record; a new one also drops what is past keeping. */
-  async save(record: TopUpRecord, now = Date.now()): Promise<void> {
+  async save(record: TopUpRecord, owner: JournalOwner, now = Date.now()): Promise<void> {
     const store = await this.open();
     await store.save(record);
     if (record.state !== 'pending') return;
-    const stale = expiredKeys(await store.list(record.company, record.user), now);
+    const stale = expiredKeys(await this.read(store, owner), now);
     if (stale.length > 0) await store.remove(stale);
   }
 
-  /** One user's records, newest first, without those past keeping. */
+  /** One account's records, newest first, without those past keeping. */
   async entries(owner: JournalOwner, now = Date.now()): Promise<TopUpRecord[]> {
-    const records = await (await this.open()).list(owner.company, owner.user);
+    const records = await this.read(await this.open(), owner);
     const stale = new Set(expiredKeys(records, now));
     return stale.size === 0 ? records : records.filter((r) => !stale.has(r.key));
+  }
+
+  private async read(store: TopUpJournalStore, owner: JournalOwner): Promise<TopUpRecord[]> {
+    const own = await store.list(owner.company, owner.user);
+    const { legacy } = owner;
+    if (legacy === undefined) return own;
+    const older = (await store.listByUser(legacy.user)).filter(
+      (r) => sameCompanyText(r.company, legacy.company) && !own.some((o) => o.key === r.key),
+    );
+    if (older.length === 0) return own;
+    return [...own, ...older].sort((a, b) => b.createdAt - a.createdAt);
   }
 }

@@ -1,10 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
-import { useServiceClient } from '../../../utils/service_client_provider';
-import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
 import { BackArrow } from '../../../widget/back_arrow';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
@@ -12,93 +9,103 @@ import { CustomAppBar, CustomLayout } from '../../../widget/page_frame';
 import { RaisedButton } from '../../../widget/raised_button';
 import { useKiptalTheme } from '../../../widget/theme';
 import { useViewContext } from '../../../widget/view_context';
+import type { CheckOutState, IccBloc } from '../../bloc/icc_bloc';
+import { useIccBloc } from '../../bloc/icc_bloc_provider';
+import { IN_PROGRESS_NOTICE, outcomeText } from '../../model/check_out_outcome';
 import {
-  type CheckOutOutcome,
-  IccBloc,
-  IN_PROGRESS_NOTICE,
-  type JournalOwner,
-  UNCONFIRMED_MESSAGE,
-} from '../../bloc/icc_bloc';
-import { journalOwner } from './journal_owner';
-import { formatEntryTime, TOP_UP_STATE_TEXT, type TopUpRecord } from '../../model/top_up_entry';
+  canVerify,
+  formatEntryTime,
+  TOP_UP_STATE_TEXT,
+  type TopUpRecord,
+} from '../../model/top_up_entry';
 import { Spinner } from '../../../widget/spinner';
 
 export const HISTORY_TITLE = 'Historial de recargas';
 export const EMPTY_HISTORY_TEXT = 'Aún no has enviado recargas.';
-
-export interface HistoryScreenProps {
-  /** Builds the page's top-up component (tests pass one over fakes). */
-  createIccBloc?: () => IccBloc;
-}
+export const NO_SUPPORT_TEXT = 'No se cuenta con un numero de soporte';
+export const NO_USER_TEXT = 'No se puede enviar el mensaje';
 
 /** The route "/history": the check-outs this device sent for the signed-in user. */
-export function HistoryScreen(props: HistoryScreenProps) {
+export function HistoryScreen() {
   return (
     <CustomLayout
       appBar={<CustomAppBar title={HISTORY_TITLE} leading={<BackArrow testID="history-back" />} />}
-      body={<History {...props} />}
+      body={<History />}
     />
   );
 }
 
-function History({ createIccBloc }: HistoryScreenProps) {
+/** Shows each "Verificar" outcome in the page's message area once. */
+function useVerifyFeedback(bloc: IccBloc): void {
   const ctx = useViewContext();
-  const userBloc = useUserBloc();
-  const client = useServiceClient();
-  const bloc = useOwned(
-    () => createIccBloc?.() ?? IccBloc.withClient(client),
-    (b) => b.dispose(),
+  const latest = useRef(ctx);
+  latest.current = ctx;
+  useEffect(
+    () =>
+      bloc.streamState.listen((snapshot) => {
+        if (snapshot.kind !== 'value') return;
+        const state = snapshot.value;
+        if (state.kind !== 'settled' || state.via !== 'verify') return;
+        bloc.acknowledge();
+        const { messenger } = latest.current;
+        messenger.clearSnackBars();
+        const color = state.outcome.kind === 'applied' ? GREEN : RED;
+        messenger.showSnackBar(customSnackbar(color, outcomeText(state.outcome)));
+      }),
+    [bloc],
   );
-  const [owner, setOwner] = useState<JournalOwner | null | undefined>(undefined);
-  const snapshot = useValueStream(bloc.streamJournal);
+}
 
-  useEffect(() => {
-    let active = true;
-    journalOwner(userBloc).then(
-      (found) => {
-        if (!active) return;
-        setOwner(found ?? null);
-        if (found !== undefined) void bloc.loadJournal(found);
-      },
-      () => active && setOwner(null),
-    );
-    return () => {
-      active = false;
-    };
-  }, [bloc, userBloc]);
+function History() {
+  const ctx = useViewContext();
+  const bloc = useIccBloc();
+  const snapshot = useValueStream(bloc.streamJournal);
+  const state = useValueStream(bloc.streamState);
+  useVerifyFeedback(bloc);
+
+  useEffect(() => bloc.loadJournal(), [bloc]);
+
+  const notice = useCallback(
+    (text: string) => {
+      ctx.messenger.removeCurrentSnackBar();
+      ctx.messenger.showSnackBar(customSnackbar(YELLOW, text));
+    },
+    [ctx],
+  );
 
   const verify = useCallback(
-    async (record: TopUpRecord) => {
-      if (!bloc.lock()) {
-        ctx.messenger.removeCurrentSnackBar();
-        ctx.messenger.showSnackBar(customSnackbar(YELLOW, IN_PROGRESS_NOTICE));
-        return;
-      }
-      let outcome: CheckOutOutcome;
-      try {
-        outcome = await bloc.verify(record);
-      } finally {
-        bloc.unlock();
-      }
-      ctx.messenger.clearSnackBars();
-      const bar =
-        outcome.kind === 'applied'
-          ? customSnackbar(GREEN, outcome.message ?? 'Recarga realizada exitosamente')
-          : outcome.kind === 'unanswered'
-            ? customSnackbar(RED, UNCONFIRMED_MESSAGE)
-            : customSnackbar(RED, outcome.error.message);
-      ctx.messenger.showSnackBar(bar);
-      if (owner) await bloc.loadJournal(owner);
+    (record: TopUpRecord) => {
+      if (bloc.verify(record) === 'busy') notice(IN_PROGRESS_NOTICE);
     },
-    [bloc, ctx, owner],
+    [bloc, notice],
   );
 
+  const report = useCallback(
+    (record: TopUpRecord) => {
+      bloc.reportProblem(record).then(
+        (result) => {
+          if (result === 'noSupportNumber') notice(NO_SUPPORT_TEXT);
+          else if (result === 'noUser') notice(NO_USER_TEXT);
+        },
+        (error: unknown) => console.log(String(error)),
+      );
+    },
+    [bloc, notice],
+  );
+
+  const checking = checkingKey(state.kind === 'value' ? state.value : undefined);
   const renderItem: ListRenderItem<TopUpRecord> = useCallback(
-    ({ item }) => <Entry record={item} onVerify={verify} />,
-    [verify],
+    ({ item }) => (
+      <Entry
+        record={item}
+        checking={checking === item.key}
+        onVerify={verify}
+        onReport={report}
+      />
+    ),
+    [verify, report, checking],
   );
 
-  if (owner === null) return <Centred text={EMPTY_HISTORY_TEXT} />;
   if (snapshot.kind === 'error') {
     return <Centred text={userMessage(snapshot.error, UNKNOWN_ERROR_NOTICE)} />;
   }
@@ -116,11 +123,17 @@ function History({ createIccBloc }: HistoryScreenProps) {
       data={records}
       keyExtractor={(r) => r.key}
       renderItem={renderItem}
+      extraData={checking}
       focusable
       testID="history-list"
       contentContainerStyle={styles.list}
     />
   );
+}
+
+/** The entry "Verificar" is checking, if any. */
+function checkingKey(state: CheckOutState | undefined): string | undefined {
+  return state?.kind === 'sending' && state.via === 'verify' ? state.key : undefined;
 }
 
 function Centred({ text }: { text: string }) {
@@ -133,13 +146,16 @@ function Centred({ text }: { text: string }) {
 
 function Entry({
   record,
+  checking,
   onVerify,
+  onReport,
 }: {
   record: TopUpRecord;
-  onVerify: (record: TopUpRecord) => Promise<void>;
+  checking: boolean;
+  onVerify: (record: TopUpRecord) => void;
+  onReport: (record: TopUpRecord) => void;
 }) {
   const theme = useKiptalTheme();
-  const [busy, setBusy] = useState(false);
   return (
     <View style={[styles.entry, { borderColor: theme.colors.primary }]} testID="history-entry">
       <Text style={styles.time}>{formatEntryTime(record.createdAt)}</Text>
@@ -147,18 +163,16 @@ function Entry({
       {record.dn !== '' ? <Text>{`Número: ${record.dn}`}</Text> : null}
       <Text style={styles.state}>{TOP_UP_STATE_TEXT[record.state]}</Text>
       {record.message ? <Text>{record.message}</Text> : null}
-      {record.state === 'pending' ? (
-        <RaisedButton
-          disabled={busy}
-          style={styles.verify}
-          onPress={() => {
-            setBusy(true);
-            void onVerify(record).finally(() => setBusy(false));
-          }}
-        >
-          Verificar
+      <View style={styles.actions}>
+        {canVerify(record, Date.now()) ? (
+          <RaisedButton disabled={checking} style={styles.action} onPress={() => onVerify(record)}>
+            Verificar
+          </RaisedButton>
+        ) : null}
+        <RaisedButton style={styles.action} onPress={() => onReport(record)}>
+          Reportar problema
         </RaisedButton>
-      ) : null}
+      </View>
     </View>
   );
 }
@@ -170,5 +184,6 @@ const styles = StyleSheet.create({
   entry: { borderWidth: 1, borderRadius: 10, padding: 12, marginBottom: 10 },
   time: { fontWeight: 'bold', marginBottom: 4 },
   state: { marginTop: 4, fontWeight: 'bold' },
-  verify: { alignSelf: 'flex-start', marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
+  action: { alignSelf: 'flex-start' },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -7,36 +7,30 @@ import { launchUrl } from '../../../platform/url_launcher';
 import type { InitialData } from '../../../User/model/initial_data';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import type { UserBloc } from '../../../User/bloc/user_bloc';
-import { useServiceClient } from '../../../utils/service_client_provider';
-import { useOwned } from '../../../utils/use_owned';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { shareText } from '../../../platform/share_text';
-import {
-  CustomError,
-  UNKNOWN_ERROR_MESSAGE,
-  UNKNOWN_ERROR_NOTICE,
-  userMessage,
-} from '../../../utils/errors';
+import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { askYesNo } from '../../../widget/yes_no_dialog';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { ResponseType, showResponseDialog } from '../../../widget/custom_response_dialog';
 import { customSnackbar, RED, YELLOW } from '../../../widget/custom_snackbar';
 import { CustomTextField, type Margin } from '../../../widget/custom_text_field';
 import { showLoadDialog } from '../../../widget/load_dialog';
-import { useTextController } from '../../../widget/text_controller';
+import { type TextController, useTextController } from '../../../widget/text_controller';
 import { useKiptalTheme } from '../../../widget/theme';
-import { useViewContext } from '../../../widget/view_context';
+import { type ViewContext, useViewContext } from '../../../widget/view_context';
+import type { IccBloc } from '../../bloc/icc_bloc';
+import { useIccBloc } from '../../bloc/icc_bloc_provider';
 import {
-  IccBloc,
   IN_PROGRESS_NOTICE,
-  type JournalOwner,
-  UNCONFIRMED_MESSAGE,
-} from '../../bloc/icc_bloc';
+  outcomeText,
+  repeatQuestion,
+  type CheckOutOutcome,
+} from '../../model/check_out_outcome';
 import { receiptText } from '../../model/top_up_entry';
 import { Icc } from '../../model/icc';
-import { journalOwner } from './journal_owner';
-import { NO_SUPPORT_NUMBER, supportLink } from './support_link';
+import { NO_SUPPORT_NUMBER, supportLink } from '../../model/support_link';
 import { MaterialIcons } from '../../../widget/icons';
 import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
@@ -44,38 +38,84 @@ import { Spinner } from '../../../widget/spinner';
 
 const logError = (error: unknown) => console.log(String(error));
 
-/** The signed-in user's journal; a top-up needs a stored login. */
-async function ownerOf(userBloc: UserBloc): Promise<JournalOwner> {
-  const owner = await journalOwner(userBloc);
-  if (owner === undefined) throw new CustomError(UNKNOWN_ERROR_MESSAGE);
-  return owner;
-}
-
 export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
 
 const FIELD_MARGIN: Margin = { left: 20, top: 10, right: 0, bottom: 10 };
 const LOGO_MAX_HEIGHT = 150;
 
-export interface ScannerScreenProps {
-  /** Builds the screen's top-up component (tests pass one with a fake repository). */
-  createIccBloc?: () => IccBloc;
+/** An outcome's text, with what it is about when it may come long after the press. */
+function outcomeNotice(outcome: CheckOutOutcome): string {
+  const text = outcomeText(outcome);
+  if (outcome.kind !== 'unknown') return text;
+  const { dn, icc } = outcome.record;
+  const about = [dn !== '' ? `Número: ${dn}` : '', icc !== '' ? `ICC: ${icc}` : ''];
+  return [text, ...about.filter((line) => line !== '')].join('\n');
+}
+
+/**
+ * Shows the form's check-out as the component reports it: the repeat
+ * question, the load dialog while it is sent, then its outcome (an applied
+ * one empties the fields; any other keeps them for a retry with the same key).
+ */
+function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextController[]): void {
+  const latest = useRef({ ctx, fields });
+  latest.current = { ctx, fields };
+  useEffect(() => {
+    let loading: { close(): void } | undefined;
+    const closeLoading = () => {
+      loading?.close();
+      loading = undefined;
+    };
+    const unlisten = bloc.streamState.listen((snapshot) => {
+      if (snapshot.kind !== 'value') return;
+      const state = snapshot.value;
+      const { ctx } = latest.current;
+      if (state.kind === 'asking') {
+        closeLoading();
+        void askYesNo(ctx, repeatQuestion(state.target, state.minutes)).then((send) =>
+          bloc.answerRepeat(send),
+        );
+        return;
+      }
+      if (state.kind === 'sending' && state.via === 'request') {
+        loading ??= showLoadDialog(ctx);
+        return;
+      }
+      if (state.kind === 'preparing') return;
+      closeLoading();
+      if (state.kind !== 'settled' || state.via !== 'request') return;
+      const { outcome } = state;
+      bloc.acknowledge();
+      if (outcome.kind === 'applied') {
+        for (const field of latest.current.fields) field.setText('');
+        const receipt = outcome.record;
+        void showResponseDialog(ctx, outcomeNotice(outcome), ResponseType.Success, {
+          label: 'Compartir',
+          onPress: () => shareText(receiptText(receipt)).catch(logError),
+        });
+        return;
+      }
+      void showResponseDialog(ctx, outcomeNotice(outcome), ResponseType.Failed);
+    });
+    return () => {
+      unlisten();
+      closeLoading();
+    };
+  }, [bloc]);
 }
 
 /** The top-up section: scan or type an ICC, type the phone number, request the top-up. */
-export function ScannerScreen({ createIccBloc }: ScannerScreenProps = {}) {
+export function ScannerScreen() {
   const theme = useKiptalTheme();
   const ctx = useViewContext();
   const userBloc = useUserBloc();
-  const client = useServiceClient();
   const initialData = useValueStream(userBloc.streamInitialData);
-  const iccBloc = useOwned(
-    () => createIccBloc?.() ?? IccBloc.withClient(client),
-    (bloc) => bloc.dispose(),
-  );
+  const iccBloc = useIccBloc();
   const txtIcc = useTextController();
   const txtDn = useTextController();
   const form = useFormController();
+  useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn]);
 
   const checkOut = () => {
     // Locked from the press until the check-out settles, whatever happens
@@ -92,59 +132,7 @@ export function ScannerScreen({ createIccBloc }: ScannerScreenProps = {}) {
       ctx.messenger.showSnackBar(customSnackbar(RED, 'Revisa los campos nuevamente.'));
       return;
     }
-    iccBloc.lock();
-    const icc = new Icc({ dn: txtDn.text, icc: txtIcc.text });
-    void sendTopUp(icc).finally(() => iccBloc.unlock());
-  };
-
-  const sendTopUp = async (icc: Icc) => {
-    let owner: JournalOwner;
-    try {
-      owner = await ownerOf(userBloc);
-    } catch (error) {
-      console.log(String(error));
-      void showResponseDialog(ctx, userMessage(error), ResponseType.Failed);
-      return;
-    }
-    const minutes = await iccBloc.minutesSinceSameTopUp(icc, owner).catch(() => undefined);
-    if (minutes !== undefined) {
-      const target = icc.dn !== '' ? icc.dn : icc.icc;
-      const again = await askYesNo(
-        ctx,
-        `Ya enviaste una recarga a ${target} hace ${minutes} min. ¿Enviar otra?`,
-      );
-      if (!again) return;
-    }
-    const loading = showLoadDialog(ctx);
-    const outcome = await iccBloc.checkOut(icc, owner);
-    loading.close();
-    switch (outcome.kind) {
-      case 'applied': {
-        txtIcc.setText('');
-        txtDn.setText('');
-        const receipt = outcome.record;
-        void showResponseDialog(
-          ctx,
-          outcome.message ?? 'Recarga realizada exitosamente',
-          ResponseType.Success,
-          {
-            label: 'Compartir',
-            onPress: () => shareText(receiptText(receipt)).catch(logError),
-          },
-        );
-        return;
-      }
-      case 'unanswered':
-        // It may have been charged: the fields stay, and the history tells.
-        void showResponseDialog(ctx, UNCONFIRMED_MESSAGE, ResponseType.Failed);
-        console.log(String(outcome.error));
-        return;
-      case 'refused':
-      case 'unsettled':
-        void showResponseDialog(ctx, outcome.error.message, ResponseType.Failed);
-        console.log(String(outcome.error));
-        return;
-    }
+    iccBloc.request(new Icc({ dn: txtDn.text, icc: txtIcc.text }));
   };
 
   const scanCode = async () => {

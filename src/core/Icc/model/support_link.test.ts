@@ -1,4 +1,4 @@
-import { settings } from '../../../utils/settings';
+import { settings } from '../../utils/settings';
 import { formEncode, supportLink, supportMessage } from './support_link';
 
 const QUESTION = ', tengo una duda con la plataforma de recargas';

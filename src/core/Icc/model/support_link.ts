@@ -1,4 +1,4 @@
-import { settings } from '../../../utils/settings';
+import { settings } from '../../utils/settings';
 
 /** Number shown by the service when the company has no support line. */
 export const NO_SUPPORT_NUMBER = 'Sin numero';
@@ -48,14 +48,24 @@ export function supportMessage(nombre: string | undefined): string {
 }
 
 /**
- * The click-to-chat link to the support number. Only "+" signs are removed
- * from the number; anything else it holds (spaces, dashes) is percent-encoded.
+ * The click-to-chat link to the support number with a prepared text. Only
+ * "+" signs are removed from the number; anything else it holds (spaces,
+ * dashes) is percent-encoded.
  */
+export function chatLink(
+  numeroSoporte: string,
+  text: string,
+  chatHost: string = settings.chatHost,
+): string {
+  const number = numeroSoporte.replace(/\+/g, '');
+  return `https://${chatHost}/${percentEncode(number)}?text=${formEncode(text)}`;
+}
+
+/** The click-to-chat link with the general support question. */
 export function supportLink(
   numeroSoporte: string,
   nombre: string | undefined,
   chatHost: string = settings.chatHost,
 ): string {
-  const number = numeroSoporte.replace(/\+/g, '');
-  return `https://${chatHost}/${percentEncode(number)}?text=${formEncode(supportMessage(nombre))}`;
+  return chatLink(numeroSoporte, supportMessage(nombre), chatHost);
 }

@@ -1,0 +1,53 @@
+import { type CustomError, isServiceRefusal, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
+import type { TopUpRecord } from './top_up_entry';
+
+/** How a check-out ended. */
+export type CheckOutOutcome =
+  /** Applied: the service's text about it, if any. */
+  | { readonly kind: 'applied'; readonly message: string | undefined; readonly record: TopUpRecord }
+  /** The service answered that it did not apply it. */
+  | { readonly kind: 'refused'; readonly error: CustomError; readonly record: TopUpRecord }
+  /**
+   * It may or may not have been applied (no reply, a time limit, a gateway's
+   * error, a session to renew, a success that cannot be read): the entry
+   * stays unconfirmed with its key.
+   */
+  | { readonly kind: 'unknown'; readonly error: CustomError; readonly record: TopUpRecord }
+  /** Nothing was sent (no stored login to write the journal entry for). */
+  | { readonly kind: 'notSent'; readonly error: CustomError };
+
+/** Whether a failed check-out was refused by the service or left unknown. */
+export function failedOutcome(error: CustomError): 'refused' | 'unknown' {
+  return isServiceRefusal(error) ? 'refused' : 'unknown';
+}
+
+/** A press while a check-out is under way. */
+export const IN_PROGRESS_NOTICE = 'Tu recarga anterior sigue en proceso.';
+/** A check-out that ended without a known outcome: it may have been charged. */
+export const UNCONFIRMED_MESSAGE =
+  'No pudimos confirmar tu recarga. Revisa el historial antes de intentar de nuevo.';
+export const APPLIED_MESSAGE = 'Recarga realizada exitosamente';
+
+/** What the seller reads about an outcome. */
+export function outcomeText(outcome: CheckOutOutcome): string {
+  switch (outcome.kind) {
+    case 'applied':
+      return outcome.message ?? APPLIED_MESSAGE;
+    case 'refused':
+    case 'notSent':
+      return outcome.error.message;
+    case 'unknown': {
+      const { error } = outcome;
+      // The session ends: the service's own words say why.
+      if (error.kind === 'expired' || error.status === 401) return error.message;
+      // It answered success in a form the app cannot read.
+      if (error.kind === 'badReply') return UNKNOWN_ERROR_MESSAGE;
+      return error.said === undefined ? UNCONFIRMED_MESSAGE : `${UNCONFIRMED_MESSAGE}\n${error.said}`;
+    }
+  }
+}
+
+/** The question asked before a top-up to a number (or ICC) topped up minutes ago. */
+export function repeatQuestion(target: string, minutes: number): string {
+  return `Ya enviaste una recarga a ${target} hace ${minutes} min. ¿Enviar otra?`;
+}

@@ -1,0 +1,32 @@
+import type { User } from '../../User/model/user';
+
+/** Whose entries: where new ones are written, and what older app versions wrote them under. */
+export interface JournalOwner {
+  company: string;
+  user: string;
+  /** Entries written under the company as typed at login and the user name. */
+  legacy?: { company: string; user: string };
+}
+
+/** A company text as the service compares it: case and spaces do not count. */
+export function sameCompanyText(a: string, b: string): boolean {
+  const fold = (s: string) => s.replace(/\s+/g, '').toLowerCase();
+  return fold(a) === fold(b);
+}
+
+/**
+ * The signed-in account's journal owner. New entries belong to the ids of
+ * the user's record, so "demo" and "DEMO" are one account; entries written
+ * before under the typed company and user name stay found. A record without
+ * ids (a service that sends none) keeps the old owner.
+ */
+export function journalOwnerOf(user: User, typedCompany: string | undefined): JournalOwner | undefined {
+  const legacy =
+    user.username !== undefined && typedCompany !== undefined
+      ? { company: typedCompany, user: user.username }
+      : undefined;
+  if (user.id !== undefined && user.idEmpresa !== undefined) {
+    return { company: `empresa:${user.idEmpresa}`, user: `usuario:${user.id}`, legacy };
+  }
+  return legacy === undefined ? undefined : { ...legacy, legacy };
+}
