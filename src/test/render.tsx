@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -22,6 +21,7 @@ import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import { AppScope, AppScopeProvider } from '../core/utils/app_scope';
 import { customDio } from '../core/utils/custom_dio';
+import type { ServiceClient } from '../core/utils/service_client';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import type { RouteName } from '../core/utils/navigation';
 import { paperSettings } from '../core/widget/paper_icons';
@@ -41,7 +41,7 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
   /** The shared account component; a fresh `UserBloc` on the client by default. */
   userBloc?: UserBloc;
   /** The shared service client; a fresh one (towards `settings.apiBaseUrl`) by default. */
-  client?: AxiosInstance;
+  client?: ServiceClient;
   /**
    * Screens for the app's routes. Routes not given show a placeholder text
    * with testID `route:<name>` (e.g. `route:/home`), so navigation can be checked.

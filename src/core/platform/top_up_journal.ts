@@ -56,7 +56,17 @@ class SqliteJournal implements TopUpJournalStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET
          state = excluded.state, message = excluded.message, unreadable = excluded.unreadable`,
-      [r.key, r.company, r.user, r.icc, r.dn, r.createdAt, r.state, r.message, r.unreadable ? 1 : 0],
+      [
+        r.key,
+        r.company,
+        r.user,
+        r.icc,
+        r.dn,
+        r.createdAt,
+        r.state,
+        r.message,
+        r.unreadable ? 1 : 0,
+      ],
     );
   }
 

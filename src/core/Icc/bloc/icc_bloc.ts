@@ -1,11 +1,10 @@
-import type { AxiosInstance } from 'axios';
-
 import { launchUrl } from '../../platform/url_launcher';
 import { randomUUID } from '../../platform/random_uuid';
 import type { InitialData } from '../../User/model/initial_data';
 import type { User } from '../../User/model/user';
 import { CustomError, toCustomError, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
 import { LatestLoad } from '../../utils/latest_load';
+import type { ServiceClient } from '../../utils/service_client';
 import { topUpApplied } from '../../utils/top_up_events';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import { type CheckOutOutcome, failedOutcome } from '../model/check_out_outcome';
@@ -88,7 +87,7 @@ export class IccBloc {
     this.state.sink.add(IDLE);
   }
 
-  static withClient(client: AxiosInstance, account: AccountSource): IccBloc {
+  static withClient(client: ServiceClient, account: AccountSource): IccBloc {
     return new IccBloc(new IccRepository(new IccRequest(client)), account);
   }
 
@@ -189,7 +188,10 @@ export class IccBloc {
   /** Reads the signed-in account's journal into `streamJournal`. */
   loadJournal(): void {
     const load = this.owner().then(async (owner) => {
-      if (owner?.company !== this.journalOwner?.company || owner?.user !== this.journalOwner?.user) {
+      if (
+        owner?.company !== this.journalOwner?.company ||
+        owner?.user !== this.journalOwner?.user
+      ) {
         // Another account's list must not show while this one's is read.
         this.journalEntries.sink.add(undefined);
       }

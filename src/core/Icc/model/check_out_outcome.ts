@@ -42,7 +42,9 @@ export function outcomeText(outcome: CheckOutOutcome): string {
       if (error.kind === 'expired' || error.status === 401) return error.message;
       // It answered success in a form the app cannot read.
       if (error.kind === 'badReply') return UNKNOWN_ERROR_MESSAGE;
-      return error.said === undefined ? UNCONFIRMED_MESSAGE : `${UNCONFIRMED_MESSAGE}\n${error.said}`;
+      return error.said === undefined
+        ? UNCONFIRMED_MESSAGE
+        : `${UNCONFIRMED_MESSAGE}\n${error.said}`;
     }
   }
 }

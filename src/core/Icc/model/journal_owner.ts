@@ -20,7 +20,10 @@ export function sameCompanyText(a: string, b: string): boolean {
  * before under the typed company and user name stay found. A record without
  * ids (a service that sends none) keeps the old owner.
  */
-export function journalOwnerOf(user: User, typedCompany: string | undefined): JournalOwner | undefined {
+export function journalOwnerOf(
+  user: User,
+  typedCompany: string | undefined,
+): JournalOwner | undefined {
   const legacy =
     user.username !== undefined && typedCompany !== undefined
       ? { company: typedCompany, user: user.username }

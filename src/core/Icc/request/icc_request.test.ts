@@ -2,10 +2,8 @@
 import { TestServer } from '../../../test/http_server';
 import { resetStore, seedStore } from '../../../test/prefs';
 import { customDio } from '../../utils/custom_dio';
-import { CustomError } from '../../utils/errors';
-import { IccBloc } from '../bloc/icc_bloc';
+import { toCustomError } from '../../utils/errors';
 import { Icc } from '../model/icc';
-import { IccRepository } from '../repository/icc_repository';
 import { IccRequest } from './icc_request';
 
 const server = new TestServer();
@@ -19,11 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const bloc = () => new IccBloc(new IccRepository(new IccRequest(customDio())));
 const phoneOnly = () => new Icc({ icc: '', dn: '5512345678' });
-// Each check-out its own journal owner, so no earlier entry is reused.
-let owners = 0;
-const owner = () => ({ company: 'demo', user: `req${++owners}` });
 
 describe('check-out request', () => {
   it('posts the body with the stored token', async () => {
@@ -52,6 +46,8 @@ describe('check-out request', () => {
 });
 
 describe('check-out answers', () => {
+  const send = () => new IccRequest(customDio()).checkOut(phoneOnly());
+
   it.each([
     [{ mensaje: 'Recarga enviada', message: 'sent' }, 'Recarga enviada'],
     [{ message: 'sent' }, 'sent'],
@@ -61,38 +57,25 @@ describe('check-out answers', () => {
     [{ mensaje: '', message: 'sent' }, ''],
   ])('%j yields %j', async (json, expected) => {
     server.reply = { json };
-    await expect(bloc().checkOut(phoneOnly(), owner())).resolves.toMatchObject({
-      kind: 'applied',
-      message: expected,
-    });
+    await expect(send()).resolves.toBe(expected);
   });
 
   it.each([
-    ['"mensaje" is a number', { json: { mensaje: 5 } }, 'unsettled'],
-    ['"message" is an object', { json: { message: { a: 1 } } }, 'unsettled'],
-    ['the body is a list', { json: ['ok'] }, 'unsettled'],
-    ['the body is not JSON', { raw: 'ok', contentType: 'text/plain' }, 'unsettled'],
-    ['the connection drops', { destroy: true }, 'unanswered'],
-    ['a 500 without "mensaje"', { status: 500, json: { error: 'x' } }, 'refused'],
-  ])('fails with "Error desconocido." when %s', async (_, reply, kind) => {
+    ['"mensaje" is a number', { json: { mensaje: 5 } }, 'badReply', undefined],
+    ['"message" is an object', { json: { message: { a: 1 } } }, 'badReply', undefined],
+    ['the body is a list', { json: ['ok'] }, 'badReply', undefined],
+    ['the body is not JSON', { raw: 'ok', contentType: 'text/plain' }, 'badReply', undefined],
+    ['the connection drops', { destroy: true }, 'noReply', undefined],
+    ['a 500 without "mensaje"', { status: 500, json: { error: 'x' } }, 'refused', 500],
+  ])('fails as "Error desconocido." when %s', async (_, reply, kind, status) => {
     server.reply = reply;
-    const outcome = await bloc().checkOut(phoneOnly(), owner());
-    expect(outcome.kind).toBe(kind);
-    expect(outcome.kind !== 'applied' && outcome.error.message).toBe('Error desconocido.');
-  });
-
-  it('the request itself lets a wrong member type through as a TypeError', async () => {
-    server.reply = { json: { mensaje: 5 } };
-    await expect(new IccRequest(customDio()).checkOut(phoneOnly())).rejects.toBeInstanceOf(
-      TypeError,
-    );
+    const error = toCustomError(await send().catch((e: unknown) => e));
+    expect(error).toMatchObject({ kind, status, message: 'Error desconocido.', said: undefined });
   });
 
   it('a refused status carries the service message', async () => {
     server.reply = { status: 422, json: { mensaje: 'El ICC no existe' } };
-    await expect(bloc().checkOut(phoneOnly(), owner())).resolves.toMatchObject({
-      kind: 'refused',
-      error: new CustomError('El ICC no existe'),
-    });
+    const error = toCustomError(await send().catch((e: unknown) => e));
+    expect(error).toMatchObject({ kind: 'refused', status: 422, said: 'El ICC no existe' });
   });
 });

@@ -1,11 +1,10 @@
-import type { AxiosInstance } from 'axios';
-
 import { asMap, optString } from '../../utils/json';
+import type { ServiceClient } from '../../utils/service_client';
 import { settings } from '../../utils/settings';
 import type { Icc } from '../model/icc';
 
 export class IccRequest {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: ServiceClient) {}
 
   /**
    * Requests the top-up; resolves to the service's message about it, if any.

@@ -39,7 +39,9 @@ export function HistoryScreen() {
 function useVerifyFeedback(bloc: IccBloc): void {
   const ctx = useViewContext();
   const latest = useRef(ctx);
-  latest.current = ctx;
+  useEffect(() => {
+    latest.current = ctx;
+  });
   useEffect(
     () =>
       bloc.streamState.listen((snapshot) => {
@@ -96,12 +98,7 @@ function History() {
   const checking = checkingKey(state.kind === 'value' ? state.value : undefined);
   const renderItem: ListRenderItem<TopUpRecord> = useCallback(
     ({ item }) => (
-      <Entry
-        record={item}
-        checking={checking === item.key}
-        onVerify={verify}
-        onReport={report}
-      />
+      <Entry record={item} checking={checking === item.key} onVerify={verify} onReport={report} />
     ),
     [verify, report, checking],
   );

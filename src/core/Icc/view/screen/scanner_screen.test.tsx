@@ -1,5 +1,5 @@
 import { TestUserBloc } from '../../../../test/user_bloc';
-import { customDio } from '../../../utils/custom_dio';
+import { AppScope } from '../../../utils/app_scope';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { Linking, Share, StyleSheet } from 'react-native';
@@ -11,6 +11,7 @@ import { CustomError } from '../../../utils/errors';
 import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
 import { RED, YELLOW } from '../../../widget/custom_snackbar';
 import { IccBloc } from '../../bloc/icc_bloc';
+import { ICC_BLOC_KEY } from '../../bloc/icc_bloc_provider';
 import type { Icc } from '../../model/icc';
 import type { IccRepository } from '../../repository/icc_repository';
 import { ScannerScreen } from './scanner_screen';
@@ -44,6 +45,8 @@ class FakeIccRepository {
   }
 }
 
+const UNCONFIRMED =
+  'No pudimos confirmar tu recarga. Revisa el historial antes de intentar de nuevo.';
 const VALID_ICC = '8952140061234567890';
 const VALID_DN = '5512345678';
 const COMPANY = new InitialData(
@@ -72,12 +75,13 @@ async function setup(options: { company?: InitialData | Error; keepStore?: boole
   const { company = COMPANY } = options;
   if (company instanceof Error) userBloc.sinkInitialData.addError(company);
   else userBloc.sinkInitialData.add(company);
+  const iccBloc = new IccBloc(repository as unknown as IccRepository, userBloc);
   const utils = renderWithProviders(
     <>
-      <ScannerScreen createIccBloc={() => new IccBloc(repository as unknown as IccRepository)} />
+      <ScannerScreen />
       <BarcodeScannerHost />
     </>,
-    { userBloc },
+    { userBloc, appScope: new AppScope([[ICC_BLOC_KEY, iccBloc]]) },
   );
   return { ...utils, repository };
 }
@@ -113,11 +117,7 @@ beforeEach(() => {
   resetStore();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  // A test may end with its check-out still unanswered, which holds the app's lock.
-  new IccBloc(new FakeIccRepository() as unknown as IccRepository).unlock();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('layout', () => {
   it('shows the texts, fields and controls', async () => {
@@ -144,9 +144,7 @@ describe('layout', () => {
     const userBloc = new TestUserBloc();
     if (company instanceof Error) userBloc.sinkInitialData.addError(company);
     else if (company !== undefined) userBloc.sinkInitialData.add(company);
-    renderWithProviders(<ScannerScreen createIccBloc={() => IccBloc.withClient(customDio())} />, {
-      userBloc,
-    });
+    renderWithProviders(<ScannerScreen />, { userBloc });
     await flush();
     for (const expected of [logo, support]) {
       const found = screen.queryByTestId(expected) ?? screen.queryByText(expected);
@@ -248,15 +246,15 @@ describe('check-out', () => {
     expect(dnField().props.value).toBe('');
   });
 
-  it('on failure keeps the fields and shows the error in a failed dialog', async () => {
+  it('on a failure of its own keeps the fields and says the outcome is not known', async () => {
     const { repository } = await setup();
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
     await repository.fail({ response: { status: 409, data: { mensaje: 'ICC ya recargado' } } });
     expect(loadDialogShown()).toBe(false);
-    // not an HTTP client error: the component reports it as unknown
-    expect(screen.getByText('Error desconocido.')).toBeOnTheScreen();
+    // not an HTTP client error: nothing says the service refused it
+    expect(screen.getByText(UNCONFIRMED, { exact: false })).toBeOnTheScreen();
     expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
     expect(iccField().props.value).toBe(VALID_ICC);
     expect(dnField().props.value).toBe(VALID_DN);
@@ -342,10 +340,9 @@ describe('check-out', () => {
     fireEvent.press(checkoutButton());
     await flush();
     await repository.fail(new CustomError('Error desconocido.', 'timedOut'));
+    // It may come long after the press: it names what it is about.
     expect(
-      screen.getByText(
-        'No pudimos confirmar tu recarga. Revisa el historial antes de intentar de nuevo.',
-      ),
+      screen.getByText(`${UNCONFIRMED}\nNúmero: ${VALID_DN}\nICC: ${VALID_ICC}`),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
     expect(iccField().props.value).toBe(VALID_ICC);

@@ -60,7 +60,9 @@ function outcomeNotice(outcome: CheckOutOutcome): string {
  */
 function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextController[]): void {
   const latest = useRef({ ctx, fields });
-  latest.current = { ctx, fields };
+  useEffect(() => {
+    latest.current = { ctx, fields };
+  });
   useEffect(() => {
     let loading: { close(): void } | undefined;
     const closeLoading = () => {
