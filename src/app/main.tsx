@@ -1,7 +1,6 @@
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -22,6 +21,7 @@ import { AppScopeProvider } from '../core/utils/app_scope';
 import { customDio } from '../core/utils/custom_dio';
 import type { RootStackParamList } from '../core/utils/navigation';
 import { whenIdle } from '../core/utils/scheduling';
+import type { ServiceClient } from '../core/utils/service_client';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import { settingsProblem } from '../core/utils/settings';
 import { useOwned } from '../core/utils/use_owned';
@@ -178,7 +178,7 @@ export function registerBackgroundMessages(): void {
 }
 
 /** The root's start-up on the real services; the handlers show messages through its bloc. */
-export function rootPushStartUp(client: AxiosInstance): PushStartUpDeps {
+export function rootPushStartUp(client: ServiceClient): PushStartUpDeps {
   let notificationBloc: NotificationBloc | undefined;
   return {
     initializeApp: () => pushMessaging.initializeDefaultApp(),
@@ -196,7 +196,7 @@ export function rootPushStartUp(client: AxiosInstance): PushStartUpDeps {
 }
 
 /** Runs the push start-up once per root, without holding up the first frame. */
-function usePushStartUp(client: AxiosInstance): void {
+function usePushStartUp(client: ServiceClient): void {
   const started = useRef(false);
   useEffect(() => {
     // Once per root, also when development mode runs effects twice.

@@ -1,7 +1,8 @@
-import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
+import type { CreateAxiosDefaults } from 'axios';
 
 import { joinUrl } from './join_url';
 import { getPreferences } from './preferences';
+import type { ServiceClient } from './service_client';
 import { settings } from './settings';
 
 declare module 'axios' {
@@ -26,7 +27,7 @@ export function clientOptions(): CreateAxiosDefaults {
  * marked `authenticated` (read afresh each time; an absent token is written
  * as the word null, as the service expects).
  */
-export function configureClient(client: AxiosInstance): AxiosInstance {
+export function configureClient<C extends ServiceClient>(client: C): C {
   client.interceptors.request.use(async (config) => {
     const base = config.baseURL ?? settings.apiBaseUrl;
     config.url = joinUrl(base, config.url ?? '');

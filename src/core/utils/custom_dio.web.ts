@@ -1,12 +1,9 @@
-import type { AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios';
+import type { AxiosStatic } from 'axios';
 
 import { clientOptions, configureClient } from './client_setup';
 import { fetchOnce } from './fetch_once';
 import { whenIdle } from './scheduling';
-
-// What the app's requests call (request/*.ts); the stand-in offers no other.
-type Methods = 'request' | 'get' | 'post';
-const METHODS: Methods[] = ['request', 'get', 'post'];
+import type { InterceptorManager, ServiceClient } from './service_client';
 
 /**
  * The service client (client_setup.ts). On the web axios's code is not part
@@ -16,7 +13,7 @@ const METHODS: Methods[] = ['request', 'get', 'post'];
  * out. A failed fetch of the code fails the waiting calls, and the next call
  * fetches it again.
  */
-export function customDio(): AxiosInstance {
+export function customDio(): ServiceClient {
   return lazyClient(() => import('axios'));
 }
 
@@ -28,10 +25,10 @@ export function prefetchClientCode(): void {
 /** The stand-in over whatever fetches axios's code (a test's own loader, say). */
 export function lazyClient(
   fetchAxios: () => Promise<{ create: AxiosStatic['create'] }>,
-): AxiosInstance {
+): ServiceClient {
   // Set together with adding the waiting interceptors, so none is left waiting.
-  let real: AxiosInstance | undefined;
-  const waiting: ((client: AxiosInstance) => void)[] = [];
+  let real: ServiceClient | undefined;
+  const waiting: ((client: ServiceClient) => void)[] = [];
   const axios = fetchOnce(() =>
     fetchAxios().then(({ create }) => {
       real = configureClient(create(clientOptions()));
@@ -42,14 +39,14 @@ export function lazyClient(
   const load = () => axios.get();
 
   const manager = <V>(
-    pick: (client: AxiosInstance) => AxiosInterceptorManager<V>,
-  ): AxiosInterceptorManager<V> => {
+    pick: (client: ServiceClient) => InterceptorManager<V>,
+  ): InterceptorManager<V> => {
     // our ids → the real manager's, once added
     const ids = new Map<number, number | null>();
     let next = 0;
     return {
-      use: (...args: unknown[]) => {
-        const add = (c: AxiosInstance) => (pick(c).use as (...a: unknown[]) => number)(...args);
+      use: (onFulfilled, onRejected) => {
+        const add = (c: ServiceClient) => pick(c).use(onFulfilled, onRejected);
         const id = next++;
         if (real) {
           ids.set(id, add(real));
@@ -61,25 +58,23 @@ export function lazyClient(
         }
         return id;
       },
-      eject: (id: number) => {
+      eject: (id) => {
         const realId = ids.get(id);
         ids.delete(id);
         if (real && realId !== undefined && realId !== null) pick(real).eject(realId);
       },
-    } as AxiosInterceptorManager<V>;
+    };
   };
 
-  const client: Record<string, unknown> = {
+  // Not with the first screen's own downloads: a first request fetches it at once.
+  whenIdle(() => void load().catch(() => undefined), { withinMs: 1000, otherwiseAfterMs: 200 });
+  return {
     interceptors: {
       request: manager((c) => c.interceptors.request),
       response: manager((c) => c.interceptors.response),
     },
+    request: (config) => load().then((c) => c.request(config)),
+    get: (url, config) => load().then((c) => c.get(url, config)),
+    post: (url, data, config) => load().then((c) => c.post(url, data, config)),
   };
-  for (const method of METHODS) {
-    client[method] = (...args: unknown[]) =>
-      load().then((c) => (c[method] as (...a: unknown[]) => Promise<unknown>)(...args));
-  }
-  // Not with the first screen's own downloads: a first request fetches it at once.
-  whenIdle(() => void load().catch(() => undefined), { withinMs: 1000, otherwiseAfterMs: 200 });
-  return client as unknown as AxiosInstance;
 }

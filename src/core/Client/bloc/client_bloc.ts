@@ -1,7 +1,6 @@
-import type { AxiosInstance } from 'axios';
-
 import { guarded } from '../../utils/errors';
 import { SearchableRows } from '../../utils/searchable_rows';
+import type { ServiceClient } from '../../utils/service_client';
 import type { Client } from '../model/client';
 import { ClientSearch } from '../model/client_search';
 import type { CreateClient } from '../model/create_client';
@@ -19,7 +18,7 @@ export class ClientBloc {
 
   constructor(private readonly repository: ClientRepository) {}
 
-  static withClient(client: AxiosInstance): ClientBloc {
+  static withClient(client: ServiceClient): ClientBloc {
     return new ClientBloc(new ClientRepository(new ClientRequest(client)));
   }
 

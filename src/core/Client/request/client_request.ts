@@ -1,6 +1,5 @@
-import type { AxiosInstance } from 'axios';
-
 import { asList, asMap } from '../../utils/json';
+import type { ServiceClient } from '../../utils/service_client';
 import { Client } from '../model/client';
 import type { CreateClient } from '../model/create_client';
 
@@ -9,7 +8,7 @@ export const DEFAULT_CREATE_MESSAGE = 'Ocurrió un Error';
 
 /** The clients requests. Every failure passes to the caller unchanged. */
 export class ClientRequest {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: ServiceClient) {}
 
   async getClients(): Promise<Client[]> {
     const response = await this.dio.get<unknown>('/api/listarClientes', { authenticated: true });

@@ -1,7 +1,6 @@
-import type { AxiosInstance } from 'axios';
-
 import { guarded } from '../../utils/errors';
 import { SearchableRows } from '../../utils/searchable_rows';
+import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import type { InventoryDay } from '../model/inventory_day';
 import { InventoryDaySearch } from '../model/inventory_day_search';
@@ -27,7 +26,7 @@ export class InventoryDayBloc {
     this.leader.sink.add(undefined);
   }
 
-  static withClient(client: AxiosInstance): InventoryDayBloc {
+  static withClient(client: ServiceClient): InventoryDayBloc {
     return new InventoryDayBloc(new InventoryDayRepository(new InventoryDayRequest(client)));
   }
 

@@ -1,10 +1,9 @@
-import type { AxiosInstance } from 'axios';
-
 import { asList, asMap } from '../../utils/json';
+import type { ServiceClient } from '../../utils/service_client';
 import { InventoryDay } from '../model/inventory_day';
 
 export class InventoryDayRequest {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: ServiceClient) {}
 
   /** The rows of the range (local calendar days, time of day ignored), optionally for one leader. */
   async getInventoryDays(

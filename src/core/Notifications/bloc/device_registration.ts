@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-
+import type { ServiceClient } from '../../utils/service_client';
 import { NotificationRepository } from '../repository/notifications_repository';
 import { MessageRequest } from '../request/notification_request';
 import { NotificationBloc } from './notification_bloc';
@@ -11,7 +10,7 @@ const logError = (error: unknown) => console.log(String(error));
  * device without a configured push application throws while binding to it;
  * that must not get in the way of the login.
  */
-export function registerDevice(client: AxiosInstance): void {
+export function registerDevice(client: ServiceClient): void {
   try {
     new NotificationBloc(new NotificationRepository(new MessageRequest(client)))
       .registerDevice()

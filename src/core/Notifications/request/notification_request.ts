@@ -1,10 +1,9 @@
-import type { AxiosInstance } from 'axios';
-
 import { getPreferences } from '../../utils/preferences';
+import type { ServiceClient } from '../../utils/service_client';
 
 /** Registers the device's push token with the web service. */
 export class MessageRequest {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: ServiceClient) {}
 
   /** Without a stored session token nothing is sent. */
   async requestToken(token: string): Promise<void> {

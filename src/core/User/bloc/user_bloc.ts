@@ -1,6 +1,5 @@
-import type { AxiosInstance } from 'axios';
-
 import { CustomError, guarded, isExpiredReply, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
+import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import type { InitialData } from '../model/initial_data';
 import type { Permissions } from '../model/permissions';
@@ -39,7 +38,7 @@ export class UserBloc {
 
   constructor(private readonly repository: UserRepository) {}
 
-  static withClient(client: AxiosInstance): UserBloc {
+  static withClient(client: ServiceClient): UserBloc {
     return new UserBloc(new UserRepository(new UserRequest(client)));
   }
 
@@ -48,7 +47,7 @@ export class UserBloc {
    * once): the service's token-expired answer, to any request, ends the
    * stored session here, in one place. Returns the unwatch.
    */
-  watchExpiry(client: AxiosInstance): () => void {
+  watchExpiry(client: ServiceClient): () => void {
     const id = client.interceptors.response.use(undefined, (error: unknown) => {
       if (isExpiredReply(error)) this.endExpiredSession();
       return Promise.reject(error);

@@ -1,13 +1,12 @@
-import type { AxiosInstance } from 'axios';
-
 import { getPreferences } from '../../utils/preferences';
 import { asList, asMap } from '../../utils/json';
+import type { ServiceClient } from '../../utils/service_client';
 import { InitialData } from '../model/initial_data';
 import { permissionFromCode, type Permissions } from '../model/permissions';
 import { User } from '../model/user';
 
 export class UserRequest {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: ServiceClient) {}
 
   async login(user: User): Promise<User> {
     const prefs = await getPreferences();
