@@ -1,6 +1,7 @@
 import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -71,6 +72,8 @@ function App() {
       <UserBlocProvider bloc={userBloc}>
         <AppScopeProvider>
           <SafeAreaProvider initialMetrics={initialMetrics()}>
+            {/* Light icons over the blue app bar that every page draws under the status bar. */}
+            <StatusBar style="light" />
             <PaperProvider theme={theme} settings={paperSettings}>
               <ErrorBoundary>
                 <SlicedFirstDraw>
