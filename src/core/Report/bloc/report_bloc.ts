@@ -1,7 +1,6 @@
-import type { AxiosInstance } from 'axios';
-
 import { guarded } from '../../utils/errors';
 import { SearchableRows } from '../../utils/searchable_rows';
+import type { ServiceClient } from '../../utils/service_client';
 import type { Report } from '../model/report';
 import { SalesReportSearch } from '../model/sales_report_search';
 import { ReportRepository } from '../repository/report_repository';
@@ -21,7 +20,7 @@ export class ReportBloc {
 
   constructor(private readonly repository: ReportRepository) {}
 
-  static withClient(client: AxiosInstance): ReportBloc {
+  static withClient(client: ServiceClient): ReportBloc {
     return new ReportBloc(new ReportRepository(new ReportRequest(client)));
   }
 

@@ -1,6 +1,5 @@
-import type { AxiosInstance } from 'axios';
-
 import { asList, asMap } from '../../utils/json';
+import type { ServiceClient } from '../../utils/service_client';
 import { Report } from '../model/report';
 
 /** The query of a range: local calendar parts in plain decimal, time of day ignored. */
@@ -13,7 +12,7 @@ export function reportsPath(start: Date, end: Date): string {
 }
 
 export class ReportRequest {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: ServiceClient) {}
 
   async getReports(start: Date, end: Date): Promise<Report[] | undefined> {
     // The client's general request operation: its default method (GET), no body.
