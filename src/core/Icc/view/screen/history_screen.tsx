@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
@@ -63,6 +63,8 @@ function History() {
   const bloc = useIccBloc();
   const snapshot = useValueStream(bloc.streamJournal);
   const state = useValueStream(bloc.streamState);
+  // Which entries can still be checked, as of when the page was opened.
+  const [openedAt] = useState(Date.now);
   useVerifyFeedback(bloc);
 
   useEffect(() => bloc.loadJournal(), [bloc]);
@@ -98,9 +100,15 @@ function History() {
   const checking = checkingKey(state.kind === 'value' ? state.value : undefined);
   const renderItem: ListRenderItem<TopUpRecord> = useCallback(
     ({ item }) => (
-      <Entry record={item} checking={checking === item.key} onVerify={verify} onReport={report} />
+      <Entry
+        record={item}
+        checking={checking === item.key}
+        verifiable={canVerify(item, openedAt)}
+        onVerify={verify}
+        onReport={report}
+      />
     ),
-    [verify, report, checking],
+    [verify, report, checking, openedAt],
   );
 
   if (snapshot.kind === 'error') {
@@ -144,11 +152,13 @@ function Centred({ text }: { text: string }) {
 function Entry({
   record,
   checking,
+  verifiable,
   onVerify,
   onReport,
 }: {
   record: TopUpRecord;
   checking: boolean;
+  verifiable: boolean;
   onVerify: (record: TopUpRecord) => void;
   onReport: (record: TopUpRecord) => void;
 }) {
@@ -161,7 +171,7 @@ function Entry({
       <Text style={styles.state}>{TOP_UP_STATE_TEXT[record.state]}</Text>
       {record.message ? <Text>{record.message}</Text> : null}
       <View style={styles.actions}>
-        {canVerify(record, Date.now()) ? (
+        {verifiable ? (
           <RaisedButton disabled={checking} style={styles.action} onPress={() => onVerify(record)}>
             Verificar
           </RaisedButton>
