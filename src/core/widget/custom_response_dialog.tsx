@@ -58,7 +58,12 @@ function ResponseDialog({
               testID={success ? 'response-success-icon' : 'response-failed-icon'}
             />
           </View>
-          <Text style={styles.message}>{message}</Text>
+          {/* Each line its own text: a notice's detail lines read apart from its sentence. */}
+          {message.split('\n').map((line, i) => (
+            <Text key={i} style={styles.message}>
+              {line}
+            </Text>
+          ))}
         </ScrollView>
       </Dialog.ScrollArea>
       <DialogActions align="center">

@@ -254,7 +254,7 @@ describe('check-out', () => {
     await repository.fail({ response: { status: 409, data: { mensaje: 'ICC ya recargado' } } });
     expect(loadDialogShown()).toBe(false);
     // not an HTTP client error: nothing says the service refused it
-    expect(screen.getByText(UNCONFIRMED, { exact: false })).toBeOnTheScreen();
+    expect(screen.getByText(UNCONFIRMED)).toBeOnTheScreen();
     expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
     expect(iccField().props.value).toBe(VALID_ICC);
     expect(dnField().props.value).toBe(VALID_DN);
@@ -341,9 +341,9 @@ describe('check-out', () => {
     await flush();
     await repository.fail(new CustomError('Error desconocido.', 'timedOut'));
     // It may come long after the press: it names what it is about.
-    expect(
-      screen.getByText(`${UNCONFIRMED}\nNúmero: ${VALID_DN}\nICC: ${VALID_ICC}`),
-    ).toBeOnTheScreen();
+    for (const line of [UNCONFIRMED, `Número: ${VALID_DN}`, `ICC: ${VALID_ICC}`]) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
     expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
     expect(iccField().props.value).toBe(VALID_ICC);
     expect(dnField().props.value).toBe(VALID_DN);
