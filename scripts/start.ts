@@ -3,79 +3,40 @@
 // 127.0.0.1. Ctrl-C stops everything.
 //
 // Settings: KIPTAL_PORT (service, 8787), KIPTAL_WEB_PORT (app, 8081), every
-// other KIPTAL_* setting of the service (server/README.md). `npm start -- --no-build`
-// serves the existing dist/ without exporting again.
-import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// other KIPTAL_* setting of the service (server/README.md). A usual port that
+// is taken gives way to the next free one; a port set by name is used or the
+// start fails. `npm start -- --no-build` serves the existing dist/ without
+// exporting again, if it was built for the service's address.
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
-import { ConfigError, DEFAULT_SEED_PASSWORDS, optionsFromEnv } from '../server/config';
+import { DEFAULT_SEED_PASSWORDS, optionsFromEnv } from '../server/config';
+import { onFreePort, portSetting, type PortSetting } from './free_port';
 import { serveStatic, type StaticServer } from './serve_static';
-import { finishWebExport, WEB_EXPORT_ENV } from './web_export';
+import { buildWebExport, exportPointsAt } from './web_export';
+
+// The browser tests import it from here.
+export { buildWebExport };
 
 const ROOT = resolve(__dirname, '..');
 
-/** Exports the web app into outDir with the given service base URL baked in. */
-export async function buildWebExport(
-  outDir: string,
-  apiUrl: string,
-  { quiet = false, env = {} }: { quiet?: boolean; env?: Record<string, string> } = {},
-): Promise<void> {
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
-  await new Promise<void>((ok, fail) => {
-    const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: process.env.CI ?? '1',
-        EXPO_PUBLIC_API_URL: apiUrl,
-        ...WEB_EXPORT_ENV,
-        ...env,
-      },
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    });
-    let output = '';
-    child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-    const stop = () => child.kill('SIGTERM');
-    process.once('SIGINT', stop);
-    child.on('error', fail);
-    child.on('exit', (code, signal) => {
-      process.off('SIGINT', stop);
-      if (code === 0) ok();
-      else {
-        if (quiet) process.stderr.write(output.slice(-8000));
-        fail(new Error(`expo export terminó con ${signal ?? `código ${code}`}`));
-      }
-    });
-  });
-  // A stale bundler cache would bake in another URL: check the bundle got this one.
-  const bundles = join(outDir, '_expo', 'static', 'js', 'web');
-  const baked = readdirSync(bundles).some(
-    (f) => f.endsWith('.js') && readFileSync(join(bundles, f), 'utf8').includes(apiUrl),
-  );
-  if (!baked) {
-    throw new Error(`la exportación no contiene ${apiUrl}; repite con "npx expo export --clear"`);
-  }
-  finishWebExport(outDir, apiUrl);
-}
+const seconds = (since: number) => `${Math.round((Date.now() - since) / 1000)} s`;
 
-function port(raw: string | undefined, name: string, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
-    throw new ConfigError(`${name} no es un puerto: "${raw}"`);
+function noteMoved(setting: PortSetting, port: number, what: string): void {
+  if (port !== setting.port) {
+    console.log(`El puerto ${setting.port} está ocupado: ${what} usa el ${port}.`);
   }
-  return Number(raw);
 }
 
 async function main(): Promise<void> {
-  const webPort = port(process.env.KIPTAL_WEB_PORT, 'KIPTAL_WEB_PORT', 8081);
-  const appOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
+  const webSetting = portSetting(process.env, 'KIPTAL_WEB_PORT', 8081);
   const options = optionsFromEnv();
-  if (process.env.KIPTAL_CORS_ORIGIN === undefined) options.corsOrigin = appOrigins;
+  const apiSetting: PortSetting = {
+    name: 'KIPTAL_PORT',
+    port: options.port,
+    fixed: Boolean(process.env.KIPTAL_PORT?.trim()),
+  };
   options.dbPath = process.env.KIPTAL_DB || join(ROOT, 'data', 'kiptal.sqlite');
 
   let api: RunningServer | undefined;
@@ -90,21 +51,46 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
-  api = await startServer(options);
+  // The app's port first: the service must know the app's origin (CORS).
+  // Until the export is done it serves whatever dist/ holds; its URL is
+  // printed only then.
+  const dist = join(ROOT, 'dist');
+  mkdirSync(dist, { recursive: true });
+  const webStart = await onFreePort(webSetting, (port) =>
+    serveStatic({ dir: dist, port, host: '127.0.0.1' }),
+  );
+  web = webStart.server;
+  noteMoved(webSetting, webStart.port, 'la app web');
+  if (process.env.KIPTAL_CORS_ORIGIN === undefined) {
+    options.corsOrigin = [web.url, `http://localhost:${web.port}`];
+  }
+
+  const apiStart = await onFreePort(apiSetting, (port) => startServer({ ...options, port }));
+  api = apiStart.server;
+  noteMoved(apiSetting, apiStart.port, 'el servicio');
   console.log(`Servicio de referencia en ${api.url} (base de datos: ${options.dbPath})`);
 
-  const dist = join(ROOT, 'dist');
-  if (process.argv.includes('--no-build') && existsSync(join(dist, 'index.html'))) {
+  const reuse =
+    process.argv.includes('--no-build') &&
+    existsSync(join(dist, 'index.html')) &&
+    exportPointsAt(dist, api.url);
+  if (reuse) {
     console.log('Usando el dist/ existente (--no-build).');
   } else {
-    console.log('Exportando la app web…');
-    await buildWebExport(dist, api.url);
+    if (process.argv.includes('--no-build')) {
+      console.log(`dist/ no está hecho para ${api.url}: se exporta de nuevo.`);
+    }
+    // Expo's own output is shown only if the export fails.
+    console.log('Preparando la app web… (la primera vez tarda cerca de un minuto)');
+    const building = Date.now();
+    await buildWebExport(dist, api.url, { quiet: true });
+    console.log(`App web lista en ${seconds(building)}.`);
   }
   if (stopping) return;
-  web = await serveStatic({ dir: dist, port: webPort, host: '127.0.0.1' });
 
   console.log('');
   console.log(`Kiptal: ${web.url}/`);
+  console.log(`Servicio: ${api.url}`);
   // A password set through the environment is the user's own: never echo it.
   const shown = (value: string, fallback: string, name: string) =>
     value === fallback ? value : `(${name})`;

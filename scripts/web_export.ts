@@ -1,6 +1,13 @@
-// How every web export of the app is made, and the steps it takes after `expo export`.
+// How every web export of the app is made (`npm start`, `npm run build:web`,
+// the browser tests and the bench), and the steps it takes after `expo export`.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import { markEagerScripts } from './compile_hints';
 import { addSignInLogo, addStorageOpening } from './web_html';
+
+const ROOT = resolve(__dirname, '..');
 
 /**
  * Settings of the app's web exports. Expo's graph optimisation and tree
@@ -22,4 +29,63 @@ export function finishWebExport(outDir: string, apiUrl: string): void {
   addSignInLogo(outDir, apiUrl);
   addStorageOpening(outDir);
   markEagerScripts(outDir);
+}
+
+export interface WebExportOptions {
+  /** Keep Expo's output to itself, printing its end only when the export fails. */
+  quiet?: boolean;
+  /** More variables for the export (they win over the process's own). */
+  env?: Record<string, string>;
+}
+
+/** Whether the export in outDir talks to the service at apiUrl (false: no export there). */
+export function exportPointsAt(outDir: string, apiUrl: string): boolean {
+  const bundles = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(bundles)) return false;
+  return readdirSync(bundles).some(
+    (f) => f.endsWith('.js') && readFileSync(join(bundles, f), 'utf8').includes(apiUrl),
+  );
+}
+
+/** Exports the web app into outDir with the given service base URL baked in, and finishes it. */
+export async function buildWebExport(
+  outDir: string,
+  apiUrl: string,
+  { quiet = false, env = {} }: WebExportOptions = {},
+): Promise<void> {
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
+  await new Promise<void>((ok, fail) => {
+    const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: process.env.CI ?? '1',
+        EXPO_PUBLIC_API_URL: apiUrl,
+        ...WEB_EXPORT_ENV,
+        ...env,
+      },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    const stop = () => child.kill('SIGTERM');
+    process.once('SIGINT', stop);
+    child.on('error', fail);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', stop);
+      if (code === 0) ok();
+      else {
+        if (quiet) process.stderr.write(output.slice(-8000));
+        fail(new Error(`expo export terminó con ${signal ?? `código ${code}`}`));
+      }
+    });
+  });
+  // A stale bundler cache would bake in another URL: check the bundle got this one.
+  if (!exportPointsAt(outDir, apiUrl)) {
+    throw new Error(`la exportación no contiene ${apiUrl}; repite con "npx expo export --clear"`);
+  }
+  finishWebExport(outDir, apiUrl);
 }
