@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
@@ -7,8 +10,9 @@ const androidPackage = process.env.KIPTAL_ANDROID_PACKAGE ?? 'mx.kiptal.app';
 const iosBundleId = process.env.KIPTAL_IOS_BUNDLE_ID ?? 'mx.kiptal.app';
 // The push messaging project files (never committed). The Firebase plugins
 // need them, so they are only applied when at least one is given; a build for
-// a platform then needs that platform's file. Without them the app runs with
-// no push messages (the start-up stops at the messaging initialisation).
+// a platform then needs that platform's file. Without them a development
+// build runs with no push messages (the start-up stops at the messaging
+// initialisation); a release refuses to build (buildSettings).
 const googleServicesJson = process.env.KIPTAL_GOOGLE_SERVICES_JSON || undefined;
 const googleServiceInfoPlist = process.env.KIPTAL_GOOGLE_SERVICE_INFO_PLIST || undefined;
 const firebasePlugins =
@@ -20,6 +24,44 @@ const BRAND_COLOUR = '#0085B5';
 
 export class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
+}
+
+/** The Firebase project file each platform needs for push messages, and its variable. */
+export const FIREBASE_FILES = [
+  { platform: 'android', file: 'google-services.json', variable: 'KIPTAL_GOOGLE_SERVICES_JSON' },
+  {
+    platform: 'ios',
+    file: 'GoogleService-Info.plist',
+    variable: 'KIPTAL_GOOGLE_SERVICE_INFO_PLIST',
+  },
+] as const;
+
+/**
+ * A release without a platform's Firebase file would build, install and never
+ * receive a push message: it stops here instead, naming the file and what
+ * supplies it. EAS Build names the one platform it builds (EAS_BUILD_PLATFORM);
+ * any other release prebuild makes both.
+ */
+function checkFirebaseFiles(
+  env: Record<string, string | undefined>,
+  fileExists: (path: string) => boolean,
+): void {
+  const building = env.EAS_BUILD_PLATFORM?.trim();
+  for (const { platform, file, variable } of FIREBASE_FILES) {
+    if (building && building !== platform) continue;
+    const path = env[variable]?.trim();
+    if (!path) {
+      throw new BuildSettingsError(
+        `${variable} is not set: a release build (EAS_BUILD_PROFILE=production) needs ` +
+          `${file}, the Firebase project file of the ${platform === 'ios' ? 'iOS' : 'Android'} ` +
+          `app, or it would never receive a push message. Set ${variable} to its path ` +
+          '(on EAS: a file variable of that name)',
+      );
+    }
+    if (!fileExists(path)) {
+      throw new BuildSettingsError(`${file} not found at "${path}" (${variable})`);
+    }
+  }
 }
 
 export interface BuildSettings {
@@ -38,7 +80,10 @@ const MAX_BUILD_NUMBER = 2_100_000_000;
  * with a service URL that a phone in the field could not use: the app's own
  * default (loopback http) is only for development and the tests.
  */
-export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+export function buildSettings(
+  env: Record<string, string | undefined>,
+  fileExists: (path: string) => boolean = (path) => existsSync(resolve(__dirname, path)),
+): BuildSettings {
   const release = env.EAS_BUILD_PROFILE === 'production';
   const rawBuildNumber = env.KIPTAL_BUILD_NUMBER?.trim() || undefined;
   if (release) {
@@ -71,6 +116,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
           '(a whole number above the previous release)',
       );
     }
+    checkFirebaseFiles(env, fileExists);
   }
   let buildNumber = 1;
   if (rawBuildNumber !== undefined) {
@@ -150,6 +196,25 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     return gradle;
   });
 
+/**
+ * The data the app sends to the distributor's service (and, for the push
+ * token, to Firebase), as the App Store's privacy manifest names it: all of
+ * it tied to the signed-in account, none used for tracking or advertising,
+ * only to make the app work. The README's store listing says the same.
+ */
+export const COLLECTED_DATA_TYPES = [
+  // the seller's account (user id, company) and the session token
+  'NSPrivacyCollectedDataTypeUserID',
+  // the names of the clients a leader registers
+  'NSPrivacyCollectedDataTypeName',
+  // the numbers topped up, and the clients' phone numbers
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  // the top-ups (ICC, number, amount) and their history
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  // the push token, registered with the service
+  'NSPrivacyCollectedDataTypeDeviceID',
+] as const;
+
 // Required-reason APIs used by the app's libraries, as their own privacy
 // manifests declare them (React Native and its pods, expo-constants,
 // expo-file-system, expo-application, expo-notifications, expo-system-ui);
@@ -158,6 +223,12 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES.map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
   NSPrivacyAccessedAPITypes: [
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
@@ -195,6 +266,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
     buildNumber: String(buildNumber),
     supportsTablet: false,
+    // Only the system's HTTPS: exempt, so App Store Connect asks no
+    // export-compliance question at each upload (ITSAppUsesNonExemptEncryption).
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       CFBundleDevelopmentRegion: 'es',
       CFBundleAllowMixedLocalizations: true,

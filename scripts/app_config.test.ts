@@ -5,6 +5,12 @@ import { addReleaseSigning, buildSettings, BuildSettingsError } from '../app.con
 import { checkAndroidBuild } from './native_checks';
 
 const RELEASE = { EAS_BUILD_PROFILE: 'production', KIPTAL_BUILD_NUMBER: '12' };
+const FIREBASE = {
+  KIPTAL_GOOGLE_SERVICES_JSON: '/secure/google-services.json',
+  KIPTAL_GOOGLE_SERVICE_INFO_PLIST: '/secure/GoogleService-Info.plist',
+};
+// Only the files under /secure exist.
+const fileExists = (path: string) => path.startsWith('/secure/');
 
 describe('buildSettings', () => {
   it.each([
@@ -20,9 +26,24 @@ describe('buildSettings', () => {
       { release: false, buildNumber: 1 },
     ],
     [
-      'a release with an https service',
-      { ...RELEASE, EXPO_PUBLIC_API_URL: 'https://api.example.mx/' },
+      'a release with an https service and both Firebase files',
+      { ...RELEASE, ...FIREBASE, EXPO_PUBLIC_API_URL: 'https://api.example.mx/' },
       { release: true, buildNumber: 12 },
+    ],
+    [
+      "an EAS release for Android with only Android's Firebase file",
+      {
+        ...RELEASE,
+        EXPO_PUBLIC_API_URL: 'https://api.example.mx/',
+        EAS_BUILD_PLATFORM: 'android',
+        KIPTAL_GOOGLE_SERVICES_JSON: FIREBASE.KIPTAL_GOOGLE_SERVICES_JSON,
+      },
+      { release: true, buildNumber: 12 },
+    ],
+    [
+      'a development build without Firebase files',
+      { EAS_BUILD_PROFILE: 'development' },
+      { release: false, buildNumber: 1 },
     ],
     [
       'the largest build number Google Play takes',
@@ -30,7 +51,7 @@ describe('buildSettings', () => {
       { release: false, buildNumber: 2100000000 },
     ],
   ])('accepts %s', (_, env, expected) => {
-    expect(buildSettings(env)).toEqual(expected);
+    expect(buildSettings(env, fileExists)).toEqual(expected);
   });
 
   it.each([
@@ -74,9 +95,43 @@ describe('buildSettings', () => {
       { KIPTAL_BUILD_NUMBER: '2100000001' },
       /^KIPTAL_BUILD_NUMBER must be/,
     ],
+    [
+      'a release without any Firebase file',
+      { ...RELEASE, EXPO_PUBLIC_API_URL: 'https://api.example.mx/' },
+      /^KIPTAL_GOOGLE_SERVICES_JSON is not set: .*needs google-services\.json/,
+    ],
+    [
+      "a release without iOS's Firebase file",
+      {
+        ...RELEASE,
+        EXPO_PUBLIC_API_URL: 'https://api.example.mx/',
+        KIPTAL_GOOGLE_SERVICES_JSON: FIREBASE.KIPTAL_GOOGLE_SERVICES_JSON,
+      },
+      /^KIPTAL_GOOGLE_SERVICE_INFO_PLIST is not set: .*needs GoogleService-Info\.plist/,
+    ],
+    [
+      "an EAS release for iOS without iOS's Firebase file",
+      {
+        ...RELEASE,
+        EXPO_PUBLIC_API_URL: 'https://api.example.mx/',
+        EAS_BUILD_PLATFORM: 'ios',
+        KIPTAL_GOOGLE_SERVICES_JSON: FIREBASE.KIPTAL_GOOGLE_SERVICES_JSON,
+      },
+      /^KIPTAL_GOOGLE_SERVICE_INFO_PLIST is not set/,
+    ],
+    [
+      'a release whose Firebase file is not where its variable says',
+      {
+        ...RELEASE,
+        ...FIREBASE,
+        EXPO_PUBLIC_API_URL: 'https://api.example.mx/',
+        KIPTAL_GOOGLE_SERVICES_JSON: '/tmp/google-services.json',
+      },
+      /^google-services\.json not found at "\/tmp\/google-services\.json" \(KIPTAL_GOOGLE_SERVICES_JSON\)/,
+    ],
   ])('refuses %s, naming the variable', (_, env, message) => {
-    expect(() => buildSettings(env)).toThrow(BuildSettingsError);
-    expect(() => buildSettings(env)).toThrow(message);
+    expect(() => buildSettings(env, fileExists)).toThrow(BuildSettingsError);
+    expect(() => buildSettings(env, fileExists)).toThrow(message);
   });
 });
 

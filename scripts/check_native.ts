@@ -2,10 +2,11 @@
 // toolchains. In a temporary copy of the project (never in the work tree):
 //
 //   1. expo-doctor, offline; only the known SDK 56 items may fail (README);
-//   2. `expo prebuild` for a development build, then for a release build
-//      (production profile, with stand-in Firebase files), and checks on the
-//      generated manifest, Gradle files, Info.plist, privacy manifest, icons
-//      and splash screen;
+//   2. a release prebuild without a Firebase file must stop, naming it;
+//      `expo prebuild` for a development build (no Firebase files), then for
+//      a release build (production profile, with stand-in Firebase files),
+//      and checks on the generated manifest, Gradle files, Info.plist,
+//      privacy manifest, icons and splash screen;
 //   3. `expo export -p android -p ios` with the release settings: the Hermes
 //      bundles' sizes, and the development service URL must not be in them.
 //
@@ -35,6 +36,7 @@ import {
   checkMonochrome,
   checkOpaqueIcon,
   checkPrivacyManifest,
+  checkRefusal,
   decodePng,
   doctorFindings,
   type LibraryManifest,
@@ -414,7 +416,47 @@ async function main(): Promise<void> {
       problems.push("autolinking: React Native's privacy manifests were not found");
     }
 
-    // 2. Development, then release prebuild.
+    // 2. A release without a platform's Firebase file stops before generating anything.
+    const missing = join(work, 'firebase', 'missing', 'google-services.json');
+    const refusals = [
+      {
+        title: 'release prebuild without google-services.json',
+        env: { EAS_BUILD_PLATFORM: 'android' },
+        mustName: ['google-services.json', 'KIPTAL_GOOGLE_SERVICES_JSON'],
+      },
+      {
+        title: 'release prebuild without GoogleService-Info.plist',
+        env: { KIPTAL_GOOGLE_SERVICES_JSON: firebase.KIPTAL_GOOGLE_SERVICES_JSON },
+        mustName: ['GoogleService-Info.plist', 'KIPTAL_GOOGLE_SERVICE_INFO_PLIST'],
+      },
+      {
+        title: 'release prebuild with google-services.json not at its path',
+        env: { EAS_BUILD_PLATFORM: 'android', KIPTAL_GOOGLE_SERVICES_JSON: missing },
+        mustName: ['google-services.json', missing],
+      },
+    ];
+    for (const { title, env, mustName } of refusals) {
+      const result = await step(title, expo, ['prebuild', '--no-install'], app, {
+        ...releaseEnv,
+        ...env,
+      });
+      report(
+        'release settings',
+        checkRefusal(
+          title,
+          {
+            code: result.code,
+            output: `${result.stdout}\n${result.stderr}`,
+          },
+          mustName,
+        ),
+      );
+    }
+    if (existsSync(join(app, 'android')) || existsSync(join(app, 'ios'))) {
+      problems.push('release settings: a refused prebuild generated native folders');
+    }
+
+    // Development, then release prebuild.
     const prebuild = ['prebuild', '--no-install', '--clean'];
     await mustSucceed('prebuild (development)', expo, prebuild, app);
     await checkPrebuild(app, false, libraries, privacy);
@@ -430,7 +472,7 @@ async function main(): Promise<void> {
       expo,
       ['export', '-p', 'android', '-p', 'ios', '--output-dir', out, '--dump-assetmap'],
       app,
-      releaseEnv,
+      { ...releaseEnv, ...firebase },
     );
     for (const platform of ['android', 'ios']) {
       const dir = join(out, '_expo', 'static', 'js', platform);

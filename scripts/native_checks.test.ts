@@ -12,6 +12,7 @@ import {
   checkMonochrome,
   checkOpaqueIcon,
   checkPrivacyManifest,
+  checkRefusal,
   decodePng,
   doctorFindings,
   type LibraryManifest,
@@ -287,6 +288,10 @@ const plist = (entries: string) =>
 </plist>`;
 
 const INFO = `
+    <key>ITSAppUsesNonExemptEncryption</key>
+    <false/>
+    <key>UIViewControllerBasedStatusBarAppearance</key>
+    <false/>
     <key>CFBundleVersion</key>
     <string>7</string>
     <key>NSAppTransportSecurity</key>
@@ -367,6 +372,24 @@ describe('checkInfoPlist', () => {
       INFO.replace('<string>7</string>', '<string>1</string>'),
       /CFBundleVersion is 1, not 7/,
     ],
+    [
+      'no export-compliance answer',
+      INFO.replace(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/, ''),
+      /ITSAppUsesNonExemptEncryption is undefined, not false/,
+    ],
+    [
+      'non-exempt encryption',
+      INFO.replace(/(<key>ITSAppUsesNonExemptEncryption<\/key>\s*)<false\/>/, '$1<true/>'),
+      /ITSAppUsesNonExemptEncryption is true, not false/,
+    ],
+    [
+      'a status bar style owned by each view controller',
+      INFO.replace(
+        /(<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*)<false\/>/,
+        '$1<true/>',
+      ),
+      /UIViewControllerBasedStatusBarAppearance is not false/,
+    ],
   ])('finds %s', (_, entries, expected) => {
     expect(check(entries)).toEqual([expect.stringMatching(expected)]);
   });
@@ -378,9 +401,26 @@ describe('checkInfoPlist', () => {
   });
 });
 
+const collected = (type: string, linked = '<true/>', tracking = '<false/>', purposes = [PURPOSE]) =>
+  `<dict><key>NSPrivacyCollectedDataType</key><string>${type}</string>
+  <key>NSPrivacyCollectedDataTypeLinked</key>${linked}
+  <key>NSPrivacyCollectedDataTypeTracking</key>${tracking}
+  <key>NSPrivacyCollectedDataTypePurposes</key><array>${purposes.map((p) => `<string>${p}</string>`).join('')}</array></dict>`;
+const PURPOSE = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+const COLLECTED = [
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeDeviceID',
+];
+const collectedTypes = (entries: string[]) =>
+  `<key>NSPrivacyCollectedDataTypes</key><array>${entries.join('')}</array>`;
+
 describe('checkPrivacyManifest', () => {
   const manifest = parsePlist(
     plist(`<key>NSPrivacyTracking</key><false/>
+    ${collectedTypes(COLLECTED.map((type) => collected(type)))}
     <key>NSPrivacyAccessedAPITypes</key><array>
       <dict><key>NSPrivacyAccessedAPIType</key><string>NSPrivacyAccessedAPICategoryUserDefaults</string>
       <key>NSPrivacyAccessedAPITypeReasons</key><array><string>CA92.1</string></array></dict>
@@ -406,9 +446,92 @@ describe('checkPrivacyManifest', () => {
   });
 
   it('finds tracking not ruled out', () => {
-    expect(checkPrivacyManifest(parsePlist(plist('')), [])).toEqual([
-      expect.stringMatching(/NSPrivacyTracking is not false/),
-    ]);
+    expect(
+      checkPrivacyManifest(
+        parsePlist(plist(collectedTypes(COLLECTED.map((type) => collected(type))))),
+        [],
+      ),
+    ).toEqual([expect.stringMatching(/NSPrivacyTracking is not false/)]);
+  });
+
+  const withCollected = (entries: string[]) =>
+    checkPrivacyManifest(
+      parsePlist(plist(`<key>NSPrivacyTracking</key><false/>${collectedTypes(entries)}`)),
+      [],
+    );
+  const others = (type: string) => COLLECTED.filter((t) => t !== type).map((t) => collected(t));
+
+  it.each([
+    [
+      'no collected data at all',
+      [],
+      COLLECTED.map((type) => new RegExp(`${type} \\(.+\\) is not declared`)),
+    ],
+    [
+      'the phone numbers left out',
+      others('NSPrivacyCollectedDataTypePhoneNumber'),
+      [/NSPrivacyCollectedDataTypePhoneNumber \(.+\) is not declared/],
+    ],
+    [
+      'the push token not linked to the user',
+      [
+        ...others('NSPrivacyCollectedDataTypeDeviceID'),
+        collected('NSPrivacyCollectedDataTypeDeviceID', '<false/>'),
+      ],
+      [/NSPrivacyCollectedDataTypeDeviceID is not linked to the user/],
+    ],
+    [
+      'the user id used for tracking',
+      [
+        ...others('NSPrivacyCollectedDataTypeUserID'),
+        collected('NSPrivacyCollectedDataTypeUserID', '<true/>', '<true/>'),
+      ],
+      [/NSPrivacyCollectedDataTypeUserID is not declared as untracked/],
+    ],
+    [
+      'the purchase history used for advertising too',
+      [
+        ...others('NSPrivacyCollectedDataTypePurchaseHistory'),
+        collected('NSPrivacyCollectedDataTypePurchaseHistory', '<true/>', '<false/>', [
+          PURPOSE,
+          'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+        ]),
+      ],
+      [/NSPrivacyCollectedDataTypePurchaseHistory has purposes \[.*ThirdPartyAdvertising\]/],
+    ],
+    [
+      'a data type the app does not handle',
+      [...others(''), collected('NSPrivacyCollectedDataTypePreciseLocation')],
+      [/NSPrivacyCollectedDataTypePreciseLocation is not one the app handles/],
+    ],
+  ])('finds %s', (_, entries, expected) => {
+    expect(withCollected(entries)).toEqual(expected.map((e) => expect.stringMatching(e)));
+  });
+});
+
+describe('checkRefusal', () => {
+  const NAMES = ['google-services.json', 'KIPTAL_GOOGLE_SERVICES_JSON'];
+
+  it('passes a build that stopped naming the file and its variable', () => {
+    const output =
+      'Error: KIPTAL_GOOGLE_SERVICES_JSON is not set: a release build needs google-services.json';
+    expect(checkRefusal('no json', { code: 1, output }, NAMES)).toEqual([]);
+  });
+
+  it.each([
+    ['a build that went through', { code: 0, output: '' }, /no json: the build went through/],
+    [
+      'a build that stopped for another reason',
+      { code: 1, output: 'Error: KIPTAL_BUILD_NUMBER is not set' },
+      /stopped without naming google-services\.json, KIPTAL_GOOGLE_SERVICES_JSON/,
+    ],
+    [
+      'a message that names the file but not what supplies it',
+      { code: 1, output: 'google-services.json is missing' },
+      /stopped without naming KIPTAL_GOOGLE_SERVICES_JSON:/,
+    ],
+  ])('finds %s', (_, run, expected) => {
+    expect(checkRefusal('no json', run, NAMES)).toEqual([expect.stringMatching(expected)]);
   });
 });
 

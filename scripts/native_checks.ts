@@ -488,6 +488,18 @@ export function checkInfoPlist(
       'Info.plist: a development build needs NSAllowsLocalNetworking (Metro, the loopback service)',
     );
   }
+  if (plist.ITSAppUsesNonExemptEncryption !== false) {
+    problems.push(
+      `Info.plist: ITSAppUsesNonExemptEncryption is ${String(plist.ITSAppUsesNonExemptEncryption)}, ` +
+        'not false: App Store Connect would ask about export compliance at every upload',
+    );
+  }
+  if (plist.UIViewControllerBasedStatusBarAppearance !== false) {
+    problems.push(
+      'Info.plist: UIViewControllerBasedStatusBarAppearance is not false: the app could not ' +
+        'make the status bar light over its app bar',
+    );
+  }
   if (plist.CFBundleVersion !== String(buildNumber)) {
     problems.push(
       `Info.plist: CFBundleVersion is ${String(plist.CFBundleVersion)}, not ${buildNumber}`,
@@ -497,8 +509,62 @@ export function checkInfoPlist(
 }
 
 /**
- * The app's privacy manifest: no tracking, and every required-reason API
- * that a library declares is declared with the same reasons.
+ * The data the app collects, as the privacy manifest must declare it (the
+ * README's store listing gives the same list, for both stores' forms).
+ */
+export const EXPECTED_COLLECTED_DATA: Record<string, string> = {
+  NSPrivacyCollectedDataTypeUserID: "the seller's account and session",
+  NSPrivacyCollectedDataTypeName: 'the names of registered clients',
+  NSPrivacyCollectedDataTypePhoneNumber: "the numbers topped up and the clients' numbers",
+  NSPrivacyCollectedDataTypePurchaseHistory: 'the top-ups and their history',
+  NSPrivacyCollectedDataTypeDeviceID: 'the push token',
+};
+
+const APP_FUNCTIONALITY = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+
+/** The manifest's collected data types: each linked to the user, untracked, for the app only. */
+function checkCollectedData(manifest: PlistValue): string[] {
+  const problems: string[] = [];
+  const listed = asDict(manifest).NSPrivacyCollectedDataTypes;
+  const declared = new Set<string>();
+  for (const entry of Array.isArray(listed) ? listed : []) {
+    const d = asDict(entry);
+    const type = String(d.NSPrivacyCollectedDataType ?? '');
+    declared.add(type);
+    if (!(type in EXPECTED_COLLECTED_DATA)) {
+      problems.push(
+        `PrivacyInfo.xcprivacy: collected data type ${type} is not one the app handles: ` +
+          "remove it, or add it to the expected list and the README's store listing",
+      );
+      continue;
+    }
+    if (d.NSPrivacyCollectedDataTypeLinked !== true) {
+      problems.push(`PrivacyInfo.xcprivacy: ${type} is not linked to the user`);
+    }
+    if (d.NSPrivacyCollectedDataTypeTracking !== false) {
+      problems.push(`PrivacyInfo.xcprivacy: ${type} is not declared as untracked`);
+    }
+    const purposes = d.NSPrivacyCollectedDataTypePurposes;
+    const list = Array.isArray(purposes) ? purposes.map(String) : [];
+    if (list.length !== 1 || list[0] !== APP_FUNCTIONALITY) {
+      problems.push(
+        `PrivacyInfo.xcprivacy: ${type} has purposes [${list.join(', ')}], not only ${APP_FUNCTIONALITY}`,
+      );
+    }
+  }
+  for (const type of Object.keys(EXPECTED_COLLECTED_DATA)) {
+    if (!declared.has(type)) {
+      problems.push(
+        `PrivacyInfo.xcprivacy: collected data type ${type} (${EXPECTED_COLLECTED_DATA[type]}) is not declared`,
+      );
+    }
+  }
+  return problems;
+}
+
+/**
+ * The app's privacy manifest: no tracking, the data the app collects, and
+ * every required-reason API that a library declares, with the same reasons.
  */
 export function checkPrivacyManifest(
   manifest: PlistValue,
@@ -508,6 +574,7 @@ export function checkPrivacyManifest(
   if (asDict(manifest).NSPrivacyTracking !== false) {
     problems.push('PrivacyInfo.xcprivacy: NSPrivacyTracking is not false');
   }
+  problems.push(...checkCollectedData(manifest));
   const declared = new Map(
     privacyDeclarations(manifest).map((d) => [d.category, new Set(d.reasons)]),
   );
@@ -523,6 +590,26 @@ export function checkPrivacyManifest(
     }
   }
   return problems;
+}
+
+// ---------------------------------------------------------------- release settings
+
+/**
+ * A release prebuild that lacks a Firebase file must stop, and its message
+ * must say what to supply: the file and the variable, or the path searched.
+ */
+export function checkRefusal(
+  title: string,
+  run: { code: number; output: string },
+  mustName: string[],
+): string[] {
+  if (run.code === 0) return [`${title}: the build went through`];
+  const missing = mustName.filter((text) => !run.output.includes(text));
+  return missing.length
+    ? [
+        `${title}: the build stopped without naming ${missing.join(', ')}:\n${run.output.slice(-2000)}`,
+      ]
+    : [];
 }
 
 // ---------------------------------------------------------------- bundles
