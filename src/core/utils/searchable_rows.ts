@@ -47,9 +47,12 @@ export abstract class RowIndex<T> implements RowSearch<T> {
     return texts.length === rows.length;
   }
 
-  /** The rows matching the text, in order, as a new list; an empty text keeps every row. */
+  /**
+   * The rows matching the text, in order, as a new list; an empty text keeps
+   * every row. Spaces around the text (a pasted name) do not count.
+   */
   filter(text: string): T[] {
-    const q = text.toLowerCase();
+    const q = text.trim().toLowerCase();
     const { rows, texts } = this;
     if (q === '') {
       this.last = undefined;
@@ -186,7 +189,7 @@ export class SearchableRows<T> {
     const full = this.full;
     if (full === undefined) return;
     const kept = full.search.filter(text);
-    this.shown.sink.add(full.rows.length > 0 ? searchResult(kept, text) : kept);
+    this.shown.sink.add(full.rows.length > 0 ? searchResult(kept, text.trim()) : kept);
   }
 
   /** The same search, after the next frame: the typed text is painted first. */

@@ -180,6 +180,36 @@ describe('CustomTextField', () => {
     expect(onChanged.mock.calls).toEqual([['a'], ['ab'], ['a'], ['']]);
   });
 
+  it('normalize rewrites each edit: the field, its owner and onChanged see the result', async () => {
+    const onChanged = jest.fn();
+    let text!: TextController;
+    renderWithProviders(
+      <Harness
+        normalize={(t) => t.replace(/[\s-]/g, '')}
+        onChanged={onChanged}
+        onReady={(c) => (text = c.text)}
+      />,
+    );
+    await flush();
+    fireEvent.changeText(screen.getByTestId('field'), ' 55 1234-5678 ');
+    expect(screen.getByTestId('field').props.value).toBe('5512345678');
+    expect(text.text).toBe('5512345678');
+    // a separator typed after the digits leaves the text as it was
+    fireEvent.changeText(screen.getByTestId('field'), '5512345678 ');
+    expect(screen.getByTestId('field').props.value).toBe('5512345678');
+    expect(onChanged.mock.calls).toEqual([['5512345678'], ['5512345678']]);
+  });
+
+  it("shows the screen's own error under the field, after a failed pattern's", async () => {
+    const { rerender } = renderWithProviders(<Harness errorText="El nombre es demasiado largo" />);
+    await flush();
+    expect(screen.getByTestId('field-error')).toHaveTextContent('El nombre es demasiado largo');
+    rerender(<Harness regex={CHIP} errorMessage={ICC_ERROR} errorText="otro" />);
+    expect(screen.getByTestId('field-error')).toHaveTextContent(ICC_ERROR);
+    rerender(<Harness errorText={null} />);
+    expect(screen.queryByTestId('field-error')).toBeNull();
+  });
+
   it('onSubmitted gets the whole text on the action key', async () => {
     const onSubmitted = jest.fn();
     renderWithProviders(<Harness initial="89520" onSubmitted={onSubmitted} />);

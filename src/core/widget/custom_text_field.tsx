@@ -43,6 +43,13 @@ export interface CustomTextFieldProps {
   margin?: Margin;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
+  /**
+   * Rewrites each edit (typed or pasted) before the field takes it, so the
+   * field shows, and its owner reads, only the rewritten text.
+   */
+  normalize?: (text: string) => string;
+  /** An error the screen found (say, the service's refusal of this field), shown under it. */
+  errorText?: string | null;
   textInputAction?: TextInputAction;
   textInputType?: TextInputType;
   testID?: string;
@@ -119,6 +126,8 @@ export function CustomTextField({
   margin = DEFAULT_MARGIN,
   onChanged,
   onSubmitted,
+  normalize,
+  errorText = null,
   textInputAction = 'next',
   textInputType,
   testID,
@@ -154,9 +163,10 @@ export function CustomTextField({
 
   const selfValidates =
     autovalidateMode === 'always' || (autovalidateMode === 'onUserInteraction' && interacted);
-  const error = selfValidates ? validateText(text, regex, errorMessage) : formError;
+  const error = (selfValidates ? validateText(text, regex, errorMessage) : formError) ?? errorText;
 
-  const onChangeText = (t: string) => {
+  const onChangeText = (typed: string) => {
+    const t = normalize ? normalize(typed) : typed;
     controller.setText(t);
     setInteracted(true);
     onChanged?.(t);

@@ -190,6 +190,9 @@ describe('search', () => {
     ['TIENDA', ['-']],
     ['ez', ['Juan Pérez', 'María López']],
     ['', ['Juan Pérez', 'María López', '-']],
+    ['  juan  ', ['Juan Pérez']],
+    [' juan pérez\t', ['Juan Pérez']],
+    ['   ', ['Juan Pérez', 'María López', '-']],
   ])('%j keeps %j', async (text, expected) => {
     await renderScreen();
     await typeSearch(text);
@@ -198,6 +201,7 @@ describe('search', () => {
 
   it.each([
     ['names the search when nothing matches', [JUAN], 'Zzz', 'Sin resultados para «Zzz».'],
+    ['names it without its surrounding spaces', [JUAN], ' Zzz  ', 'Sin resultados para «Zzz».'],
     ['keeps the notice for an empty list', [], 'juan', EMPTY_LIST_NOTICE],
   ])('%s', async (_case, clients, text, notice) => {
     repo.clients = clients;
@@ -271,6 +275,15 @@ describe('chip delivery', () => {
     expect(screen.queryByText('Entregar un chip a Juan Pérez')).toBeNull();
     expect(screen.queryByText('Cargando')).toBeNull();
     expect(barsBuilt()).toEqual([[snackbars.GREEN, 'Chip entregado exitosamente.']]);
+  });
+
+  it('takes a pasted ICC as its digits, keeping the final F', async () => {
+    await renderScreen();
+    await openDelivery('Juan Pérez');
+    fireEvent.changeText(iccField(), ' 8952-0201 2345.6789 012F ');
+    expect(iccField().props.value).toBe(ICC_19F);
+    await press('Continuar');
+    expect(repo.deliveries).toEqual([{ client: JUAN, icc: ICC_19F }]);
   });
 
   it('the keyboard action key does what "Continuar" does', async () => {

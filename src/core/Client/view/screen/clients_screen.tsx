@@ -32,6 +32,7 @@ import { MaterialIcons } from '../../../widget/icons';
 import { ListItem } from '../../../widget/list_item';
 import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
+import { iccDigits } from '../../../utils/digits';
 
 export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
@@ -202,6 +203,7 @@ function IccDialog({ client, controller, form, scanCode: scan, close }: IccDialo
                 textInputType="phone"
                 textInputAction="next"
                 margin={{ left: 0, top: 0, right: 10, bottom: 0 }}
+                normalize={iccDigits}
                 onSubmitted={submit}
                 testID="icc-dialog-field"
               />

@@ -165,9 +165,15 @@ describe('CreateClientScreen', () => {
     expect(userBlocs).toEqual([]);
   });
 
-  it('sends surrounding spaces of the phone number as a JSON number', async () => {
+  it.each([
+    ['surrounding spaces', '  5512345678 '],
+    ['inner spaces', '55 1234 5678'],
+    ['dashes and parentheses', '(55) 1234-5678'],
+    ['the country code', '+52 55 1234 5678'],
+  ])('sends a phone number typed with %s as digits, a JSON number', async (_case, phone) => {
     await renderPage();
-    await fill({ ...FILLED, phone: '  5512345678 ' });
+    await fill({ ...FILLED, phone });
+    expect(screen.getByLabelText(LABELS.phone).props.value).toBe('5512345678');
     await register();
     expect(repo.sent[0].toJson()['phoneNumber']).toBe(5512345678);
   });
@@ -176,6 +182,7 @@ describe('CreateClientScreen', () => {
     await renderPage();
     await fill({ phone: '1' });
     await register();
+    expect(screen.queryByTestId(/-error$/)).toBeNull();
     expect(repo.sent[0].toJson()).toEqual({
       id: null,
       username: '',
@@ -190,19 +197,50 @@ describe('CreateClientScreen', () => {
   });
 
   it.each([
-    ['an inner space', '55 1234 5678'],
-    ['a dash', '55-1234-5678'],
+    ['a letter', '55l2345678'],
     ['an empty text', ''],
-    ['a number too large to send exactly', '99999999999999999'],
-  ])('fails a phone number with %s without a request', async (_case, phone) => {
+    ['too many digits to send exactly', '9999999999999999'],
+  ])('points at a phone number with %s: no loading dialog, no request', async (_case, phone) => {
     await renderPage();
     await fill({ ...FILLED, phone });
     fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
-    expect(screen.getByText('Cargando')).toBeTruthy();
-    await flush();
     expect(screen.queryByText('Cargando')).toBeNull();
-    expect(barsBuilt()).toEqual([[snackbars.RED, 'Ocurrio un error']]);
+    await flush();
+    expect(screen.getByTestId('create-client-phone-error')).toHaveTextContent(
+      'Ingresa un numero valido',
+    );
+    expect(barsBuilt()).toEqual([[snackbars.RED, 'Revisa los campos nuevamente.']]);
     expect(repo.sent).toEqual([]);
+    // fixing the field and pressing again registers
+    await fill({ phone: '5512345678' });
+    await register();
+    expect(screen.queryByTestId('create-client-phone-error')).toBeNull();
+    expect(repo.sent).toHaveLength(1);
+  });
+
+  it('shows a mismatch of the passwords under "Confirmar Contraseña" until it is edited', async () => {
+    await renderPage();
+    await fill({ ...FILLED, confirm: 'otro' });
+    await register();
+    expect(screen.getByTestId('create-client-confirm-error')).toHaveTextContent(
+      'La contraseña no coincide',
+    );
+    await fill({ confirm: 'secreto' });
+    expect(screen.queryByTestId('create-client-confirm-error')).toBeNull();
+  });
+
+  it.each([
+    ['El nombre es demasiado largo (máximo 100 caracteres).', 'create-client-nombre-error'],
+    ['El nombre de usuario ya existe', 'create-client-username-error'],
+    ['La contraseña debe tener al menos 6 caracteres', 'create-client-password-error'],
+  ])('shows the refusal %j under its field as well', async (message, errorId) => {
+    repo.error = new CustomError(message);
+    await renderPage();
+    await fill(FILLED);
+    await register();
+    expect(barsBuilt()).toEqual([[snackbars.RED, message]]);
+    expect(screen.getByTestId(errorId)).toHaveTextContent(message);
+    expect(screen.getAllByText(message)).toHaveLength(2);
   });
 
   it('fails with "Ocurrio un error" and no request when no user is stored', async () => {
@@ -238,7 +276,7 @@ describe('CreateClientScreen', () => {
     await register();
     await fill(FILLED);
     await register();
-    expect(screen.queryByText('Ocurrio un error')).toBeNull();
+    expect(screen.queryByText('Revisa los campos nuevamente.')).toBeNull();
     expect(screen.getByText('Usuario registrado')).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { UserBloc } from '../../../User/bloc/user_bloc';
@@ -15,8 +15,17 @@ import { ClientBloc } from '../../bloc/client_bloc';
 import { CreateClient, parsePhoneNumber } from '../../model/create_client';
 import { BackArrow } from '../../../widget/back_arrow';
 import { RaisedButton } from '../../../widget/raised_button';
+import { phoneDigits } from '../../../utils/digits';
+import { type CreateClientField, refusedField } from './create_client_fields';
 
 const FAILED = 'Ocurrio un error';
+const MISMATCH = 'La contraseña no coincide';
+const CHECK_FIELDS = 'Revisa los campos nuevamente.';
+/** The phone goes as a JSON number: digits only, few enough to be sent exactly. */
+export const PHONE_PATTERN = '^[0-9]{1,15}$';
+export const PHONE_ERROR = 'Ingresa un numero valido';
+
+type FieldErrors = Partial<Record<CreateClientField | 'confirm', string>>;
 
 export interface CreateClientScreenProps {
   /** Make the page's own components; tests hand in ones over fakes. */
@@ -53,12 +62,20 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
   const clientBloc = useRef<ClientBloc | undefined>(undefined);
   const userBloc = useRef<UserBloc | undefined>(undefined);
 
+  // What is wrong with each field, shown under it; an edit of the field clears it.
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const edited = (field: keyof FieldErrors) => () =>
+    setErrors((old) => (old[field] === undefined ? old : { ...old, [field]: undefined }));
+
   // Each press answers with one bar: the bars of earlier presses (shown or
   // still queued) would otherwise hold the new answer back for 4 s each.
   const validateForm = async (context: ViewContext) => {
-    if (txtConfirm.text !== txtPassword.text) {
+    const mismatch = txtConfirm.text !== txtPassword.text;
+    const valid = form.validate();
+    setErrors(mismatch ? { confirm: MISMATCH } : {});
+    if (mismatch || !valid) {
       context.messenger.clearSnackBars();
-      context.messenger.showSnackBar(customSnackbar(RED, 'La contraseña no coincide'));
+      context.messenger.showSnackBar(customSnackbar(RED, mismatch ? MISMATCH : CHECK_FIELDS));
       return;
     }
     const load = showLoadDialog(context);
@@ -84,8 +101,12 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
       context.messenger.showSnackBar(customSnackbar(GREEN, answer));
     } catch (error) {
       load.close();
+      const message = userMessage(error, FAILED);
+      // A refusal that names a field is also shown under that field.
+      const field = error instanceof CustomError ? refusedField(message) : undefined;
+      if (field !== undefined) setErrors({ [field]: message });
       context.messenger.clearSnackBars();
-      context.messenger.showSnackBar(customSnackbar(RED, userMessage(error, FAILED)));
+      context.messenger.showSnackBar(customSnackbar(RED, message));
     }
   };
 
@@ -98,6 +119,8 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
           textInputType="text"
           textInputAction="next"
           testID="create-client-username"
+          errorText={errors.username}
+          onChanged={edited('username')}
         />
         <CustomTextField
           controller={txtNombre}
@@ -105,6 +128,8 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
           textInputType="text"
           textInputAction="next"
           testID="create-client-nombre"
+          errorText={errors.nombre}
+          onChanged={edited('nombre')}
         />
         <CustomTextField
           controller={txtPhone}
@@ -112,6 +137,12 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
           textInputType="phone"
           textInputAction="next"
           testID="create-client-phone"
+          normalize={phoneDigits}
+          regex={PHONE_PATTERN}
+          errorMessage={PHONE_ERROR}
+          autovalidateMode="disabled"
+          errorText={errors.phone}
+          onChanged={edited('phone')}
         />
         <CustomTextField
           controller={txtPassword}
@@ -120,6 +151,8 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
           textInputAction="done"
           isPassword
           testID="create-client-password"
+          errorText={errors.password}
+          onChanged={edited('password')}
         />
         <CustomTextField
           controller={txtConfirm}
@@ -128,6 +161,8 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
           textInputAction="done"
           isPassword
           testID="create-client-confirm"
+          errorText={errors.confirm}
+          onChanged={edited('confirm')}
         />
         <CustomTextField
           controller={txtMaxRecargas}
@@ -135,6 +170,8 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
           textInputType="number"
           textInputAction="next"
           testID="create-client-max"
+          errorText={errors.max}
+          onChanged={edited('max')}
         />
         <CustomTextField
           controller={txtCliente}
@@ -142,6 +179,8 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
           textInputType="text"
           textInputAction="next"
           testID="create-client-cliente"
+          errorText={errors.cliente}
+          onChanged={edited('cliente')}
         />
         <View style={styles.submitRow}>
           <RaisedButton testID="create-client-submit" onPress={() => void validateForm(ctx)}>
