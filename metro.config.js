@@ -4,6 +4,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { patchesOff, withRedirects } = require('./src/core/patches/metro_redirects');
+
 /**
  * The web scanner decodes barcodes with ZXing compiled to WebAssembly, which
  * the barcode-detector polyfill would fetch from a public CDN. Copy the exact
@@ -46,104 +48,25 @@ const config = getDefaultConfig(__dirname);
 // Expo inlines EXPO_PUBLIC_* values (the service URL) into the transformed
 // files, but Metro's cache key does not include them: a new value would be
 // ignored in favour of the cached one. Make them part of the cache version.
+// The same goes for the Babel map of Paper's imports, which a build for
+// measuring leaves out (src/core/patches/metro_redirects.js; the other
+// patches change only where imports resolve, which Metro does not cache).
 const publicEnv = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
+  .concat(patchesOff().has('paper-imports') ? ['paper-imports off'] : [])
   .join('\n');
 config.cacheVersion = [
   config.cacheVersion ?? '',
   crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16),
 ].join(':');
 
-// Paper draws its own icons (back arrow, snack-bar close, calendar buttons)
-// from the Material Design Icons set, whose glyph table and font would be the
-// largest part of the web start-up. Our module draws them with the Material
-// Icons font the app already ships (src/core/widget/paper_icons.tsx).
-// Paper tries each of these names in turn (Expo maps the last one onto
-// @expo/vector-icons as well).
-const communityIconModules = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const communityIcons = path.join(__dirname, 'src', 'core', 'widget', 'paper_icons.tsx');
-// The web takes axios as the one pre-built file that the phone bundles use
-// too, rather than its sixty source modules (lighter once minified, and the
-// same code on every platform).
-const axiosBundle = path.join(
-  path.dirname(require.resolve('axios/package.json', { paths: [__dirname] })),
-  'dist',
-  'esm',
-  'axios.js',
-);
-// Builds leave out what the app never draws: the stack navigator's headers
-// (every route has none) and Paper's full MD2 palette (its components read
-// ten of its colours). Both stand-ins are in src/core/widget.
-const elementsDir = path.dirname(
-  require.resolve('@react-navigation/elements/package.json', { paths: [__dirname] }),
-);
-const navigationElements = path.join(__dirname, 'src', 'core', 'widget', 'navigation_elements.ts');
-const webNavigationElements = path.join(
-  __dirname,
-  'src',
-  'core',
-  'widget',
-  'web_navigation_elements.tsx',
-);
-const webPaperColors = path.join(__dirname, 'src', 'core', 'widget', 'paper_md2_colors.ts');
-const paperPalette = path.join(
-  'react-native-paper',
-  'lib',
-  'module',
-  'styles',
-  'themes',
-  'v2',
-  'colors.js',
-);
-// The web's Animated namespace loads its list component on first use and
-// has no SectionList (src/core/widget/web_animated.ts).
-const webAnimated = path.join(__dirname, 'src', 'core', 'widget', 'web_animated.ts');
-const animatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (communityIconModules.has(moduleName)) {
-    return { type: 'sourceFile', filePath: communityIcons };
-  }
-  if (
-    platform === 'web' &&
-    moduleName === '../../vendor/react-native/Animated/Animated' &&
-    context.originModulePath.endsWith(animatedIndex)
-  ) {
-    return { type: 'sourceFile', filePath: webAnimated };
-  }
-  if (moduleName === 'axios' && platform === 'web') {
-    return { type: 'sourceFile', filePath: axiosBundle };
-  }
-  // Only the stack's own views take the stand-in; it imports the real modules.
-  if (
-    moduleName === '@react-navigation/elements' &&
-    context.originModulePath.includes(`${path.sep}native-stack${path.sep}`)
-  ) {
-    return {
-      type: 'sourceFile',
-      filePath: platform === 'web' ? webNavigationElements : navigationElements,
-    };
-  }
-  if (moduleName.startsWith('@react-navigation/elements/lib/')) {
-    const rest = moduleName.slice('@react-navigation/elements/'.length);
-    return { type: 'sourceFile', filePath: path.join(elementsDir, rest) };
-  }
-  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolved.type === 'sourceFile' &&
-    resolved.filePath.endsWith(paperPalette)
-  ) {
-    return { type: 'sourceFile', filePath: webPaperColors };
-  }
-  return resolved;
-};
+// Redirects into libraries that keep out of the builds what the app never
+// runs (Paper's icon set and palette, react-native-web's Animated extras, the
+// stack navigator's headers, axios's source modules): the list, with what
+// each saves and when to drop it, is in src/core/patches/.
+config.resolver.resolveRequest = withRedirects(config.resolver.resolveRequest);
 
 // Web release builds run a module's code when its exports are first used,
 // not when it is imported: the login form no longer waits for code that is

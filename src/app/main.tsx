@@ -27,7 +27,7 @@ import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import { settingsProblem } from '../core/utils/settings';
 import { useOwned } from '../core/utils/use_owned';
 import { ErrorBoundary } from '../core/widget/error_boundary';
-import { paperSettings } from '../core/widget/paper_icons';
+import { paperSettings } from '../core/patches/paper_icons';
 import { ScannerHost } from '../core/widget/scanner_host';
 import { SlicedFirstDraw, startRoot } from '../core/widget/sliced_first_draw';
 import { DialogHostProvider } from '../core/widget/view_context';

@@ -24,7 +24,7 @@ import { customDio } from '../core/utils/custom_dio';
 import type { ServiceClient } from '../core/utils/service_client';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import type { RouteName } from '../core/utils/navigation';
-import { paperSettings } from '../core/widget/paper_icons';
+import { paperSettings } from '../core/patches/paper_icons';
 import { DialogHostProvider } from '../core/widget/view_context';
 
 /** The route that holds the rendered element. */

@@ -1,6 +1,12 @@
-// Paper's own import map for its Babel plugin, plus the themes, which its
-// index re-exports with `export *` and the map therefore leaves out (an
-// unmapped name keeps the whole index in the build).
+// Patch for react-native-paper 5.15.4
+//
+// Paper's own import map for its Babel plugin (babel.config.js), plus the
+// themes, which its index re-exports with `export *` and the map therefore
+// leaves out (an unmapped name keeps the whole index in the build). The theme
+// paths are Paper's private files.
+// Saves: SAVING_PAPER_IMPORTS
+// Drop when: Paper's package index is side-effect free and the bundler's tree
+// shaking leaves its unused components out by itself.
 const paper = require('react-native-paper/lib/mappings.json');
 
 const theme = (name, file) => ({ path: `lib/module/styles/themes/${file}`, name });

@@ -1,8 +1,12 @@
-// The same import map for the phones' release bundles, which take Paper from
-// its TypeScript sources (the package's "react-native" entry) rather than its
-// ES modules: every Paper import of the app and of its libraries then names
-// the component's own source file, and the bundle carries only those.
-const web = require('./babel.paper.js');
+// Patch for react-native-paper 5.15.4
+//
+// The same import map (paper_babel_map.js) for the phones' release bundles,
+// which take Paper from its TypeScript sources (the package's "react-native"
+// entry) rather than its ES modules: every Paper import of the app and of its
+// libraries then names the component's own source file, and the bundle
+// carries only those.
+// Drop when: paper_babel_map.js is dropped.
+const web = require('./paper_babel_map.js');
 
 const toSource = (path) => path.replace(/^lib\/module\//, 'src/');
 

@@ -3,7 +3,7 @@ import { IconButton } from 'react-native-paper';
 
 import { flush, renderWithProviders } from '../../test/render';
 import CommunityIcon, { COMMUNITY_TO_MATERIAL, materialIconName } from './paper_icons';
-import { MaterialIcons } from './icons';
+import { MaterialIcons } from '../widget/icons';
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(MaterialIcons.glyphMap[name] as number);

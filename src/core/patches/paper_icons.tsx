@@ -1,7 +1,19 @@
+// Patch for react-native-paper 5.15.4
+// Patch for @expo/vector-icons 15.1.1
+//
+// Paper draws its own icons (back arrow, snack-bar close, calendar buttons)
+// from the Material Design Icons set, whose glyph table and font would be the
+// largest part of the web start-up. This module draws them with the Material
+// Icons font the app already ships: every build resolves the modules Paper
+// looks for that set under to this file (redirect "community-icons" of
+// metro_redirects.js), and PaperProvider takes `paperSettings`.
+// Saves: SAVING_COMMUNITY_ICONS
+// Drop when: Paper takes its icon set from its settings alone, without
+// importing one itself.
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
-import { MaterialIcons } from './icons';
+import { MaterialIcons } from '../widget/icons';
 
 type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 

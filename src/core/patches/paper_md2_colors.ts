@@ -1,6 +1,12 @@
+// Patch for react-native-paper 5.15.4
+//
 // The Material Design 2 colours Paper's components and themes read, in place
-// of its whole 250-colour palette (metro.config.js points Paper's
-// palette module here). The values are Paper's own.
+// of its whole 250-colour palette (styles/themes/v2/colors.js, which the web's
+// redirect "paper-md2-colors" of metro_redirects.js replaces with this file).
+// The values are Paper's own.
+// Saves: SAVING_PAPER_MD2_COLORS
+// Drop when: Paper's components stop importing the MD2 palette, or the
+// saving above is gone.
 export const transparent = 'rgba(255, 255, 255, 0)';
 export const pinkA100 = '#ff80ab';
 export const pinkA400 = '#f50057';

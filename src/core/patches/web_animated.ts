@@ -1,8 +1,14 @@
-// The web's Animated namespace, as react-native-web builds it, with three
+// Patch for react-native-web 0.21.4
+//
+// The web's Animated namespace, as react-native-web builds it
+// (dist/vendor/react-native/Animated/Animated.js, which the redirect
+// "web-animated" of metro_redirects.js replaces with this file), with three
 // changes for the start-up: its animated list is only loaded when first used
 // (the sign-in page has no list), there is no animated SectionList (the app
-// has none), and there is no testing mock. metro.config.js points
-// react-native-web's import here.
+// has none), and there is no testing mock.
+// Saves: SAVING_WEB_ANIMATED
+// Drop when: react-native-web's Animated loads its list components on first
+// use, or the saving above is gone.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const VENDOR = 'react-native-web/dist/vendor/react-native/Animated';
 

@@ -1,8 +1,16 @@
-// The web's take on navigation_elements.ts: the same stand-in, but its
-// SafeAreaProviderCompat tells the stack the window's size without measuring
-// it. The package's own provider reads the page's layout in a layout effect
-// before the first frame (a forced layout of the whole page), only so that
-// the stack's headers get their height; the app shows no headers.
+// Patch for @react-navigation/elements 2.9.47
+// Patch for @react-navigation/native-stack 7.21.2
+//
+// The web's take on navigation_elements.ts (redirect "stack-elements" of
+// metro_redirects.js): the same stand-in, but its SafeAreaProviderCompat
+// tells the stack the window's size without measuring it, through the
+// package's private FrameContext. The package's own provider reads the
+// page's layout in a layout effect before the first frame (a forced layout of
+// the whole page), only so that the stack's headers get their height; the
+// app shows no headers.
+// Saves: SAVING_STACK_ELEMENTS
+// Drop when: the stack navigator imports its header parts only for routes
+// that show a header, and sizes its screens without measuring the page.
 import { getNamedContext } from '@react-navigation/elements/lib/module/getNamedContext.js';
 import { SafeAreaProviderCompat as MeasuringProvider } from '@react-navigation/elements/lib/module/SafeAreaProviderCompat.js';
 import { type ReactNode, useContext } from 'react';

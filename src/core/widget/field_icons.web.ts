@@ -15,5 +15,5 @@ const FIELD_GLYPHS = {
 export const FieldIcons = createIconSet(
   FIELD_GLYPHS,
   'material-fields',
-  require('./fonts/material_fields.ttf'),
+  require('../patches/fonts/material_fields.ttf'),
 );

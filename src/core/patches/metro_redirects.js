@@ -1,0 +1,210 @@
+// Patch for react-native-web 0.21.4
+// Patch for react-native-paper 5.15.4
+// Patch for @react-navigation/elements 2.9.47
+// Patch for @react-navigation/native-stack 7.21.2
+// Patch for axios 1.22.0
+// Patch for @expo/vector-icons 15.1.1
+//
+// The bundler's redirects into libraries: each one sends a library's import
+// of one of its own modules (or of a module it looks for) to a stand-in, so a
+// build leaves out code the app never runs. metro.config.js installs them.
+// Each stand-in's header says what it saves and when to drop it; the axios
+// redirect has no file of its own, so its note is below.
+//
+// A redirect that stops matching (the library moved a file) fails loudly in
+// the browser tests (e2e/patches.test.ts reads the export's source maps for
+// `bundle`); the Jest check beside this file compares names and versions with
+// the installed libraries.
+//
+// KIPTAL_PATCHES_OFF=<name>,<name> leaves the named redirects out of a build:
+// the way to measure what one still saves (`npm run bench -- --phases bundle`).
+/* global __dirname */
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+const here = (file) => path.join(__dirname, file);
+const libraryDir = (name) =>
+  path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
+
+const ELEMENTS_DIR = libraryDir('@react-navigation/elements');
+// The one pre-built file that the phone bundles use too (axios's
+// "react-native" entry); the web would otherwise take its sixty source modules.
+const AXIOS_BUNDLE = path.join(libraryDir('axios'), 'dist', 'esm', 'axios.js');
+
+const ANIMATED_INDEX = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+const PAPER_PALETTE = path.join(
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors.js',
+);
+const NATIVE_STACK = `${path.sep}native-stack${path.sep}`;
+
+/**
+ * The modules Paper tries in turn for its own icons (Expo maps the last one
+ * onto @expo/vector-icons as well).
+ */
+const COMMUNITY_ICON_MODULES = [
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+
+/**
+ * Every redirect, and how the web export shows that it fired: the files of
+ * `present` are in the export's source maps and those of `absent` are not
+ * (paths from the project root, as the maps list them).
+ * @type {import('./metro_redirects').Redirect[]}
+ */
+const REDIRECTS = [
+  {
+    name: 'community-icons',
+    library: '@expo/vector-icons',
+    standIn: here('paper_icons.tsx'),
+    platforms: ['web', 'android', 'ios'],
+    matches: ({ moduleName }) => COMMUNITY_ICON_MODULES.includes(moduleName),
+    bundle: {
+      present: ['/src/core/patches/paper_icons.tsx'],
+      absent: [
+        '/node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js',
+        '/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      ],
+    },
+  },
+  {
+    name: 'web-animated',
+    library: 'react-native-web',
+    standIn: here('web_animated.ts'),
+    platforms: ['web'],
+    matches: ({ moduleName, origin }) =>
+      moduleName === '../../vendor/react-native/Animated/Animated' &&
+      origin.endsWith(ANIMATED_INDEX),
+    bundle: {
+      present: ['/src/core/patches/web_animated.ts'],
+      absent: [
+        '/node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+        '/node_modules/react-native-web/dist/vendor/react-native/Animated/AnimatedMock.js',
+        '/node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
+      ],
+    },
+  },
+  {
+    // Saves 3.9 KiB of the web's gzipped JS (bench, 2027-01-02). Drop when
+    // the web build resolves axios's "react-native" entry by itself (Metro's
+    // web conditions pick "browser", its source modules).
+    name: 'axios-bundle',
+    library: 'axios',
+    standIn: AXIOS_BUNDLE,
+    platforms: ['web'],
+    matches: ({ moduleName }) => moduleName === 'axios',
+    bundle: {
+      present: ['/node_modules/axios/dist/esm/axios.js'],
+      absent: ['/node_modules/axios/index.js', '/node_modules/axios/lib/axios.js'],
+    },
+  },
+  {
+    // Only the stack's own views take the stand-in; it imports the real modules.
+    name: 'stack-elements',
+    library: '@react-navigation/elements',
+    standIn: here('web_navigation_elements.tsx'),
+    platforms: ['web'],
+    matches: ({ moduleName, origin }) =>
+      moduleName === '@react-navigation/elements' && origin.includes(NATIVE_STACK),
+    bundle: {
+      present: [
+        '/src/core/patches/web_navigation_elements.tsx',
+        '/src/core/patches/navigation_elements.ts',
+      ],
+      absent: [
+        '/node_modules/@react-navigation/elements/lib/module/index.js',
+        '/node_modules/@react-navigation/elements/lib/module/Header/Header.js',
+        '/node_modules/@react-navigation/elements/lib/module/Header/HeaderBackButton.js',
+      ],
+    },
+  },
+  {
+    name: 'stack-elements-native',
+    library: '@react-navigation/elements',
+    standIn: here('navigation_elements.ts'),
+    platforms: ['android', 'ios'],
+    matches: ({ moduleName, origin }) =>
+      moduleName === '@react-navigation/elements' && origin.includes(NATIVE_STACK),
+  },
+  {
+    name: 'paper-md2-colors',
+    library: 'react-native-paper',
+    standIn: here('paper_md2_colors.ts'),
+    platforms: ['web'],
+    matchesResolved: (filePath) => filePath.endsWith(PAPER_PALETTE),
+    bundle: {
+      present: ['/src/core/patches/paper_md2_colors.ts'],
+      absent: ['/node_modules/react-native-paper/lib/module/styles/themes/v2/colors.js'],
+    },
+  },
+];
+
+/**
+ * Not a redirect but checked with them: the Babel map (paper_babel_map.js)
+ * keeps Paper's package index, which loads all of Paper, out of the build.
+ */
+const PAPER_IMPORTS_CHECK = {
+  name: 'paper-imports',
+  library: 'react-native-paper',
+  bundle: {
+    present: ['/node_modules/react-native-paper/lib/module/components/TextInput/TextInput.js'],
+    absent: ['/node_modules/react-native-paper/lib/module/index.js'],
+  },
+};
+
+function patchesOff(env = process.env) {
+  return new Set(
+    (env.KIPTAL_PATCHES_OFF ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
+  );
+}
+
+/**
+ * Wraps Metro's resolver (`fallback`) with the redirects. The stand-ins
+ * import the elements package's modules by their file paths, which its
+ * "exports" map does not list: those resolve to the package's own files.
+ */
+function withRedirects(fallback, env = process.env) {
+  const off = patchesOff(env);
+  const active = REDIRECTS.filter((r) => !off.has(r.name));
+  const before = active.filter((r) => r.matches);
+  const after = active.filter((r) => r.matchesResolved);
+  return (context, moduleName, platform) => {
+    const origin = context.originModulePath;
+    for (const r of before) {
+      if (r.platforms.includes(platform) && r.matches({ moduleName, origin })) {
+        return { type: 'sourceFile', filePath: r.standIn };
+      }
+    }
+    if (moduleName.startsWith('@react-navigation/elements/lib/')) {
+      const rest = moduleName.slice('@react-navigation/elements/'.length);
+      return { type: 'sourceFile', filePath: path.join(ELEMENTS_DIR, rest) };
+    }
+    const resolved = (fallback ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolved.type === 'sourceFile') {
+      for (const r of after) {
+        if (r.platforms.includes(platform) && r.matchesResolved(resolved.filePath)) {
+          return { type: 'sourceFile', filePath: r.standIn };
+        }
+      }
+    }
+    return resolved;
+  };
+}
+
+module.exports = {
+  REDIRECTS,
+  PAPER_IMPORTS_CHECK,
+  COMMUNITY_ICON_MODULES,
+  patchesOff,
+  withRedirects,
+};
