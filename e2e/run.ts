@@ -104,7 +104,8 @@ async function main(): Promise<number> {
     } else {
       const building = Date.now();
       console.log(`e2e: exporting the web app into ${relative(ROOT, DIST)}…`);
-      await buildWebExport(DIST, api.url, { quiet: true, env: E2E_BUILD_ENV });
+      // The source maps tell e2e/patches.test.ts which modules shipped.
+      await buildWebExport(DIST, api.url, { quiet: true, env: E2E_BUILD_ENV, sourceMaps: true });
       writeFileSync(MARKER, JSON.stringify({ apiPort: api.port }));
       console.log(`e2e: export built in ${seconds(building)}`);
     }

@@ -36,6 +36,8 @@ export interface WebExportOptions {
   quiet?: boolean;
   /** More variables for the export (they win over the process's own). */
   env?: Record<string, string>;
+  /** Write the scripts' source maps beside them (the browser tests read which modules shipped). */
+  sourceMaps?: boolean;
 }
 
 /** Whether the export in outDir talks to the service at apiUrl (false: no export there). */
@@ -51,9 +53,10 @@ export function exportPointsAt(outDir: string, apiUrl: string): boolean {
 export async function buildWebExport(
   outDir: string,
   apiUrl: string,
-  { quiet = false, env = {} }: WebExportOptions = {},
+  { quiet = false, env = {}, sourceMaps = false }: WebExportOptions = {},
 ): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   await new Promise<void>((ok, fail) => {
     const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
       cwd: ROOT,
