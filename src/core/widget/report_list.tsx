@@ -95,18 +95,23 @@ const ReportListBody = memo(function ReportListBody<T>({
   // The cards' styles are registered with the list, before the first rows.
   useCardStyles();
   // Every card has the same cells: an estimate from the window's width until
-  // the first card laid out gives another height. Kept across loads.
-  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  // the first card laid out gives another height. Kept across loads, and
+  // forgotten when the cards change for another kind of row.
+  const [measured, setMeasured] = useState<{ of: typeof estimateCardHeight; height: number }>();
   const estimate = estimateCardHeight(window.width);
-  const itemHeight = measured ?? estimate;
+  const itemHeight = measured?.of === estimateCardHeight ? measured.height : estimate;
 
   const onFirstCardLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const h = e.nativeEvent.layout.height;
       // The same height as now changes nothing: no second render for it.
-      if (h > 0) setMeasured((old) => ((old ?? estimate) === h ? old : h));
+      if (h <= 0) return;
+      setMeasured((old) => {
+        const current = old?.of === estimateCardHeight ? old.height : estimate;
+        return current === h ? old : { of: estimateCardHeight, height: h };
+      });
     },
-    [estimate],
+    [estimate, estimateCardHeight],
   );
 
   const renderItem = useCallback<ListRenderItem<T>>(

@@ -1,3 +1,4 @@
+import { noMatchText } from '../../utils/searchable_rows';
 import { Report } from './report';
 import { localIsoText, SalesReportSearch } from './sales_report_search';
 
@@ -30,5 +31,26 @@ describe('SalesReportSearch', () => {
     for (const q of ['5', 'tel', 'null', '2021-04', 'F']) {
       expect(lazy.filter(q)).toEqual(ready.filter(q));
     }
+  });
+
+  it('narrows to the chosen day after the text, keeping what the text alone kept', () => {
+    const c = new Report({ dn: '56', compania: 'AT&T', fecha: new Date(2021, 2, 5) });
+    const search = new SalesReportSearch([a, b, c]);
+    search.day = new Date(2021, 2, 5).getTime();
+    expect(search.filter('')).toEqual([a, c]);
+    expect(search.filter('5')).toEqual([a, c]);
+    expect(search.filter('tel')).toEqual([a]);
+    expect([search.searchedText, search.searched]).toEqual(['tel', [a]]);
+    search.day = undefined;
+    expect(search.filter('5')).toEqual([a, c]);
+  });
+
+  it('names the day when the text kept rows but none of that day', () => {
+    const search = new SalesReportSearch([a, b]);
+    search.day = new Date(2021, 2, 6).getTime();
+    const none = search.filter('');
+    expect(none).toEqual([]);
+    expect(noMatchText(none)).toBe('6 mar');
+    expect(noMatchText(search.filter('zzz'))).toBeUndefined();
   });
 });

@@ -1,5 +1,8 @@
-import { RowIndex } from '../../utils/searchable_rows';
+import { RowIndex, searchResult } from '../../utils/searchable_rows';
 import type { Report } from './report';
+import { shortDay } from './sales_summary';
+
+const shortDayOf = (time: number) => shortDay(new Date(time));
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -25,8 +28,25 @@ export class SalesReportSearch extends RowIndex<Report> {
   private readonly isoTexts = new Map<number, string>();
   private readonly lowerCase = new Map<string, string>();
 
+  /** The local midnight of the day a bar chose, as a time; the search keeps only its rows. */
+  day: number | undefined;
+  /** What the last search kept before the day narrowed it, and its text. */
+  searched: readonly Report[] = this.rows;
+  searchedText = '';
+
   get reports(): readonly Report[] {
     return this.rows;
+  }
+
+  override filter(text: string): Report[] {
+    const kept = super.filter(text);
+    this.searched = kept;
+    this.searchedText = text.trim();
+    const day = this.day;
+    if (day === undefined) return kept;
+    const ofDay = kept.filter((r) => r.fecha.getTime() === day);
+    // A chosen day without rows is a search that found none, not an empty report.
+    return kept.length > 0 && ofDay.length === 0 ? searchResult(ofDay, shortDayOf(day)) : ofDay;
   }
 
   protected textsOf(r: Report): string[] {

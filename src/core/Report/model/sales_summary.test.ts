@@ -1,5 +1,14 @@
 import { Report, type ReportFields } from './report';
-import { countsText, dayName, formatMoney, shownText, stripText, summarise } from './sales_summary';
+import {
+  dayName,
+  formatMoney,
+  groupsText,
+  isFailedStatus,
+  shortDay,
+  shownText,
+  stripText,
+  summarise,
+} from './sales_summary';
 
 const row = (fields: Partial<ReportFields>) =>
   new Report({ fecha: new Date(2021, 2, 5), ...fields });
@@ -86,21 +95,83 @@ describe('summarise', () => {
     expect([s.count, s.cents, s.unreadable]).toEqual([5, 16550, 1]);
   });
 
-  it('counts rows by status and by carrier as received, most first, absent ones as null', () => {
+  it('groups rows by status and by carrier as received, most first, absent ones as null', () => {
     const rows = [
-      row({ estatus: 'FALLIDA', compania: 'Telcel' }),
-      row({ estatus: 'EXITOSA', compania: 'AT&T' }),
-      row({ estatus: 'EXITOSA', compania: 'Telcel' }),
-      row({ estatus: 'exitosa' }),
-      row({ estatus: 'EXITOSA', compania: 'Telcel' }),
+      row({ estatus: 'FALLIDA', compania: 'Telcel', monto: '30' }),
+      row({ estatus: 'EXITOSA', compania: 'AT&T', monto: '100' }),
+      row({ estatus: 'EXITOSA', compania: 'Telcel', monto: '50' }),
+      row({ estatus: 'exitosa', monto: '20' }),
+      row({ estatus: 'EXITOSA', compania: 'Telcel', monto: 'x' }),
     ];
     const s = summarise(rows, MARCH_5, MARCH_5);
+    // A status's sum keeps its own amounts, a failure's too; a carrier's is what it sold.
     expect(s.byStatus).toEqual([
-      ['EXITOSA', 3],
-      ['FALLIDA', 1],
-      ['exitosa', 1],
+      { text: 'EXITOSA', count: 3, cents: 15000 },
+      { text: 'FALLIDA', count: 1, cents: 3000 },
+      { text: 'exitosa', count: 1, cents: 2000 },
     ]);
-    expect(countsText(s.byCarrier)).toBe('Telcel 3 · AT&T 1 · null 1');
+    expect(groupsText(s.byCarrier)).toBe('Telcel 3 · $50.00 · AT&T 1 · $100.00 · null 1 · $20.00');
+    expect([s.count, s.cents, s.unreadable]).toEqual([5, 17000, 1]);
+  });
+
+  it('leaves failed rows out of what sold, the total, the carriers and the days alike', () => {
+    const rows = [
+      row({ estatus: 'EXITOSA', compania: 'Telcel', monto: '100' }),
+      row({ estatus: 'Fallida', compania: 'Telcel', monto: '30' }),
+      row({ estatus: 'Rechazada', compania: 'AT&T', monto: '50' }),
+      row({ estatus: 'EN PROCESO', compania: 'AT&T', monto: '20' }),
+    ];
+    const s = summarise(rows, MARCH_5, MARCH_5);
+    expect(s.cents).toBe(12000);
+    expect(s.days.map((d) => [d.count, d.cents])).toEqual([[4, 12000]]);
+    expect(s.byCarrier.map((g) => [g.text, g.count, g.cents])).toEqual([
+      ['Telcel', 2, 10000],
+      ['AT&T', 2, 2000],
+    ]);
+    expect(stripText(s)).toBe('4 recargas · $120.00');
+  });
+
+  it('sums nothing over an empty range of rows', () => {
+    const s = summarise([], MARCH_5, MARCH_5);
+    expect(s).toMatchObject({ count: 0, cents: 0, unreadable: 0, byStatus: [], byCarrier: [] });
+    expect(groupsText(s.byStatus)).toBe('');
+  });
+});
+
+describe('isFailedStatus', () => {
+  it.each([
+    ['FALLIDA', true],
+    ['Fallida', true],
+    ['fallo en el carrier', true],
+    ['  Fallida', true],
+    ['RECHAZADA', true],
+    ['Rechazo del carrier', true],
+    ['Error', true],
+    ['ERROR 500', true],
+    ['Cancelada', true],
+    ['CANCELLED', true],
+    ['Revertida', true],
+    ['Reversada', true],
+    ['Reverso', true],
+    ['Devuelta', true],
+    ['DEVUÉLTA', true],
+    ['Declinada', true],
+    ['DECLINED', true],
+    ['Fállida', true],
+    ['ÉRROR', true],
+    ['EXITOSA', false],
+    ['Exitosa', false],
+    ['Aplicada', false],
+    ['PENDIENTE', false],
+    ['Sin confirmar', false],
+    ['En proceso', false],
+    // Only a beginning counts: a word inside another status does not.
+    ['No fallida', false],
+    ['Sin error', false],
+    ['', false],
+    [undefined, false],
+  ])('%j → %p', (status, failed) => {
+    expect(isFailedStatus(status)).toBe(failed);
   });
 });
 
@@ -147,6 +218,14 @@ describe('texts', () => {
     [[], '0 recargas · $0.00'],
   ])('writes the strip of %#', (rows, text) => {
     expect(stripText(summarise(rows, MARCH_5, MARCH_5))).toBe(text);
+  });
+
+  it.each([
+    [new Date(2026, 11, 20), '20 dic'],
+    [new Date(2027, 0, 2), '2 ene'],
+    [new Date(2027, 8, 9), '9 sep'],
+  ])('writes %s in short as %s', (day, text) => {
+    expect(shortDay(day)).toBe(text);
   });
 
   it('says how many rows of the load are shown', () => {

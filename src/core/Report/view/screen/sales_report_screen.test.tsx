@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import {
   answer,
@@ -10,7 +11,10 @@ import {
   settle,
   typeSearch,
 } from '../../../../test/report_screen';
+import { TestUserBloc } from '../../../../test/user_bloc';
+import { User } from '../../../User/model/user';
 import { CustomError } from '../../../utils/errors';
+import { getPreferences } from '../../../utils/preferences';
 import { PanelController } from '../../../widget/panel_controller';
 import { ReportBloc } from '../../bloc/report_bloc';
 import { Report } from '../../model/report';
@@ -25,6 +29,11 @@ jest.mock('../../../widget/generic_date_picker', () => ({
     return null;
   },
 }));
+
+jest.mock('../../../platform/share_text', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+const shareText = jest.requireMock<{ shareText: jest.Mock }>(
+  '../../../platform/share_text',
+).shareText;
 
 interface Call extends PendingLoad<Report> {
   start: Date;
@@ -81,9 +90,12 @@ beforeEach(() => {
 });
 afterEach(() => panel.dispose());
 
-async function renderScreen() {
+async function renderScreen(user?: User) {
+  const userBloc = new TestUserBloc();
+  if (user !== undefined) userBloc.sinkUser.add(user);
   const result = renderWithProviders(
     <SalesReportScreen panelController={panel} createBloc={() => (bloc = new ReportBloc(repo))} />,
+    { userBloc },
   );
   await settle();
   return result;
@@ -134,8 +146,16 @@ describe('loading', () => {
   });
 
   it('shows "Error desconocido" for an error that is not a CustomError', async () => {
-    await renderScreen();
-    await act(async () => bloc!.search.load(() => Promise.reject(new Error('raw'))));
+    // A component whose loads fail past the error translation.
+    class RawFailure extends ReportBloc {
+      override getReports() {
+        return Promise.reject(new Error('raw'));
+      }
+    }
+    renderWithProviders(
+      <SalesReportScreen panelController={panel} createBloc={() => new RawFailure(repo)} />,
+    );
+    await settle();
     expect(screen.getByTestId('sales-error').props.children).toBe('Error desconocido');
   });
 
@@ -404,10 +424,11 @@ describe('the summary', () => {
       ],
     };
   }
-  const iso = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const summary = () => screen.getByTestId('sales-summary');
-  const barsShown = () => within(summary()).queryAllByRole('button');
+  const barsShown = () =>
+    within(summary())
+      .queryAllByRole('button')
+      .filter((b) => / de [a-z]+: /.test(b.props.accessibilityLabel ?? ''));
 
   let fixture: ReturnType<typeof rowsOfRange>;
   beforeEach(async () => {
@@ -435,14 +456,71 @@ describe('the summary', () => {
     expect(within(summary()).queryByText(/^Mostrando/)).toBeNull();
   });
 
-  it("pressing a day's bar puts its date in the search box and shows that day's rows", async () => {
-    const name = `${fixture.third.getDate()}`;
-    const bar = barsShown().find((b) => within(b).queryByText(name) !== null)!;
-    fireEvent.press(bar);
+  const bar = (day: Date) =>
+    barsShown().find((b) => within(b).queryByText(`${day.getDate()}`) !== null)!;
+  const press = async (day: Date) => {
+    fireEvent.press(bar(day));
     await settle();
-    expect(screen.getByLabelText('Buscar').props.value).toBe(iso(fixture.third));
+  };
+  const clearButton = () => screen.queryByRole('button', { name: /^Quitar filtro/ });
+
+  it("a day's bar shows that day's rows, the others keep theirs, and pressed again shows the range", async () => {
+    await press(fixture.third);
     expect(dns()).toEqual(['5500000001', '5500000003']);
     expect(within(summary()).getByText('Mostrando 2 de 3')).toBeTruthy();
+    // The search box is the user's own.
+    expect(screen.getByLabelText('Buscar').props.value).toBe('');
+    expect(bar(fixture.first).props.accessibilityLabel).toMatch(/: 1 recarga, \$50\.00$/);
+    expect(barsShown().every((b) => !b.props.accessibilityState.disabled)).toBe(true);
+    expect(bar(fixture.third).props.accessibilityState.selected).toBe(true);
+    await press(fixture.third);
+    expect(dns()).toHaveLength(3);
+    expect(within(summary()).queryByText(/^Mostrando/)).toBeNull();
+    expect(clearButton()).toBeNull();
+  });
+
+  it('another bar moves the day; "Quitar filtro" names it and shows the range', async () => {
+    await press(fixture.third);
+    await press(fixture.first);
+    expect(dns()).toEqual(['5500000002']);
+    const label = `Quitar filtro (${fixture.first.getDate()} ${
+      ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'][
+        fixture.first.getMonth()
+      ]
+    })`;
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+    expect(dns()).toHaveLength(3);
+    expect(clearButton()).toBeNull();
+  });
+
+  it('a day and a search narrow together; the bars follow the search alone', async () => {
+    await press(fixture.third);
+    await typeSearch('telcel');
+    expect(dns()).toEqual(['5500000001', '5500000003']);
+    await typeSearch('5500000003');
+    expect(dns()).toEqual(['5500000003']);
+    expect(bar(fixture.first).props.accessibilityLabel).toMatch(/: 0 recargas, \$0\.00$/);
+    // A chosen day without rows of the search says so, and the way back stays.
+    await press(fixture.first);
+    expect(screen.getByText('Sin resultados para «5500000003».')).toBeTruthy();
+    fireEvent.press(clearButton()!);
+    await settle();
+    expect(dns()).toEqual(['5500000003']);
+  });
+
+  it('a reload and the close button show the whole range again', async () => {
+    await press(fixture.third);
+    await act(async () => screen.getByTestId('sales-list').props.refreshControl.props.onRefresh());
+    await settle();
+    await answer(repo.last, fixture.rows);
+    expect(dns()).toHaveLength(3);
+    expect(clearButton()).toBeNull();
+    await press(fixture.third);
+    fireEvent.press(screen.getByLabelText('Limpiar búsqueda'));
+    await settle();
+    expect(dns()).toHaveLength(3);
+    expect(clearButton()).toBeNull();
   });
 
   it('collapses to the strip while the panel is lowered', async () => {
@@ -451,5 +529,117 @@ describe('the summary', () => {
     expect(within(summary()).getByText('3 recargas · $170.50')).toBeTruthy();
     await act(async () => panel.fling(1));
     expect(barsShown()).toHaveLength(11);
+  });
+});
+
+describe('"Hoy"', () => {
+  it('loads today alone, and the range shows it', async () => {
+    await renderScreen();
+    await answer(repo.last, ROWS);
+    const before = Date.now();
+    fireEvent.press(screen.getByRole('button', { name: 'Hoy' }));
+    await settle();
+    expect(repo.calls).toHaveLength(2);
+    const { start, end } = repo.last;
+    expect(start.getTime()).toBeGreaterThanOrEqual(before);
+    expect(end).toBe(start);
+    expect(pickers().map((p) => p.props.date)).toEqual([start, end]);
+    expect(screen.getByText(Report.dateFormat.format(start))).toBeTruthy();
+  });
+});
+
+describe('"Compartir corte"', () => {
+  const SELLER = new User({ id: 7, idEmpresa: 1, nombre: 'Ana López', username: 'vendedor' });
+
+  beforeEach(() => shareText.mockClear());
+
+  it("shares today's close with the seller and what sold", async () => {
+    await renderScreen(SELLER);
+    const today = new Date();
+    const at = (fields: Partial<Report>) => new Report({ fecha: today, ...fields });
+    fireEvent.press(screen.getByRole('button', { name: 'Hoy' }));
+    await settle();
+    await answer(repo.last, [
+      at({ estatus: 'Exitosa', compania: 'Telcel', monto: '50' }),
+      at({ estatus: 'Fallida', compania: 'Telcel', monto: '30' }),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir corte' }));
+    expect(shareText.mock.calls).toEqual([
+      [
+        [
+          `Corte del ${Report.dateFormat.format(today)}`,
+          'Ana López (vendedor)',
+          '2 recargas · $50.00',
+          'Estatus: Exitosa 1 · $50.00 · Fallida 1 · $30.00',
+          'Carrier: Telcel 2 · $50.00',
+        ].join('\n'),
+      ],
+    ]);
+  });
+
+  it('shares what a search shows, and says so', async () => {
+    await renderScreen(SELLER);
+    await answer(repo.last, ROWS);
+    await typeSearch(' telcel ');
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir corte' }));
+    const lines = (shareText.mock.calls[0][0] as string).split('\n');
+    expect(lines[0]).toMatch(/^Ventas del \d{2}-\d{2}-\d{4} al \d{2}-\d{2}-\d{4}$/);
+    expect(lines.slice(2)).toEqual([
+      'Filtro: «telcel»',
+      '1 recarga · $50.00',
+      'Estatus: Exitosa 1 · $50.00',
+      'Carrier: Telcel 1 · $50.00',
+    ]);
+  });
+});
+
+describe('"Vista compacta"', () => {
+  const SELLER = new User({ id: 7, idEmpresa: 1, username: 'vendedor' });
+  const OTHER = new User({ id: 8, idEmpresa: 1, username: 'otro' });
+  const compactSwitch = () => screen.getByLabelText('Vista compacta');
+
+  beforeEach(() => resetStore());
+
+  it('shows each sale in one short row: number or ICC, carrier, money, status, date', async () => {
+    const noDn = new Report({
+      icc: '8952140061234567890',
+      monto: 'n/a',
+      fecha: new Date(2021, 2, 5),
+    });
+    await renderScreen(SELLER);
+    await answer(repo.last, [TELCEL, noDn, BARE]);
+    expect(compactSwitch().props.value).toBe(false);
+    fireEvent(compactSwitch(), 'valueChange', true);
+    await settle();
+    expect(screen.queryAllByTestId('sales-card')).toHaveLength(0);
+    expect(screen.getAllByTestId('sales-row').map((row) => cellsOf(row))).toEqual([
+      ['5512345678', 'Telcel', '$50.00', 'Exitosa', '05-03-2021'],
+      ['8952140061234567890', 'null', 'n/a', '', '05-03-2021'],
+      ['null', 'null', 'sin monto', '', '31-12-2020'],
+    ]);
+    // The search and the summary work the same.
+    await typeSearch('telcel');
+    expect(screen.getAllByTestId('sales-row')).toHaveLength(1);
+    expect(within(screen.getByTestId('sales-summary')).getByText('Mostrando 1 de 3')).toBeTruthy();
+  });
+
+  it('is kept on the device for the user who chose it', async () => {
+    const first = await renderScreen(SELLER);
+    await answer(repo.last, ROWS);
+    fireEvent(compactSwitch(), 'valueChange', true);
+    await settle();
+    first.unmount();
+    expect((await getPreferences()).getKeys()).toEqual(['salesReport.compact.1.7']);
+
+    const again = await renderScreen(SELLER);
+    await answer(repo.last, ROWS);
+    expect(compactSwitch().props.value).toBe(true);
+    expect(screen.getAllByTestId('sales-row')).toHaveLength(3);
+    again.unmount();
+
+    await renderScreen(OTHER);
+    await answer(repo.last, ROWS);
+    expect(compactSwitch().props.value).toBe(false);
+    expect(screen.getAllByTestId('sales-card')).toHaveLength(3);
   });
 });

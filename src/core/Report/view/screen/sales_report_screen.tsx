@@ -1,17 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import { shareText } from '../../../platform/share_text';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { onTopUpApplied } from '../../../utils/top_up_events';
 import { useOwned } from '../../../utils/use_owned';
+import { useValueStream } from '../../../utils/value_stream';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
 import { ReportList } from '../../../widget/report_list';
 import { useSearchBox } from '../../../widget/searchable_list';
 import { SlidingPanel } from '../../../widget/sliding_panel';
 import { ReportBloc } from '../../bloc/report_bloc';
-import type { Report } from '../../model/report';
+import { Report } from '../../model/report';
+import { cutText } from '../../model/sales_cut';
+import { shortDay, summarise } from '../../model/sales_summary';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
+import { SalesReportRow, salesRowHeight } from '../widget/sales_report_row';
 import { SalesSummary } from '../widget/sales_summary';
 
 export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevamente mas tarde.';
@@ -25,6 +32,19 @@ export interface SalesReportScreenProps {
 }
 
 const renderCard = (report: Report) => <SalesReportCard report={report} />;
+const renderRow = (report: Report) => <SalesReportRow report={report} />;
+const logError = (error: unknown) => console.log(String(error));
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/** "23-12-2026 – 02-01-2027", or the one day. */
+function rangeText({ startDay, endDay }: DateRange): string {
+  const format = (d: Date) => Report.dateFormat.format(d);
+  return sameDay(startDay, endDay) ? format(startDay) : `${format(startDay)} – ${format(endDay)}`;
+}
 
 /** The sales-report section: the top-ups of a date range, searchable on the device. */
 export function SalesReportScreen({
@@ -37,7 +57,14 @@ export function SalesReportScreen({
     () => createBloc?.() ?? ReportBloc.withClient(client),
     (b) => b.dispose(),
   );
-  const searchBox = useSearchBox(bloc.search, panelController);
+  const commands = useMemo(
+    () => ({
+      searchAfterFrame: (text: string) => bloc.search(text),
+      showAll: () => bloc.showAll(),
+    }),
+    [bloc],
+  );
+  const searchBox = useSearchBox(commands, panelController);
   // `rangeRef` is read by loads started in the same event as a date change.
   const { range, current: rangeRef, change: updateRange } = useDateRange(10);
   const [raised, setRaised] = useState(panelController.isPanelVisible);
@@ -45,6 +72,21 @@ export function SalesReportScreen({
     () => panelController.addDirectionListener(() => setRaised(panelController.isPanelVisible)),
     [panelController],
   );
+
+  // The account the compact choice is kept for: the ids of the signed-in user's record.
+  const userSnapshot = useValueStream(useUserBloc().streamUser);
+  const user = userSnapshot.kind === 'value' ? userSnapshot.value : undefined;
+  const company = user?.idEmpresa;
+  const userId = user?.id;
+  useEffect(() => {
+    bloc.watchViewChoice(
+      company !== undefined && userId !== undefined ? { company, user: userId } : undefined,
+    );
+  }, [bloc, company, userId]);
+  const compactSnapshot = useValueStream(bloc.streamCompact);
+  const compact = compactSnapshot.kind === 'value' && compactSnapshot.value;
+  const selectionSnapshot = useValueStream(bloc.streamSelection);
+  const chosenDay = selectionSnapshot.kind === 'value' ? selectionSnapshot.value.day : undefined;
 
   // Only the load started last shows its rows.
   const getReports = useCallback(() => bloc.load(rangeRef.current), [bloc, rangeRef]);
@@ -75,27 +117,44 @@ export function SalesReportScreen({
     updateRange(change);
     getReports();
   };
+  const showToday = () => {
+    const now = new Date();
+    changeRange({ startDay: now, endDay: now });
+  };
 
-  // The day's rows through the search box, which then shows what narrows the list.
-  const showDay = useCallback(
-    (isoDay: string) => {
-      searchBox.controller.setText(isoDay);
-      searchBox.filter(isoDay);
-    },
-    [searchBox],
+  const seller = useMemo(
+    () => ({ nombre: user?.nombre, username: user?.username }),
+    [user?.nombre, user?.username],
   );
+  const toggleDay = useCallback((day: Date) => bloc.toggleDay(day), [bloc]);
   const renderSummary = useCallback(
-    (rows: readonly Report[]) => (
-      <SalesSummary
-        rows={rows}
-        // The rows of the last load, which "Mostrando x de y" counts.
-        total={bloc.search.rows?.length ?? rows.length}
-        range={range}
-        collapsed={!raised}
-        onDayPress={showDay}
-      />
-    ),
-    [bloc, range, raised, showDay],
+    (rows: readonly Report[]) => {
+      // The selection these rows were shown with, drawn with them.
+      const selection = bloc.selectionOf(rows);
+      const share = () => {
+        const text = cutText({
+          startDay: range.startDay,
+          endDay: range.endDay,
+          seller,
+          summary: summarise(rows, range.startDay, range.endDay),
+          filter: selection,
+        });
+        shareText(text).catch(logError);
+      };
+      return (
+        <SalesSummary
+          rows={rows}
+          searched={selection.searched}
+          total={selection.total}
+          day={selection.day}
+          range={range}
+          collapsed={!raised}
+          onDayPress={toggleDay}
+          onShare={share}
+        />
+      );
+    },
+    [bloc, range, raised, seller, toggleDay],
   );
 
   const back = (
@@ -109,14 +168,37 @@ export function SalesReportScreen({
 
   return (
     <SlidingPanel controller={panelController} loweredTop={140} back={back} testID="sales-screen">
-      <View style={styles.topBand} />
+      <View style={styles.toolbar}>
+        <Text style={styles.range} numberOfLines={1}>
+          {rangeText(range)}
+        </Text>
+        <Button mode="text" compact uppercase={false} onPress={showToday}>
+          Hoy
+        </Button>
+        <View style={styles.switchBox}>
+          <Text style={styles.switchLabel}>Vista compacta</Text>
+          <Switch
+            value={compact}
+            onValueChange={(on) => bloc.setCompact(on)}
+            accessibilityLabel="Vista compacta"
+            testID="sales-compact"
+          />
+        </View>
+      </View>
+      {chosenDay !== undefined && (
+        <View style={styles.filterBand}>
+          <Button mode="outlined" compact uppercase={false} onPress={() => bloc.clearDay()}>
+            {`Quitar filtro (${shortDay(chosenDay)})`}
+          </Button>
+        </View>
+      )}
       <View style={styles.listArea}>
         <ReportList
           stream={bloc.streamReports}
           emptyText={EMPTY_SALES_TEXT}
           testIDPrefix="sales"
-          estimateCardHeight={salesCardHeight}
-          renderCard={renderCard}
+          estimateCardHeight={compact ? salesRowHeight : salesCardHeight}
+          renderCard={compact ? renderRow : renderCard}
           onRefresh={getReports}
           renderHeader={renderSummary}
         />
@@ -126,6 +208,16 @@ export function SalesReportScreen({
 }
 
 const styles = StyleSheet.create({
-  topBand: { height: 25 },
+  toolbar: {
+    minHeight: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 4,
+  },
+  range: { flexShrink: 1, fontSize: 13 },
+  switchBox: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4 },
+  switchLabel: { fontSize: 13 },
+  filterBand: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 4 },
   listArea: { flex: 1 },
 });

@@ -1,69 +1,95 @@
 import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { DateRange } from '../../../widget/report_filters';
 import { useKiptalTheme } from '../../../widget/theme';
 import type { Report } from '../../model/report';
-import { countsText, dayName, shownText, stripText, summarise } from '../../model/sales_summary';
+import { dayName, groupsText, shownText, stripText, summarise } from '../../model/sales_summary';
 
 export interface SalesSummaryProps {
-  /** The rows the list shows: all of them, or those the search kept. */
+  /** The rows the list shows: all of them, or those the search and the chosen day kept. */
   rows: readonly Report[];
+  /** The rows the search text alone kept: the bars show them, whatever day is chosen. */
+  searched: readonly Report[];
   /** The rows of the whole load. */
   total: number;
+  /** The local midnight of the day whose bar narrows the list. */
+  day?: Date;
   range: DateRange;
   /** The strip alone, without the chart and the counts. */
   collapsed: boolean;
-  /** A day's bar was pressed; gets its "yyyy-MM-dd". */
-  onDayPress: (isoDay: string) => void;
+  /** A day's bar was pressed; gets its local midnight. */
+  onDayPress: (day: Date) => void;
+  /** "Compartir corte" was pressed. */
+  onShare: () => void;
 }
 
 const CHART_HEIGHT = 80;
 
-/** Totals of the shown rows, a bar of the amount per day of the range, counts by status and carrier. */
+/** Totals of the shown rows, a bar of what sold per day of the range, sums by status and carrier. */
 export const SalesSummary = memo(function SalesSummary({
   rows,
+  searched,
   total,
+  day,
   range,
   collapsed,
   onDayPress,
+  onShare,
 }: SalesSummaryProps) {
   const { colors } = useKiptalTheme();
   // Once per list shown (a load or a search result), never per redraw.
   const summary = useMemo(() => summarise(rows, range.startDay, range.endDay), [rows, range]);
-  const most = Math.max(1, ...summary.days.map((d) => d.cents));
+  const bars = useMemo(
+    () => (searched === rows ? summary : summarise(searched, range.startDay, range.endDay)).days,
+    [searched, rows, summary, range],
+  );
+  const chosen = day?.getTime();
+  const most = Math.max(1, ...bars.map((d) => d.cents));
   return (
     <View style={styles.box} testID="sales-summary">
-      <Text style={styles.strip}>{stripText(summary)}</Text>
+      <View style={styles.headline}>
+        <Text style={styles.strip}>{stripText(summary)}</Text>
+        <Button mode="text" compact uppercase={false} onPress={onShare}>
+          Compartir corte
+        </Button>
+      </View>
       {rows.length !== total && <Text>{shownText(rows.length, total)}</Text>}
       {!collapsed && (
         <>
           <ScrollView horizontal contentContainerStyle={styles.chart}>
-            {summary.days.map((d) => (
-              // A day without sales has no rows to show.
-              <Pressable
-                key={d.iso}
-                accessibilityRole="button"
-                accessibilityLabel={dayName(d)}
-                disabled={d.count === 0}
-                onPress={() => onDayPress(d.iso)}
-                style={styles.day}
-              >
-                <View style={styles.track}>
-                  <View
-                    style={{
-                      height: (CHART_HEIGHT * d.cents) / most,
-                      minHeight: d.count > 0 ? 2 : 0,
-                      backgroundColor: colors.primary,
-                    }}
-                  />
-                </View>
-                <Text style={styles.dayNumber}>{d.day.getDate()}</Text>
-              </Pressable>
-            ))}
+            {bars.map((d) => {
+              const selected = d.day.getTime() === chosen;
+              return (
+                // A day without sales has no rows to show, unless it moves the chosen day.
+                <Pressable
+                  key={d.iso}
+                  accessibilityRole="button"
+                  accessibilityLabel={dayName(d)}
+                  accessibilityState={{ selected, disabled: chosen === undefined && d.count === 0 }}
+                  disabled={chosen === undefined && d.count === 0}
+                  onPress={() => onDayPress(d.day)}
+                  style={[styles.day, selected && { backgroundColor: colors.accent }]}
+                >
+                  <View style={styles.track}>
+                    <View
+                      style={{
+                        height: (CHART_HEIGHT * d.cents) / most,
+                        minHeight: d.count > 0 ? 2 : 0,
+                        backgroundColor: colors.primary,
+                      }}
+                    />
+                  </View>
+                  <Text style={[styles.dayNumber, selected && styles.chosenNumber]}>
+                    {d.day.getDate()}
+                  </Text>
+                </Pressable>
+              );
+            })}
           </ScrollView>
-          <Text>{countsText(summary.byStatus)}</Text>
-          <Text>{countsText(summary.byCarrier)}</Text>
+          <Text>{groupsText(summary.byStatus)}</Text>
+          <Text>{groupsText(summary.byCarrier)}</Text>
         </>
       )}
     </View>
@@ -72,9 +98,10 @@ export const SalesSummary = memo(function SalesSummary({
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 10, marginBottom: 8, gap: 4 },
-  strip: { fontSize: 16, fontWeight: '700' },
+  headline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  strip: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
   chart: { gap: 6, paddingVertical: 4 },
-  day: { width: 18, alignItems: 'center' },
+  day: { width: 18, alignItems: 'center', borderRadius: 4 },
   track: {
     width: 14,
     height: CHART_HEIGHT,
@@ -82,4 +109,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#EEEEEE',
   },
   dayNumber: { fontSize: 11 },
+  chosenNumber: { fontWeight: '700' },
 });
