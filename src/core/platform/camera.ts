@@ -1,7 +1,8 @@
+import type { CameraAccess } from './camera_access';
 import { cameraCode } from './camera_code';
 import type { ScanMode } from './camera_view';
 
-export type { ScanMode };
+export type { CameraAccess, ScanMode };
 
 export interface ScanOptions {
   /** Colour of the horizontal scan line, as #RRGGBB. */
@@ -14,9 +15,9 @@ export interface ScanOptions {
 /** What `scanBarcode` resolves to when the user cancels. */
 export const SCAN_CANCELLED = '-1';
 
-/** Asks for the camera (the platform prompts if still undecided). Only "granted" counts. */
-export async function requestCameraPermission(): Promise<boolean> {
-  return (await cameraCode()).requestPermission();
+/** Asks for the camera (the platform prompts if still undecided). Only "granted" opens it. */
+export async function requestCameraAccess(): Promise<CameraAccess> {
+  return (await cameraCode()).requestAccess();
 }
 
 type Presenter = (options: ScanOptions) => Promise<string>;

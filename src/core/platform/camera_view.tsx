@@ -1,16 +1,26 @@
 import { type BarcodeType, Camera, CameraView, PermissionStatus } from 'expo-camera';
 import { useEffect, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { type CameraAccess, type CameraMediaDevices, webCameraAccess } from './camera_access';
 import { prepareBarcodeDecoder } from './camera_decoder';
 
 /** What the scanner reads: 1-D barcodes (ICCs), QR codes, or anything it knows. */
 export type ScanMode = 'barcode' | 'qr' | 'default';
 
-/** Asks for the camera (the platform prompts if still undecided). Only "granted" counts. */
-export async function requestPermission(): Promise<boolean> {
+/**
+ * Asks for the camera (the platform prompts if still undecided). Only
+ * "granted" counts. The browser also tells a missing camera apart, which
+ * expo-camera's web permission reports as a refusal.
+ */
+export async function requestAccess(): Promise<CameraAccess> {
+  if (Platform.OS === 'web') {
+    return webCameraAccess(
+      (globalThis as { navigator?: { mediaDevices?: CameraMediaDevices } }).navigator?.mediaDevices,
+    );
+  }
   const response = await Camera.requestCameraPermissionsAsync();
-  return response.status === PermissionStatus.GRANTED;
+  return response.status === PermissionStatus.GRANTED ? 'granted' : 'refused';
 }
 
 const LINEAR_TYPES: BarcodeType[] = [

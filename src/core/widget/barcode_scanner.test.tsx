@@ -4,7 +4,7 @@ import { Camera } from 'expo-camera';
 import { PaperProvider } from 'react-native-paper';
 
 import {
-  requestCameraPermission,
+  requestCameraAccess,
   SCAN_CANCELLED,
   SCANNER_WAIT_MS,
   scanBarcode,
@@ -39,13 +39,13 @@ async function openScanner(): Promise<{ result: Promise<string> }> {
   return { result };
 }
 
-describe('requestCameraPermission', () => {
+describe('requestCameraAccess', () => {
   it.each([
-    ['granted', true],
-    ['denied', false],
-    ['undetermined', false],
-    ['restricted', false],
-    ['limited', false],
+    ['granted', 'granted'],
+    ['denied', 'refused'],
+    ['undetermined', 'refused'],
+    ['restricted', 'refused'],
+    ['limited', 'refused'],
   ])('status %s counts as %s', async (status, expected) => {
     jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValueOnce({
       status,
@@ -53,7 +53,7 @@ describe('requestCameraPermission', () => {
       canAskAgain: true,
       expires: 'never',
     } as never);
-    await expect(requestCameraPermission()).resolves.toBe(expected);
+    await expect(requestCameraAccess()).resolves.toBe(expected);
   });
 });
 

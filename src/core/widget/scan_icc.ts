@@ -1,5 +1,6 @@
 import {
-  requestCameraPermission,
+  type CameraAccess,
+  requestCameraAccess,
   SCAN_CANCELLED,
   scanBarcode,
   type ScanOptions,
@@ -15,21 +16,25 @@ const ICC_SCAN_OPTIONS: ScanOptions = {
   mode: 'barcode',
 };
 
+export const PERMISSION_NOTICE = 'Debes aceptar los permisos si quieres usar el escáner.';
+export const NO_CAMERA_NOTICE = 'No se encontró una cámara en este dispositivo.';
+
 /**
  * Asks for the camera and scans one ICC. A refused permission (or a request
- * that failed) is told in a yellow bar. Gives the code read, or null when the
- * camera was refused, the scan cancelled or the scanner could not open.
+ * that failed), or a device without a camera, is told in a yellow bar. Gives
+ * the code read, or null when there was no camera to use, the scan was
+ * cancelled or the scanner could not open.
  */
 export async function scanIcc(messenger: Messenger): Promise<string | null> {
-  let granted = false;
+  let access: CameraAccess = 'refused';
   try {
-    granted = await requestCameraPermission();
+    access = await requestCameraAccess();
   } catch (error) {
     console.log(String(error));
   }
-  if (!granted) {
+  if (access !== 'granted') {
     messenger.showSnackBar(
-      customSnackbar(YELLOW, 'Debes aceptar los permisos si quieres usar el escáner.'),
+      customSnackbar(YELLOW, access === 'noCamera' ? NO_CAMERA_NOTICE : PERMISSION_NOTICE),
     );
     return null;
   }

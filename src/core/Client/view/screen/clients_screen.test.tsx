@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { flush, renderWithProviders, TEST_ROUTE } from '../../../../test/render';
-import { requestCameraPermission, scanBarcode } from '../../../platform/camera';
+import { requestCameraAccess, scanBarcode } from '../../../platform/camera';
 import { CustomError } from '../../../utils/errors';
 import * as snackbars from '../../../widget/custom_snackbar';
 import { PanelController } from '../../../widget/panel_controller';
@@ -15,7 +15,7 @@ import { CreateClientScreen } from './create_client_screen';
 
 jest.mock('../../../platform/camera', () => ({
   SCAN_CANCELLED: '-1',
-  requestCameraPermission: jest.fn(async () => true),
+  requestCameraAccess: jest.fn(async () => 'granted'),
   scanBarcode: jest.fn(async () => '-1'),
 }));
 
@@ -63,7 +63,7 @@ beforeEach(() => {
   repo = new FakeRepository();
   repo.clients = [JUAN, MARIA, NAMELESS];
   panel = new PanelController();
-  jest.mocked(requestCameraPermission).mockResolvedValue(true);
+  jest.mocked(requestCameraAccess).mockResolvedValue('granted');
   jest.mocked(scanBarcode).mockResolvedValue('-1');
   bars = jest.spyOn(snackbars, 'customSnackbar');
 });
@@ -352,7 +352,7 @@ describe('chip delivery', () => {
     fireEvent.changeText(iccField(), ICC_19F);
     await press('Continuar');
     // The camera warning queues behind the green bar still shown.
-    jest.mocked(requestCameraPermission).mockResolvedValueOnce(false);
+    jest.mocked(requestCameraAccess).mockResolvedValueOnce('refused');
     await openDelivery('Juan Pérez');
     await press('Escanear código');
     const shown = screen.getAllByTestId('snackbar');
@@ -396,7 +396,7 @@ describe('chip delivery', () => {
   });
 
   it('a refused permission adds its warning, then "Operación cancelada." replaces it', async () => {
-    jest.mocked(requestCameraPermission).mockResolvedValueOnce(false);
+    jest.mocked(requestCameraAccess).mockResolvedValueOnce('refused');
     await renderScreen();
     await openDelivery('Juan Pérez');
     await press('Escanear código');
