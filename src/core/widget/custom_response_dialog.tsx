@@ -3,7 +3,6 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { GREEN, RED } from './custom_snackbar';
 import type { ViewContext } from './view_context';
-import { DialogActions } from './dialog_actions';
 import { MaterialIcons } from './icons';
 import { RaisedButton } from './raised_button';
 
@@ -66,20 +65,25 @@ function ResponseDialog({
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
-      <DialogActions align="center">
-        <RaisedButton onPress={onClose} testID="response-dialog-close">
+      {/* Two buttons share the row in equal widths, well apart from each other and the text. */}
+      <View style={[styles.actions, action ? styles.pairGap : null]}>
+        <RaisedButton
+          onPress={onClose}
+          style={action ? styles.paired : undefined}
+          testID="response-dialog-close"
+        >
           Cerrar
         </RaisedButton>
         {action ? (
           <RaisedButton
             onPress={action.onPress}
-            style={styles.second}
+            style={styles.paired}
             testID="response-dialog-action"
           >
             {action.label}
           </RaisedButton>
         ) : null}
-      </DialogActions>
+      </View>
     </>
   );
 }
@@ -96,5 +100,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { flexShrink: 1 },
-  second: { marginLeft: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 16,
+  },
+  pairGap: { gap: 24 },
+  paired: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: 180, paddingHorizontal: 0 },
 });
