@@ -46,6 +46,43 @@ module.exports = {
       to: { path: '^src/core/[^/]+/view/|^src/core/widget/' },
     },
     {
+      name: 'view-no-request',
+      severity: 'error',
+      comment:
+        'Screens, cards, shared controls and the app shell reach the service only through a ' +
+        'component: they import no request or repository.',
+      from: { path: '^src/core/[^/]+/view/|^src/core/widget/|^src/app/' },
+      to: { path: '^src/core/[^/]+/(request|repository)/' },
+    },
+    {
+      name: 'feature-through-user',
+      severity: 'error',
+      comment:
+        'A feature (src/core/<Feature>, named after its record) uses another feature only ' +
+        "through the account's record and component (User's model and bloc).",
+      from: { path: '^src/core/([A-Z][^/]*)/' },
+      to: {
+        path: '^src/core/[A-Z][^/]*/',
+        pathNot: '^src/core/$1/|^src/core/User/(model|bloc)/',
+      },
+    },
+    {
+      name: 'native-only-in-platform',
+      severity: 'error',
+      comment:
+        'Native modules are reached through our interfaces in src/core/platform (each with a ' +
+        'web twin and a fake in the Jest setup), never imported by features or controls. ' +
+        'The Jest setup and scripts/ lie outside src/ and may use them directly.',
+      from: { path: '^src/', pathNot: '^src/core/platform/' },
+      to: {
+        path:
+          '^node_modules/(expo-camera|expo-secure-store|expo-sqlite|expo-notifications|' +
+          'expo-crypto|expo-linking|expo-sharing|expo-clipboard|expo-haptics|expo-device|' +
+          'expo-location|expo-image-picker|expo-file-system|expo-local-authentication|' +
+          '@react-native-firebase/[^/]+|barcode-detector|zxing-wasm)/',
+      },
+    },
+    {
       name: 'utils-at-the-bottom',
       severity: 'error',
       comment: 'Shared helpers and platform modules import no feature or control.',

@@ -12,8 +12,6 @@ import {
   NotificationBloc,
 } from '../core/Notifications/bloc/notification_bloc';
 import { pushMessageText } from '../core/Notifications/model/push_message_text';
-import { NotificationRepository } from '../core/Notifications/repository/notifications_repository';
-import { MessageRequest } from '../core/Notifications/request/notification_request';
 import { initialMetrics } from '../core/platform/initial_metrics';
 import { pushMessaging, type PushMessage } from '../core/platform/push_messaging';
 import { UserBloc } from '../core/User/bloc/user_bloc';
@@ -174,7 +172,7 @@ export async function onBackgroundMessage(message: PushMessage): Promise<void> {
  */
 export function registerBackgroundMessages(): void {
   try {
-    new NotificationBloc(new NotificationRepository()).setBackgroundMessages(onBackgroundMessage);
+    NotificationBloc.withClient().setBackgroundMessages(onBackgroundMessage);
   } catch (error) {
     console.log(String(error));
   }
@@ -185,8 +183,7 @@ export function rootPushStartUp(client: ServiceClient): PushStartUpDeps {
   let notificationBloc: NotificationBloc | undefined;
   return {
     initializeApp: () => pushMessaging.initializeDefaultApp(),
-    createNotificationBloc: () =>
-      new NotificationBloc(new NotificationRepository(new MessageRequest(client))),
+    createNotificationBloc: () => NotificationBloc.withClient(client),
     onNotificationBloc: (bloc) => {
       notificationBloc = bloc;
     },

@@ -1,6 +1,4 @@
 import type { ServiceClient } from '../../utils/service_client';
-import { NotificationRepository } from '../repository/notifications_repository';
-import { MessageRequest } from '../request/notification_request';
 import { NotificationBloc } from './notification_bloc';
 
 const logError = (error: unknown) => console.log(String(error));
@@ -12,9 +10,7 @@ const logError = (error: unknown) => console.log(String(error));
  */
 export function registerDevice(client: ServiceClient): void {
   try {
-    new NotificationBloc(new NotificationRepository(new MessageRequest(client)))
-      .registerDevice()
-      .catch(logError);
+    NotificationBloc.withClient(client).registerDevice().catch(logError);
   } catch (error) {
     logError(error);
   }

@@ -7,8 +7,10 @@ import {
 } from '../../platform/local_notifications';
 import type { PushMessage } from '../../platform/push_messaging';
 import { customErrorHandler } from '../../utils/errors';
+import type { ServiceClient } from '../../utils/service_client';
 import { maskPushToken } from '../model/push_message_text';
-import type { NotificationRepository } from '../repository/notifications_repository';
+import { NotificationRepository } from '../repository/notifications_repository';
+import { MessageRequest } from '../request/notification_request';
 
 export const HIGH_IMPORTANCE_CHANNEL: LocalNotificationChannel = Object.freeze({
   id: 'high_importance_channel',
@@ -44,6 +46,17 @@ export class NotificationBloc {
   private notifications?: LocalNotifications;
 
   constructor(private readonly repository: NotificationRepository) {}
+
+  /**
+   * The chain down to its own request on `client`. Without a client (a
+   * background delivery, before any root) it registers nothing. Binds to the
+   * default push application, so it throws where none is configured.
+   */
+  static withClient(client?: ServiceClient): NotificationBloc {
+    return new NotificationBloc(
+      new NotificationRepository(client === undefined ? undefined : new MessageRequest(client)),
+    );
+  }
 
   /** Starts the permission question and returns without waiting for the answer. */
   async initFMC(): Promise<void> {
