@@ -35,13 +35,21 @@
  *   user) and then cuts its reply off mid-body, so the app sees a
  *   lost reply. Once per call. (Test route POST /__test/drop-next-checkout-reply,
  *   served because run.ts starts the service with testRoutes.)
+ * - gatewayErrorNextCheckout(502 | 503 | 504): the service applies the next
+ *   check-out (the sale and its key stored with the real outcome) and answers
+ *   it with that status and an HTML page, as a proxy in front of it would. The
+ *   same key sent again gets the stored outcome. Once per call.
+ * - expireSessions(): every token issued so far is answered from now on with
+ *   401 "Token expirado, intenta iniciar sesión de nuevo"; new logins work
+ *   (and api() signs in again).
  * - salesOf({ icc?, dn? }): how many top-ups the service has recorded for that
  *   ICC and/or number, of any user (GET /__test/sales).
  *
- * Login throttling: each account is refused with 429 for 15 minutes after 5
- * wrong passwords; a right one resets its count. The per-address limit is off
- * in this run (all tests come from 127.0.0.1). Use a fresh account for tests
- * that fail logins on purpose, so the shared demo users stay usable.
+ * Login throttling: an account is refused with 429 for 15 minutes to the
+ * address that gave 5 wrong passwords (every test comes from 127.0.0.1, so in
+ * effect to every test); a right one resets that count. The per-address limit
+ * is off in this run. Use a fresh account for tests that fail logins on
+ * purpose, so the shared demo users stay usable.
  *
  * The service is seeded like `npm start` (server/seed.ts): company "demo"
  * with leader lider (clients Juan Pérez, Ana García, Luis Hernández and the
@@ -284,6 +292,19 @@ export async function dropNextCheckoutReply(): Promise<void> {
   if (reply.status !== 200) throw new Error(`could not arm the lost reply (${reply.status})`);
   // Arming closes the service's idle connections; give clients a moment to notice.
   await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Makes the service apply the next check-out and answer it with a proxy's error page. */
+export async function gatewayErrorNextCheckout(status: 502 | 503 | 504): Promise<void> {
+  const reply = await api('__test/gateway-error-next-checkout', { body: { status } });
+  if (reply.status !== 200) throw new Error(`could not arm the ${status} (${reply.status})`);
+}
+
+/** Expires every session issued so far, as if their time had run out. */
+export async function expireSessions(): Promise<void> {
+  const reply = await api('__test/expire-sessions', { body: {} });
+  if (reply.status !== 200) throw new Error(`could not expire the sessions (${reply.status})`);
+  tokens.clear();
 }
 
 /** Top-ups the service recorded for an ICC and/or a number (every user). */

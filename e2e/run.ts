@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join, relative, resolve } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
-import { DEFAULT_SEED_PASSWORDS } from '../server/config';
+import { DEFAULT_SEED_PASSWORDS, dropCheckoutRepliesFromEnv } from '../server/config';
 import { localTimeZone } from '../server/zone';
 import { serveStatic, type StaticServer } from '../scripts/serve_static';
 import { buildWebExport } from '../scripts/start';
@@ -88,6 +88,7 @@ async function main(): Promise<number> {
       loginThrottle: { maxFailuresPerAddress: 1_000_000 },
       // The /__test/ routes (harness.ts: dropNextCheckoutReply, salesOf).
       testRoutes: true,
+      dropCheckoutReplies: dropCheckoutRepliesFromEnv(),
     };
     if (wanted !== undefined) {
       api = await startServer({ ...serviceOptions, port: wanted }).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEFAULTS, type LoginThrottle, type ServerOptions } from './config';
+import { DEFAULTS, type HashLimits, type LoginThrottle, type ServerOptions } from './config';
 import { openDatabase, type Db } from './db';
 import { HttpError, parseJsonObject } from './input';
 import { jsonText, type JsonValue } from './json';
@@ -9,14 +9,22 @@ import { backgroundPng, DEMO_LOGO, logoPng, NORTE_LOGO } from './png';
 import { seedDemo, seedSyntheticSales } from './seed';
 import { canonicalIcc } from './domain';
 import { idempotencyKey, KiptalService, type Caller } from './service';
-import { clientAddress } from './throttle';
+import { socketAddress, type AddressOf } from './throttle';
 
 /** Options of startServer; anything left out takes a test-friendly default. */
-export interface StartOptions extends Partial<Omit<ServerOptions, 'corsOrigin' | 'loginThrottle'>> {
+export interface StartOptions extends Partial<
+  Omit<ServerOptions, 'corsOrigin' | 'loginThrottle' | 'hashLimits'>
+> {
   /** One origin or several; each is an exact scheme://host:port. */
   corsOrigin?: string | string[];
   /** Any part left out keeps its default. */
   loginThrottle?: Partial<LoginThrottle>;
+  hashLimits?: Partial<HashLimits>;
+  /**
+   * The client address of a request, for the login counts. The default is the
+   * socket's: no proxy header is trusted. Tests pass their own to play many clients.
+   */
+  clientAddress?: AddressOf;
 }
 
 export interface RunningServer {
@@ -44,16 +52,31 @@ interface Reply {
   /** JSON text sent exactly as given (a stored reply). */
   text?: string;
   png?: Buffer;
+  /** Sent as a text/html page (what a proxy answers in the service's place). */
+  html?: string;
   /** Test setting: the reply is cut off after its headers and half its body. */
   drop?: boolean;
 }
 
+/** What a test asked to happen to a coming check-out's reply, once it is applied. */
+type CheckOutFate = 'drop' | GatewayStatus;
+
+export type GatewayStatus = 502 | 503 | 504;
+
+const GATEWAY_PAGES: Record<GatewayStatus, string> = {
+  502: '502 Bad Gateway',
+  503: '503 Service Unavailable',
+  504: '504 Gateway Timeout',
+};
+
 /** The test-only switches of a running service. */
 interface TestSwitches {
-  /** Check-out replies still to drop (the request is applied, then its reply cut off). */
-  dropNext: number;
+  /** The fates of the next check-outs, in the order they were asked for. */
+  next: CheckOutFate[];
   dropAll: boolean;
 }
+
+const dropping = (switches: TestSwitches) => switches.dropAll || switches.next.includes('drop');
 
 interface Route {
   method: 'GET' | 'POST';
@@ -137,12 +160,16 @@ function routes(
           body,
           idempotencyKey(req.headers['idempotency-key']),
         );
-        let drop = switches.dropAll;
-        if (!drop && switches.dropNext > 0) {
-          switches.dropNext--;
-          drop = true;
+        // The sale and its key are stored as usual; only what reaches the client changes.
+        const fate = switches.dropAll ? 'drop' : switches.next.shift();
+        if (fate === 'drop') return { status: reply.status, text: reply.text, drop: true };
+        if (fate !== undefined) {
+          return {
+            status: fate,
+            html: `<html><body><h1>${GATEWAY_PAGES[fate]}</h1></body></html>`,
+          };
         }
-        return { status: reply.status, text: reply.text, drop };
+        return { status: reply.status, text: reply.text };
       },
     },
     {
@@ -181,7 +208,12 @@ function routes(
 }
 
 /** Routes for the browser tests only, under /__test/; never served unless asked for. */
-function testRoutes(db: Db, switches: TestSwitches, closeIdle: () => void): Route[] {
+function testRoutes(
+  db: Db,
+  switches: TestSwitches,
+  closeIdle: () => void,
+  now: () => number,
+): Route[] {
   return [
     {
       method: 'POST',
@@ -189,11 +221,39 @@ function testRoutes(db: Db, switches: TestSwitches, closeIdle: () => void): Rout
       name: 'test: drop a reply',
       auth: false,
       handle: () => {
-        switches.dropNext++;
+        switches.next.push('drop');
         // The cut-off reply is what makes the loss final (see send); no
         // connection kept from before is reused for the check-out either.
         closeIdle();
         return json({ mensaje: 'La próxima recarga se aplicará sin respuesta' });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test/gateway-error-next-checkout',
+      name: 'test: gateway error',
+      auth: false,
+      handle: ({ body }) => {
+        const status = body['status'];
+        if (status !== 502 && status !== 503 && status !== 504) {
+          throw new HttpError(400, 'Indica status: 502, 503 o 504');
+        }
+        switches.next.push(status);
+        return json({ mensaje: `La próxima recarga se aplicará y se responderá ${status}` });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test/expire-sessions',
+      name: 'test: expire sessions',
+      auth: false,
+      handle: () => {
+        // Answered from now on like any token past its time; new logins are not touched.
+        const at = now();
+        const { changes } = db
+          .prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?')
+          .run(at, at);
+        return json({ mensaje: `Sesiones vencidas: ${changes}` });
       },
     },
     {
@@ -283,7 +343,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...options,
     corsOrigin,
     loginThrottle: { ...DEFAULTS.loginThrottle, ...options.loginThrottle },
+    hashLimits: { ...DEFAULTS.hashLimits, ...options.hashLimits },
   };
+  const addressOf = options.clientAddress ?? socketAddress;
   const allowedOrigins = new Set(opts.corsOrigin);
 
   const db = openDatabase(opts.dbPath);
@@ -309,7 +371,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now: opts.now,
     publicUrl: () => opts.publicUrl ?? baseUrl,
     loginThrottle: opts.loginThrottle,
+    hashLimits: opts.hashLimits,
     passwordCost: opts.passwordCost,
+    idempotencyTtlMs: opts.idempotencyTtlMs,
   });
   // Drawn on first request: most test services never serve them.
   const images = lazyImages({
@@ -317,10 +381,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     'norte.png': () => logoPng(NORTE_LOGO),
     'fondo.png': () => backgroundPng(),
   });
-  const switches: TestSwitches = { dropNext: 0, dropAll: opts.dropCheckoutReplies };
+  const switches: TestSwitches = { next: [], dropAll: opts.dropCheckoutReplies };
   const table = routes(service, images, switches);
   if (opts.testRoutes) {
-    table.push(...testRoutes(db, switches, () => server.closeIdleConnections()));
+    table.push(...testRoutes(db, switches, () => server.closeIdleConnections(), opts.now));
   }
 
   const send = (
@@ -336,7 +400,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     res.setHeader('vary', 'Origin');
     // While a reply is to be dropped, no connection is kept for reuse (see testRoutes).
-    if (switches.dropAll || switches.dropNext > 0) res.setHeader('connection', 'close');
+    if (dropping(switches)) res.setHeader('connection', 'close');
     res.setHeader('x-content-type-options', 'nosniff');
     for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
     if (reply.png) {
@@ -349,10 +413,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       res.end(req.method === 'HEAD' ? undefined : reply.png);
       return;
     }
-    const text = reply.text ?? (reply.json === undefined ? '' : jsonText(reply.json));
+    const text = reply.html ?? reply.text ?? (reply.json === undefined ? '' : jsonText(reply.json));
     const body = Buffer.from(text, 'utf8');
     res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
+      'content-type':
+        reply.html === undefined ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
       'content-length': body.length,
       'cache-control': 'no-store',
     });
@@ -431,7 +496,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const caller = route.auth
         ? service.authenticate(req.headers.authorization)
         : (undefined as unknown as Caller);
-      const address = clientAddress(req.socket.remoteAddress);
+      const address = addressOf(req);
       const reply = await route.handle({
         req,
         query: url.searchParams,
@@ -496,8 +561,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          void service.close().finally(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

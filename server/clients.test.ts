@@ -85,8 +85,9 @@ describe('chip delivery', () => {
   });
 
   it("cannot reach another company's client", async () => {
+    // Not juan: a test below registers a juan in norte.
     const reply = await service.as('norte', '/api/entregarIcc', {
-      body: { client: 'juan', icc: '8952020000111122296' },
+      body: { client: 'luis', icc: '8952020000111122296' },
     });
     expect(reply.status).toBe(404);
   });
@@ -125,19 +126,86 @@ describe('client registration', () => {
   });
 
   it.each([
-    ['a username taken in this company', newClient({ username: 'juan' }), 409],
-    ['a taken username in another case', newClient({ username: 'JUAN' }), 409],
-    ['an empty username', newClient({ username: '' }), 400],
-    ['an empty name', newClient({ username: 'nuevo1', nombre: '' }), 400],
-    ['a short password', newClient({ username: 'nuevo2', password: '123' }), 400],
-    ['another level', newClient({ username: 'nuevo3', nivel: '1' }), 400],
-    ['a short phone number', newClient({ username: 'nuevo4', phoneNumber: 55123 }), 400],
-    ['a phone number as text', newClient({ username: 'nuevo5', phoneNumber: '5512345678' }), 400],
-    ['a maximum that is no number', newClient({ username: 'nuevo6', maxRecargas: 'diez' }), 400],
-  ])('refuses a registration with %s', async (_name, body, status) => {
+    [
+      'a username taken in this company',
+      { username: 'juan' },
+      409,
+      'El nombre de usuario ya existe',
+    ],
+    [
+      'a taken username in another case',
+      { username: 'JUAN' },
+      409,
+      'El nombre de usuario ya existe',
+    ],
+    ['an empty username', { username: '' }, 400, 'El nombre de usuario es obligatorio'],
+    [
+      'a long username',
+      { username: 'u'.repeat(41) },
+      400,
+      'El nombre de usuario es demasiado largo (máximo 40 caracteres).',
+    ],
+    ['an empty name', { nombre: '' }, 400, 'El nombre completo es obligatorio'],
+    [
+      'a long name',
+      { nombre: 'N'.repeat(101) },
+      400,
+      'El nombre es demasiado largo (máximo 100 caracteres).',
+    ],
+    [
+      'a short password',
+      { password: '123' },
+      400,
+      'La contraseña debe tener al menos 6 caracteres',
+    ],
+    ['a password that is no text', { password: 123456 }, 400, 'La contraseña debe ser un texto.'],
+    ['another level', { nivel: '1' }, 400, 'Solo se pueden registrar clientes de nivel 3'],
+    ['a leader that is no text', { lider: 7 }, 400, 'El líder debe ser un texto.'],
+    [
+      'a short phone number',
+      { phoneNumber: 55123 },
+      400,
+      'El número de teléfono debe tener 10 dígitos',
+    ],
+    [
+      'a phone number as text',
+      { phoneNumber: '5512345678' },
+      400,
+      'El número de teléfono debe ser un número entero.',
+    ],
+    [
+      'a maximum that is no number',
+      { maxRecargas: 'diez' },
+      400,
+      'El máximo de recargas al día debe ser un número entero',
+    ],
+    [
+      'a long shop name',
+      { cliente: 'C'.repeat(101) },
+      400,
+      'El cliente es demasiado largo (máximo 100 caracteres).',
+    ],
+    ['an id that is no number', { id: 'x' }, 400, 'El identificador debe ser un número o nulo.'],
+  ])('refuses a registration with %s', async (_name, fields, status, mensaje) => {
+    const body = newClient({ username: 'nuevo1', ...fields });
     const reply = await service.as('lider', '/registrarUsuario', { body });
-    expect(reply.status).toBe(status);
-    expect(typeof reply.json.mensaje).toBe('string');
+    expect([reply.status, reply.json]).toEqual([status, { mensaje }]);
+  });
+
+  it('names no JSON member in quotes in any refusal', async () => {
+    const replies = await Promise.all([
+      service.as('lider', '/registrarUsuario', { body: newClient({ username: 7 }) }),
+      service.as('lider', '/api/entregarIcc', { body: { client: ['ana'], icc: '1' } }),
+      service.as('lider', '/checkOut', { body: { icc: '', dn: 5512345678 } }),
+      service.as('lider', '/firebase', { body: { token: false } }),
+      service.as('lider', '/api/portOuts/inventoryDays', { body: { initialYear: 2025 } }),
+      service.as('lider', '/reportes?anioIni=2025&mesIni=x'),
+      service.call('/iniciarSesion', { body: { username: 'lider', empresa: 1, password: 'x' } }),
+    ]);
+    for (const reply of replies) {
+      expect(reply.status).toBe(400);
+      expect(reply.json.mensaje).toMatch(/^[A-ZÁÉÍÓÚ][^"]*\.$/);
+    }
   });
 
   it('allows the same username in another company', async () => {

@@ -1,5 +1,6 @@
 // Settings of the reference service, read from the environment by main.ts.
 // startServer() takes the same values as options, so tests never touch env.
+import { availableParallelism } from 'node:os';
 
 export interface SeedPasswords {
   leader: string;
@@ -19,11 +20,23 @@ export interface SyntheticSales {
   days: number;
 }
 
-/** Failed logins allowed per account and per client address within the window. */
+/** Failed logins allowed within the window, counted three ways. */
 export interface LoginThrottle {
+  /** Of one account from one client address: only that pair is refused. */
   maxFailures: number;
+  /** Of one account from every address: refused to addresses it has not signed in from. */
+  maxFailuresPerAccount: number;
+  /** From one address to every account: that address is refused. */
   maxFailuresPerAddress: number;
   windowMs: number;
+  /** How long a successful sign-in keeps its address known to the account. */
+  knownAddressMs: number;
+}
+
+/** Password hashes run at once, and logins that may wait for one; beyond that 503. */
+export interface HashLimits {
+  concurrency: number;
+  queue: number;
 }
 
 /** scrypt cost of new password hashes; each hash keeps its own. */
@@ -52,10 +65,13 @@ export interface ServerOptions {
   /** IANA time zone of the seeded companies: their calendar days. */
   seedTimeZone: string;
   loginThrottle: LoginThrottle;
+  hashLimits: HashLimits;
   passwordCost: ScryptCost;
+  /** How long a check-out's Idempotency-Key and its stored reply are kept. */
+  idempotencyTtlMs: number;
   /** Test-only routes under /__test/ (never in production). */
   testRoutes: boolean;
-  /** Applies every check-out and then cuts its reply off (tests of lost replies). */
+  /** Applies every check-out and then cuts its reply off (browser tests of lost replies only). */
   dropCheckoutReplies: boolean;
   /** Clock for token expiry and time stamps (tests move it). */
   now: () => number;
@@ -71,10 +87,20 @@ export const DEFAULT_SEED_PASSWORDS: SeedPasswords = {
 
 export const DEFAULT_TIME_ZONE = 'America/Mexico_City';
 
+const DAY_MS = 24 * 60 * 60_000;
+
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottle = {
   maxFailures: 5,
-  maxFailuresPerAddress: 5,
+  maxFailuresPerAccount: 20,
+  maxFailuresPerAddress: 50,
   windowMs: 15 * 60_000,
+  knownAddressMs: 30 * DAY_MS,
+};
+
+/** One hash per core; a queue short enough that its last login is answered within seconds. */
+export const DEFAULT_HASH_LIMITS: HashLimits = {
+  concurrency: availableParallelism(),
+  queue: 64,
 };
 
 /** OWASP's current guidance for scrypt. */
@@ -91,7 +117,9 @@ export const DEFAULTS: ServerOptions = {
   seedPasswords: DEFAULT_SEED_PASSWORDS,
   seedTimeZone: DEFAULT_TIME_ZONE,
   loginThrottle: DEFAULT_LOGIN_THROTTLE,
+  hashLimits: DEFAULT_HASH_LIMITS,
   passwordCost: DEFAULT_PASSWORD_COST,
+  idempotencyTtlMs: 30 * DAY_MS,
   testRoutes: false,
   dropCheckoutReplies: false,
   now: () => Date.now(),
@@ -143,6 +171,18 @@ function origins(raw: string): string[] {
     });
 }
 
+/**
+ * KIPTAL_DROP_CHECKOUT_REPLY, which only the browser tests' service (e2e/run.ts)
+ * honours: a sale whose answer never arrives is a test, never a service to use.
+ */
+export function dropCheckoutRepliesFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  const drop = env.KIPTAL_DROP_CHECKOUT_REPLY;
+  if (drop !== undefined && drop !== '' && drop !== '0' && drop !== '1') {
+    throw new ConfigError(`KIPTAL_DROP_CHECKOUT_REPLY debe ser 0 o 1: "${drop}"`);
+  }
+  return drop === '1';
+}
+
 /** Reads every KIPTAL_* setting; unknown values fall back to DEFAULTS. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const publicUrl = env.KIPTAL_PUBLIC_URL || undefined;
@@ -161,16 +201,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     14,
   );
   if (scryptLogN > 20) throw new ConfigError('KIPTAL_SCRYPT_LOG_N debe ser como mucho 20');
-  const drop = env.KIPTAL_DROP_CHECKOUT_REPLY;
-  if (drop !== undefined && drop !== '' && drop !== '0' && drop !== '1') {
-    throw new ConfigError(`KIPTAL_DROP_CHECKOUT_REPLY debe ser 0 o 1: "${drop}"`);
+  if (dropCheckoutRepliesFromEnv(env)) {
+    throw new ConfigError(
+      'KIPTAL_DROP_CHECKOUT_REPLY=1 es solo para las pruebas del navegador (npm run test:e2e): ' +
+        'este servicio aplicaría cada recarga sin responder. Quítala para iniciarlo.',
+    );
   }
+  const minutes = (name: string, fallbackMs: number) =>
+    positiveInt(env, name, fallbackMs / 60_000) * 60_000;
+  const days = (name: string, fallbackMs: number) =>
+    positiveInt(env, name, fallbackMs / DAY_MS) * DAY_MS;
+  const throttle = DEFAULT_LOGIN_THROTTLE;
   return {
     ...DEFAULTS,
     host: env.KIPTAL_HOST || DEFAULTS.host,
     port: positiveInt(env, 'KIPTAL_PORT', DEFAULTS.port, 0),
     dbPath: env.KIPTAL_DB || DEFAULTS.dbPath,
-    tokenTtlMs: positiveInt(env, 'KIPTAL_TOKEN_TTL_MINUTES', DEFAULTS.tokenTtlMs / 60_000) * 60_000,
+    tokenTtlMs: minutes('KIPTAL_TOKEN_TTL_MINUTES', DEFAULTS.tokenTtlMs),
     corsOrigin:
       env.KIPTAL_CORS_ORIGIN !== undefined ? origins(env.KIPTAL_CORS_ORIGIN) : DEFAULTS.corsOrigin,
     publicUrl,
@@ -192,21 +239,25 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
         : undefined,
     seedTimeZone,
     loginThrottle: {
-      maxFailures: positiveInt(
+      maxFailures: positiveInt(env, 'KIPTAL_LOGIN_MAX_FAILURES', throttle.maxFailures),
+      maxFailuresPerAccount: positiveInt(
         env,
-        'KIPTAL_LOGIN_MAX_FAILURES',
-        DEFAULT_LOGIN_THROTTLE.maxFailures,
+        'KIPTAL_LOGIN_MAX_FAILURES_PER_ACCOUNT',
+        throttle.maxFailuresPerAccount,
       ),
       maxFailuresPerAddress: positiveInt(
         env,
         'KIPTAL_LOGIN_MAX_FAILURES_PER_ADDRESS',
-        DEFAULT_LOGIN_THROTTLE.maxFailuresPerAddress,
+        throttle.maxFailuresPerAddress,
       ),
-      windowMs:
-        positiveInt(env, 'KIPTAL_LOGIN_WINDOW_MINUTES', DEFAULT_LOGIN_THROTTLE.windowMs / 60_000) *
-        60_000,
+      windowMs: minutes('KIPTAL_LOGIN_WINDOW_MINUTES', throttle.windowMs),
+      knownAddressMs: days('KIPTAL_LOGIN_KNOWN_ADDRESS_DAYS', throttle.knownAddressMs),
+    },
+    hashLimits: {
+      concurrency: positiveInt(env, 'KIPTAL_LOGIN_HASHES_AT_ONCE', DEFAULT_HASH_LIMITS.concurrency),
+      queue: positiveInt(env, 'KIPTAL_LOGIN_HASH_QUEUE', DEFAULT_HASH_LIMITS.queue, 0),
     },
     passwordCost: { ...DEFAULT_PASSWORD_COST, N: 2 ** scryptLogN },
-    dropCheckoutReplies: drop === '1',
+    idempotencyTtlMs: days('KIPTAL_IDEMPOTENCY_DAYS', DEFAULTS.idempotencyTtlMs),
   };
 }

@@ -126,6 +126,31 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX checkout_keys_time ON checkout_keys(created_at);
   `,
+  `
+  -- Failures are now counted per account and address pair, per account and per
+  -- address, so each one names both. The old rows could not be paired: at
+  -- worst one window's counts start afresh.
+  DROP TABLE login_attempts;
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_account ON login_failures(account, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+
+  -- The addresses each account has signed in from, and when last: they still
+  -- get in while guesses from elsewhere have the account refused.
+  CREATE TABLE login_known_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (account, address)
+  );
+  CREATE INDEX login_known_addresses_time ON login_known_addresses(signed_in_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
-import { tempDb, TestService } from './testing';
+import { KEY_NIL, TOKEN_EXPIRED } from './service';
+import { DEMO_LOGINS, tempDb, TestService } from './testing';
 
 const HOUR = 3600_000;
+const DAY = 24 * HOUR;
 
 let clock = Date.UTC(2025, 2, 15, 18, 0, 0);
 let db: ReturnType<typeof tempDb>;
@@ -13,7 +15,7 @@ beforeAll(async () => {
   await service.start({
     dbPath: db.path,
     now: () => clock,
-    tokenTtlMs: 30 * 24 * HOUR,
+    tokenTtlMs: 90 * DAY,
     testRoutes: true,
   });
 });
@@ -46,15 +48,19 @@ describe('check-out with an Idempotency-Key', () => {
     const first = await checkOut({ icc: '', dn }, key);
     expect(first.status).toBe(200);
     expect(first.json.mensaje).toMatch(/^Recarga realizada con folio [A-Z0-9]{8}$/);
-    clock += 23 * HOUR;
-    // The key in another case is the same key.
-    for (const again of [key, key.toUpperCase()]) {
-      const replay = await checkOut({ icc: '', dn }, again);
-      expect(replay.status).toBe(200);
-      expect(replay.text).toBe(first.text);
+    // A phone that comes back online weeks later still gets its own outcome.
+    clock += 29 * DAY;
+    try {
+      // The key in another case is the same key.
+      for (const again of [key, key.toUpperCase()]) {
+        const replay = await checkOut({ icc: '', dn }, again);
+        expect(replay.status).toBe(200);
+        expect(replay.text).toBe(first.text);
+      }
+      expect(salesOf(dn)).toBe(1);
+    } finally {
+      clock -= 29 * DAY;
     }
-    expect(salesOf(dn)).toBe(1);
-    clock -= 23 * HOUR;
   });
 
   it('refuses the same key with another body with 422, and sells nothing more', async () => {
@@ -96,11 +102,11 @@ describe('check-out with an Idempotency-Key', () => {
     expect(salesOf(dn)).toBe(2);
   });
 
-  it('forgets a key after 24 hours', async () => {
+  it('forgets a key after 30 days', async () => {
     const key = randomUUID();
     const dn = freshDn();
     const first = await checkOut({ icc: '', dn }, key);
-    clock += 24 * HOUR + 1;
+    clock += 30 * DAY + 1;
     try {
       const later = await checkOut({ icc: '', dn }, key);
       expect(later.status).toBe(200);
@@ -112,7 +118,7 @@ describe('check-out with an Idempotency-Key', () => {
         .get(key) as { n: number };
       expect(rows.n).toBe(1);
     } finally {
-      clock -= 24 * HOUR + 1;
+      clock -= 30 * DAY + 1;
     }
   });
 
@@ -150,6 +156,13 @@ describe('check-out with an Idempotency-Key', () => {
     expect(refused.json).toEqual({ mensaje: 'Alcanzaste el máximo de recargas del día' });
     const replay = await sell(dn, key);
     expect([replay.status, replay.text]).toEqual([429, refused.text]);
+  });
+
+  it('refuses the nil UUID with its own message and sells nothing', async () => {
+    const dn = freshDn();
+    const reply = await checkOut({ icc: '', dn }, '00000000-0000-0000-0000-000000000000');
+    expect([reply.status, reply.json]).toEqual([400, { mensaje: KEY_NIL }]);
+    expect(salesOf(dn)).toBe(0);
   });
 
   it.each([
@@ -197,7 +210,7 @@ describe('two services on one database file', () => {
     const other = await new TestService().start({
       dbPath: db.path,
       now: () => clock,
-      tokenTtlMs: 30 * 24 * HOUR,
+      tokenTtlMs: 90 * DAY,
     });
     try {
       const token = await service.token('vendedor');
@@ -237,12 +250,22 @@ describe('the test switch that loses a reply', () => {
     expect((await service.call(`/__test/sales?dn=${dn}`)).json).toEqual({ ventas: 1 });
   });
 
-  it('is not served unless the service was started for tests', async () => {
+  it.each([
+    ['drop-next-checkout-reply', {}],
+    ['gateway-error-next-checkout', { status: 502 }],
+    ['expire-sessions', {}],
+  ])('serves /__test/%s only when the service was started for tests', async (route, body) => {
     const plain = await new TestService().start();
     try {
-      const reply = await plain.call('/__test/drop-next-checkout-reply', { body: {} });
-      expect(reply.status).toBe(404);
+      const token = await plain.token('vendedor');
+      expect((await plain.call(`/__test/${route}`, { body })).status).toBe(404);
       expect((await plain.call('/__test/sales?dn=5500000000')).status).toBe(404);
+      // Nothing was armed or expired.
+      const sale = await plain.call('/checkOut', {
+        token,
+        body: { icc: '', dn: freshDn(), origin: 'android' },
+      });
+      expect(sale.status).toBe(200);
     } finally {
       await plain.stop();
     }
@@ -261,6 +284,60 @@ describe('the test switch that loses a reply', () => {
       expect((await lossy.call('/getEmpresa/demo')).status).toBe(200);
     } finally {
       await lossy.stop();
+    }
+  });
+});
+
+describe('the test switch that answers a check-out like a failing proxy', () => {
+  it.each([
+    [502, '502 Bad Gateway'],
+    [503, '503 Service Unavailable'],
+    [504, '504 Gateway Timeout'],
+  ])(
+    'applies the sale, answers %d with an HTML page, and the key replays the sale',
+    async (status, title) => {
+      const armed = await service.call('/__test/gateway-error-next-checkout', { body: { status } });
+      expect(armed.status).toBe(200);
+      const key = randomUUID();
+      const dn = freshDn();
+      const reply = await checkOut({ icc: '', dn }, key);
+      expect(reply.status).toBe(status);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.text).toBe(`<html><body><h1>${title}</h1></body></html>`);
+      expect(reply.json).toBeUndefined();
+      expect(salesOf(dn)).toBe(1);
+      // The key holds the real outcome, and only the one check-out was touched.
+      const retry = await checkOut({ icc: '', dn }, key);
+      expect(retry.status).toBe(200);
+      expect(retry.json.mensaje).toMatch(/^Recarga realizada con folio /);
+      expect((await checkOut({ icc: '', dn: freshDn() })).status).toBe(200);
+      expect(salesOf(dn)).toBe(1);
+    },
+  );
+
+  it.each([[200], [500], ['502'], [null]])('refuses to arm status %p', async (status) => {
+    const reply = await service.call('/__test/gateway-error-next-checkout', { body: { status } });
+    expect(reply.status).toBe(400);
+    expect((await checkOut({ icc: '', dn: freshDn() })).status).toBe(200);
+  });
+});
+
+describe('the test switch that expires every session', () => {
+  it('answers every earlier token as expired and lets new logins in', async () => {
+    const own = await new TestService().start({ testRoutes: true, now: () => clock });
+    try {
+      const before = await own.token('vendedor');
+      const other = await own.token('lider');
+      expect((await own.call('/__test/expire-sessions', { body: {} })).status).toBe(200);
+      for (const token of [before, other]) {
+        const reply = await own.call('/api/permisos', { token });
+        expect([reply.status, reply.json]).toEqual([401, { mensaje: TOKEN_EXPIRED }]);
+      }
+      const fresh = await own.call('/iniciarSesion', { body: DEMO_LOGINS.vendedor });
+      expect(fresh.status).toBe(200);
+      expect((await own.call('/api/permisos', { token: fresh.json.token })).status).toBe(200);
+    } finally {
+      await own.stop();
     }
   });
 });

@@ -2,20 +2,28 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { ScryptCost } from './config';
 
-const KEY_LENGTH = 32;
+export const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  // scrypt needs 128·N·r bytes; twice that leaves room for its own bookkeeping.
-  const maxmem = 256 * cost.N * cost.r;
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem }, (err, key) =>
+/** scrypt of a password: a 32-byte key. */
+export type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
+
+/** scrypt needs 128·N·r bytes; twice that leaves room for its own bookkeeping. */
+export const scryptMaxmem = (cost: ScryptCost) => 256 * cost.N * cost.r;
+
+/** scrypt on libuv's thread pool (the seed; requests go through the HashGate's own threads). */
+export const deriveOnThreadPool: Derive = (password, salt, cost) =>
+  new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: scryptMaxmem(cost) }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );
-}
 
 /** "scrypt$N$r$p$salt$key" with a random salt, both base64url. */
-export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost,
+  derive: Derive = deriveOnThreadPool,
+): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);
   return [
@@ -75,6 +83,7 @@ export async function verifyPassword(
   password: string,
   stored: string | undefined,
   cost: ScryptCost,
+  derive: Derive = deriveOnThreadPool,
 ): Promise<boolean> {
   const parsed = stored === undefined ? undefined : parseHash(stored);
   const target = parsed ?? { cost, salt: Buffer.alloc(16), key: Buffer.alloc(KEY_LENGTH) };

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { LoginThrottle, ScryptCost } from './config';
+import type { HashLimits, LoginThrottle, ScryptCost } from './config';
 import type { Db } from './db';
 import {
   ACTIVATION_CENTS,
@@ -19,6 +19,7 @@ import {
   badRequest,
   calendarDay,
   dayRange,
+  fieldName,
   HttpError,
   optInteger,
   optText,
@@ -26,6 +27,7 @@ import {
   requiredInteger,
   type DayRange,
 } from './input';
+import { HashGate, ServiceBusy } from './hash_gate';
 import { JsonDecimal, jsonText, type JsonValue } from './json';
 import {
   hashPassword,
@@ -48,18 +50,21 @@ export const LOGIN_REFUSED = 'Usuario o contraseña incorrectos';
 export const KEY_REUSED = 'La clave de la recarga ya se usó con otros datos.';
 export const KEY_IN_PROGRESS = 'La recarga sigue en proceso.';
 export const KEY_INVALID = 'La clave de la recarga no es válida; debe ser un UUID.';
-
-/** How long a check-out's Idempotency-Key and its stored reply are kept. */
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+export const KEY_NIL =
+  'La clave de la recarga no es válida; no puede ser el UUID nulo (todo ceros).';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 
 /** The Idempotency-Key header of a check-out, lower-cased; undefined when absent. */
 export function idempotencyKey(header: string | string[] | undefined): string | undefined {
   if (header === undefined) return undefined;
-  const value = Array.isArray(header) ? header.join(',') : header;
-  if (!UUID_PATTERN.test(value.trim())) throw badRequest(KEY_INVALID);
-  return value.trim().toLowerCase();
+  const value = (Array.isArray(header) ? header.join(',') : header).trim();
+  if (!UUID_PATTERN.test(value)) throw badRequest(KEY_INVALID);
+  // A key nobody generated: a client that sends it for every sale would have
+  // the second and later ones answered with the first one's outcome.
+  if (value === NIL_UUID) throw badRequest(KEY_NIL);
+  return value.toLowerCase();
 }
 
 /** A check-out's answer: a status and the exact JSON text sent (and replayed). */
@@ -108,6 +113,7 @@ const SESSION_PURGE_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
 
 export class KiptalService {
   private readonly throttle: LoginThrottler;
+  private readonly hashes: HashGate;
 
   constructor(
     private readonly db: Db,
@@ -117,14 +123,22 @@ export class KiptalService {
       /** Base URL of this service, ending in "/"; resolved lazily (the port is known late). */
       publicUrl: () => string;
       loginThrottle: LoginThrottle;
+      hashLimits: HashLimits;
       passwordCost: ScryptCost;
+      idempotencyTtlMs: number;
     },
   ) {
     this.throttle = new LoginThrottler(db, options.loginThrottle);
+    this.hashes = new HashGate(options.hashLimits);
   }
 
   private now(): number {
     return this.options.now();
+  }
+
+  /** Stops the password hashing threads. */
+  close(): Promise<void> {
+    return this.hashes.close();
   }
 
   // ---- sessions -----------------------------------------------------------
@@ -135,6 +149,10 @@ export class KiptalService {
     const username = optText(body, 'username') ?? '';
     const empresa = optText(body, 'empresa') ?? '';
     const password = optText(body, 'password', 1024) ?? '';
+    // No room to hash: answered before any count is read or written. The
+    // hash itself starts within this same turn of the event loop, so the room
+    // seen here is still there for it.
+    this.hashes.checkRoom();
     const attempt = this.throttle.begin(empresa, username, address, this.now());
     const user = this.db
       .prepare<[string, string], UserRow & { company_code: string }>(
@@ -145,16 +163,31 @@ export class KiptalService {
       .get(empresa, username);
     // The hash is checked even for an unknown user so timing tells nothing.
     const cost = this.options.passwordCost;
-    const ok = await verifyPassword(password, user?.password_hash, cost);
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(password, user?.password_hash, cost, this.hashes.derive);
+    } catch (error) {
+      // The password was never checked (no room for its hash): no failure to count.
+      this.throttle.cancel(attempt);
+      throw error;
+    }
     if (!ok || !user) throw new HttpError(401, LOGIN_REFUSED);
-    this.throttle.succeed(attempt);
+    this.throttle.succeed(attempt, this.now());
     if (needsRehash(user.password_hash, cost)) {
-      // Raised parameters reach each hash at its next successful login. The
-      // old hash is matched so a password changed meanwhile is not overwritten.
-      const fresh = await hashPassword(password, cost);
-      this.db
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-        .run(fresh, user.id, user.password_hash);
+      // Raised parameters reach each hash at its next successful login (or a
+      // later one, when the hashes are busy). The old hash is matched so a
+      // password changed meanwhile is not overwritten.
+      const fresh = await hashPassword(password, cost, this.hashes.derive).catch(
+        (error: unknown) => {
+          if (error instanceof ServiceBusy) return undefined;
+          throw error;
+        },
+      );
+      if (fresh !== undefined) {
+        this.db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(fresh, user.id, user.password_hash);
+      }
     }
 
     const token = newToken();
@@ -281,7 +314,7 @@ export class KiptalService {
     this.requireClientAdmin(caller);
     const id = body['id'];
     if (id !== undefined && id !== null && typeof id !== 'number') {
-      throw badRequest('"id" debe ser un número o null');
+      throw badRequest(`${fieldName('id')} debe ser un número o nulo.`);
     }
     const username = (optText(body, 'username', 40) ?? '').trim();
     if (username === '') throw badRequest('El nombre de usuario es obligatorio');
@@ -311,7 +344,7 @@ export class KiptalService {
       .prepare('SELECT 1 FROM users WHERE company_id = ? AND username = ?')
       .get(caller.company_id, username);
     if (exists) throw taken();
-    const hash = await hashPassword(password, this.options.passwordCost);
+    const hash = await hashPassword(password, this.options.passwordCost, this.hashes.derive);
     try {
       this.db
         .prepare(
@@ -452,7 +485,7 @@ export class KiptalService {
     }
 
     const keyed = (): CheckOutReply => {
-      const expired = now - IDEMPOTENCY_TTL_MS;
+      const expired = now - this.options.idempotencyTtlMs;
       const stored = this.db
         .prepare<
           [number, number, string, number],

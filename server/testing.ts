@@ -7,10 +7,20 @@ import { join } from 'node:path';
 
 import { startServer, type RunningServer, type StartOptions } from './app';
 import type { ScryptCost } from './config';
+import { socketAddress, type AddressOf } from './throttle';
 import { localTimeZone } from './zone';
 
 /** The cost hashes had before OWASP's current guidance: quick enough for tests. */
 export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+/** The header through which a test names the client address it plays. */
+export const TEST_ADDRESS_HEADER = 'x-test-client-address';
+
+/** For startServer's clientAddress: the test's header, else the socket's address. */
+export const addressFromTestHeader: AddressOf = (req) => {
+  const named = req.headers[TEST_ADDRESS_HEADER];
+  return typeof named === 'string' ? named : socketAddress(req);
+};
 
 export interface RawReply {
   status: number;

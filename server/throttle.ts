@@ -1,28 +1,40 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { LoginThrottle } from './config';
 import type { Db } from './db';
 import { HttpError } from './input';
 
-type Scope = 'account' | 'address';
-
+/** A login written down before its password is checked; it counts as a failure until it proves right. */
 export interface Attempt {
-  accountKey: string;
-  ids: number[];
+  id: number;
+  account: string;
+  address: string;
 }
 
 /** "Demasiados intentos…" with the whole minutes left, rounded up. */
 export function tooManyAttempts(retryAfterMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
   const minutes = Math.ceil(seconds / 60);
-  return new HttpError(429, `Demasiados intentos. Intenta de nuevo en ${minutes} minutos.`, {
+  const unit = minutes === 1 ? 'minuto' : 'minutos';
+  return new HttpError(429, `Demasiados intentos. Intenta de nuevo en ${minutes} ${unit}.`, {
     'retry-after': String(seconds),
   });
 }
 
 /**
- * Login throttling, kept in SQLite so it survives a restart. Every attempt is
- * written down *before* the password is checked and counts as a failure until
- * it proves right, so a burst of parallel guesses cannot slip past the limit
- * while their hashes run. A refused attempt runs no scrypt at all.
+ * Login throttling, kept in SQLite so it survives a restart. Failures are
+ * counted three ways, so that nobody can lock anybody else out:
+ *
+ * - one account from one address: only that pair is refused;
+ * - one account from every address: refused only to addresses that have not
+ *   signed in to it lately, so guesses spread over many addresses stop while
+ *   the seller's own phone still gets in;
+ * - one address to every account: that address is refused, with a limit high
+ *   enough for sellers who share a shop's connection.
+ *
+ * Every attempt is written down *before* the password is checked and counts
+ * as a failure until it proves right, so a burst of parallel guesses cannot
+ * slip past a limit while their hashes run. A refused attempt runs no scrypt.
  */
 export class LoginThrottler {
   constructor(
@@ -35,48 +47,89 @@ export class LoginThrottler {
     return `${company.toLowerCase()}\u0000${username.toLowerCase()}`;
   }
 
-  /** Records an attempt, or throws 429 when the account or the address is over its limit. */
+  /** Records an attempt, or throws 429 when one of the three counts is over its limit. */
   begin(company: string, username: string, address: string, now: number): Attempt {
-    const accountKey = LoginThrottler.accountKey(company, username);
+    const account = LoginThrottler.accountKey(company, username);
     return this.db
       .transaction((): Attempt => {
         const since = now - this.rule.windowMs;
-        this.db.prepare('DELETE FROM login_attempts WHERE at <= ?').run(since);
-        const blockedUntil = Math.max(
-          this.blockedUntil('account', accountKey, this.rule.maxFailures, since),
-          this.blockedUntil('address', address, this.rule.maxFailuresPerAddress, since),
+        this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
+        let blockedUntil = Math.max(
+          this.blockedUntil(
+            'account = ? AND address = ?',
+            [account, address],
+            this.rule.maxFailures,
+            since,
+          ),
+          this.blockedUntil('address = ?', [address], this.rule.maxFailuresPerAddress, since),
         );
+        if (blockedUntil <= now) {
+          const accountUntil = this.blockedUntil(
+            'account = ?',
+            [account],
+            this.rule.maxFailuresPerAccount,
+            since,
+          );
+          if (accountUntil > now && !this.known(account, address, now)) blockedUntil = accountUntil;
+        }
         if (blockedUntil > now) throw tooManyAttempts(blockedUntil - now);
-        const insert = this.db.prepare(
-          'INSERT INTO login_attempts (scope, key, at) VALUES (?, ?, ?)',
+        const id = Number(
+          this.db
+            .prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)')
+            .run(account, address, now).lastInsertRowid,
         );
-        const ids = [
-          Number(insert.run('account', accountKey, now).lastInsertRowid),
-          Number(insert.run('address', address, now).lastInsertRowid),
-        ];
-        return { accountKey, ids };
+        return { id, account, address };
       })
       .immediate();
   }
 
-  /** A right password: the account starts afresh, and this attempt no longer counts for the address. */
-  succeed(attempt: Attempt): void {
+  /** The password was never checked (no room to hash it): the attempt is no failure. */
+  cancel(attempt: Attempt): void {
+    this.db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt.id);
+  }
+
+  /**
+   * A right password: this pair's mistypes were the seller's own and no longer
+   * count anywhere, and the address is known to the account from now on.
+   * Failures from other addresses stay.
+   */
+  succeed(attempt: Attempt, now: number): void {
     this.db.transaction(() => {
       this.db
-        .prepare(`DELETE FROM login_attempts WHERE scope = 'account' AND key = ?`)
-        .run(attempt.accountKey);
-      this.db.prepare('DELETE FROM login_attempts WHERE id = ?').run(attempt.ids[1]);
+        .prepare('DELETE FROM login_failures WHERE account = ? AND address = ?')
+        .run(attempt.account, attempt.address);
+      this.db
+        .prepare('DELETE FROM login_known_addresses WHERE signed_in_at <= ?')
+        .run(now - this.rule.knownAddressMs);
+      this.db
+        .prepare(
+          `INSERT INTO login_known_addresses (account, address, signed_in_at) VALUES (?, ?, ?)
+           ON CONFLICT (account, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+        )
+        .run(attempt.account, attempt.address, now);
     })();
   }
 
-  /** When the oldest of the last `limit` attempts leaves the window; 0 when under the limit. */
-  private blockedUntil(scope: Scope, key: string, limit: number, since: number): number {
+  /** Whether the address signed in to the account within the known-address period. */
+  private known(account: string, address: string, now: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM login_known_addresses
+           WHERE account = ? AND address = ? AND signed_in_at > ?`,
+        )
+        .get(account, address, now - this.rule.knownAddressMs) !== undefined
+    );
+  }
+
+  /** When the oldest of the last `limit` failures matching `where` leaves the window; 0 when under it. */
+  private blockedUntil(where: string, keys: string[], limit: number, since: number): number {
     const row = this.db
-      .prepare<[Scope, string, number, number], { at: number }>(
-        `SELECT at FROM login_attempts WHERE scope = ? AND key = ? AND at > ?
+      .prepare<unknown[], { at: number }>(
+        `SELECT at FROM login_failures WHERE ${where} AND at > ?
          ORDER BY at DESC LIMIT 1 OFFSET ?`,
       )
-      .get(scope, key, since, limit - 1);
+      .get(...keys, since, limit - 1);
     return row === undefined ? 0 : row.at + this.rule.windowMs;
   }
 }
@@ -86,3 +139,8 @@ export function clientAddress(remote: string | undefined): string {
   if (remote === undefined) return 'unknown';
   return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
 }
+
+/** Who sent a request, for the login counts. No proxy header is trusted. */
+export type AddressOf = (req: IncomingMessage) => string;
+
+export const socketAddress: AddressOf = (req) => clientAddress(req.socket.remoteAddress);

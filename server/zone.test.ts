@@ -41,9 +41,9 @@ describe('a company in Mexico City on a service that runs in UTC', () => {
     db.cleanup();
   });
 
-  const report = (day: number) =>
+  const report = (day: number, who: 'lider' | 'vendedor' = 'lider') =>
     service.as(
-      'lider',
+      who,
       `/reportes?anioIni=2025&mesIni=3&diaIni=${day}&anioFin=2025&mesFin=3&diaFin=${day}`,
     );
 
@@ -59,10 +59,12 @@ describe('a company in Mexico City on a service that runs in UTC', () => {
   });
 
   it('seeds "today" as the day in Mexico City', async () => {
-    const today = (await report(15)).json.reportes as { fechaExcel: string }[];
-    // The seed puts a top-up of each user earlier on its today.
-    expect(today.length).toBeGreaterThan(1);
+    // The seller sells in no test here: its rows are the seed's alone, which
+    // puts at least a chip's top-up and a number's top-up of it earlier on its today.
+    const today = (await report(15, 'vendedor')).json.reportes as { fechaExcel: string }[];
+    expect(today.length).toBeGreaterThanOrEqual(2);
     expect(today.every((r) => r.fechaExcel === '15-03-2025')).toBe(true);
+    expect((await report(16, 'vendedor')).json.reportes).toEqual([]);
   });
 
   it('counts the daily maximum over the day of Mexico City', async () => {
