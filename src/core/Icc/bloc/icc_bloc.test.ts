@@ -29,6 +29,8 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const MIN = 60 * 1000;
 const DAY = 24 * 60 * MIN;
 
+const SUPPORT = new InitialData(...Array(7).fill(undefined), '+525512345678');
+
 /** A signed-in account; the journal is one database for the whole file, so each has ids of its own. */
 let accounts = 0;
 function account(
@@ -42,11 +44,12 @@ function account(
     nombre: 'Ana Pérez',
   });
   const company = new ValueStream<InitialData | undefined>();
-  company.sink.add(new InitialData(...Array(7).fill(undefined), '+525512345678'));
+  company.sink.add(SUPPORT);
   return {
     user,
     getLocalUser: async () => user,
     getLocalCompany: async () => fields.typed ?? 'demo',
+    getInitialData: async () => SUPPORT,
     streamInitialData: company,
   };
 }
@@ -395,6 +398,20 @@ describe('"Verificar"', () => {
   });
 });
 
+describe('the history', () => {
+  it('keeps what it shows when the session ends under it', async () => {
+    const who = account();
+    let signedIn = true;
+    const b = bloc({ ...who, getLocalUser: async () => (signedIn ? who.user : undefined) });
+    await send(b);
+    expect(await journal(b)).toHaveLength(1);
+    signedIn = false;
+    expect(await journal(b)).toHaveLength(1);
+    // A page opened without a login shows nothing.
+    expect(await journal(bloc({ ...who, getLocalUser: async () => undefined }))).toEqual([]);
+  });
+});
+
 describe('the lock', () => {
   it('lets one check-out hold it from the press until it settles, form and history alike', async () => {
     const who = account();
@@ -467,6 +484,15 @@ describe('"Reportar problema"', () => {
         `número 5512345678, enviada ${when}, estado Sin confirmar, mensaje: sin respuesta, ` +
         `clave ${entry.key.slice(0, 8)}.`,
     );
+  });
+
+  it("asks for the company's data when the history was opened before the home", async () => {
+    const who = account();
+    const b = bloc({ ...who, streamInitialData: new ValueStream<InitialData | undefined>() });
+    await send(b);
+    opened.length = 0;
+    expect(await b.reportProblem((await journal(b))[0])).toBe('opened');
+    expect(opened[0]).toMatch(/^https:\/\/wa\.me\/525512345678\?text=/);
   });
 
   it('says when the company has no support number', async () => {

@@ -53,6 +53,7 @@ export type ReportResult = 'opened' | 'noSupportNumber' | 'noUser';
 export interface AccountSource {
   getLocalUser(): Promise<User | undefined>;
   getLocalCompany(): Promise<string | undefined>;
+  getInitialData(company: string): Promise<InitialData>;
   readonly streamInitialData: ReadonlyValueStream<InitialData | undefined>;
 }
 
@@ -173,8 +174,7 @@ export class IccBloc {
    * number of "Soporte a distribuidores").
    */
   async reportProblem(record: TopUpRecord): Promise<ReportResult> {
-    const company = this.account.streamInitialData.getSnapshot();
-    const numeroSoporte = company.kind === 'value' ? company.value?.numeroSoporte : undefined;
+    const numeroSoporte = (await this.companyData())?.numeroSoporte;
     if (numeroSoporte === undefined || numeroSoporte === NO_SUPPORT_NUMBER) {
       return 'noSupportNumber';
     }
@@ -185,9 +185,27 @@ export class IccBloc {
     return 'opened';
   }
 
+  /** The company's data as the home loaded it; asked for when the history was opened first. */
+  private async companyData(): Promise<InitialData | undefined> {
+    const shown = this.account.streamInitialData.getSnapshot();
+    if (shown.kind === 'value' && shown.value !== undefined) return shown.value;
+    const company = await this.account.getLocalCompany().catch(() => undefined);
+    if (company === undefined) return undefined;
+    return this.account.getInitialData(company).catch((error: unknown) => {
+      logError(error);
+      return undefined;
+    });
+  }
+
   /** Reads the signed-in account's journal into `streamJournal`. */
   loadJournal(): void {
     const load = this.owner().then(async (owner) => {
+      // Signed out meanwhile (an expired session): what is on screen stays
+      // until the seller leaves it.
+      const shown = this.journalEntries.getSnapshot();
+      if (owner === undefined && shown.kind === 'value' && shown.value !== undefined) {
+        return shown.value;
+      }
       if (
         owner?.company !== this.journalOwner?.company ||
         owner?.user !== this.journalOwner?.user
@@ -310,6 +328,7 @@ export class IccBloc {
         kind: 'applied',
         message,
         record: { ...record, state: 'applied', message: message ?? null },
+        company: owner.label,
       };
     } catch (caught) {
       const error = toCustomError(caught);

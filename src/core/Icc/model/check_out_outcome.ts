@@ -4,7 +4,13 @@ import type { TopUpRecord } from './top_up_entry';
 /** How a check-out ended. */
 export type CheckOutOutcome =
   /** Applied: the service's text about it, if any. */
-  | { readonly kind: 'applied'; readonly message: string | undefined; readonly record: TopUpRecord }
+  | {
+      readonly kind: 'applied';
+      readonly message: string | undefined;
+      readonly record: TopUpRecord;
+      /** The company as the seller knows it, for the receipt. */
+      readonly company: string;
+    }
   /** The service answered that it did not apply it. */
   | { readonly kind: 'refused'; readonly error: CustomError; readonly record: TopUpRecord }
   /**

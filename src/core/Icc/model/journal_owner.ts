@@ -4,6 +4,8 @@ import type { User } from '../../User/model/user';
 export interface JournalOwner {
   company: string;
   user: string;
+  /** The company as the seller typed it, for what the seller reads (the receipt). */
+  label: string;
   /** Entries written under the company as typed at login and the user name. */
   legacy?: { company: string; user: string };
 }
@@ -28,8 +30,9 @@ export function journalOwnerOf(
     user.username !== undefined && typedCompany !== undefined
       ? { company: typedCompany, user: user.username }
       : undefined;
+  const label = typedCompany ?? user.empresa ?? '';
   if (user.id !== undefined && user.idEmpresa !== undefined) {
-    return { company: `empresa:${user.idEmpresa}`, user: `usuario:${user.id}`, legacy };
+    return { company: `empresa:${user.idEmpresa}`, user: `usuario:${user.id}`, label, legacy };
   }
-  return legacy === undefined ? undefined : { ...legacy, legacy };
+  return legacy === undefined ? undefined : { ...legacy, label, legacy };
 }

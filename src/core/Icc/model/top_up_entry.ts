@@ -74,8 +74,8 @@ export function topUpTarget(r: Pick<TopUpRecord, 'icc' | 'dn'>): string {
 }
 
 /** The receipt of an applied top-up, as shared with the customer. */
-export function receiptText(r: TopUpRecord): string {
-  const lines = ['Recarga aplicada', r.company, formatEntryTime(r.createdAt)];
+export function receiptText(r: TopUpRecord, company: string): string {
+  const lines = ['Recarga aplicada', company, formatEntryTime(r.createdAt)];
   if (r.dn !== '') lines.push(`Número: ${r.dn}`);
   if (r.icc !== '') lines.push(`ICC: ${r.icc}`);
   if (r.message) lines.push(r.message);

@@ -4,12 +4,15 @@ import { expiredKeys, type TopUpRecord } from '../model/top_up_entry';
 
 export type { JournalOwner };
 
+/** What finds an account's entries. */
+type OwnerKeys = Omit<JournalOwner, 'label'>;
+
 /** The device's journal of check-outs, each account seeing only its own. */
 export class TopUpJournal {
   constructor(private readonly open: () => Promise<TopUpJournalStore> = openTopUpJournal) {}
 
   /** Adds or updates a record; a new one also drops what is past keeping. */
-  async save(record: TopUpRecord, owner: JournalOwner, now = Date.now()): Promise<void> {
+  async save(record: TopUpRecord, owner: OwnerKeys, now = Date.now()): Promise<void> {
     const store = await this.open();
     await store.save(record);
     if (record.state !== 'pending') return;
@@ -18,13 +21,13 @@ export class TopUpJournal {
   }
 
   /** One account's records, newest first, without those past keeping. */
-  async entries(owner: JournalOwner, now = Date.now()): Promise<TopUpRecord[]> {
+  async entries(owner: OwnerKeys, now = Date.now()): Promise<TopUpRecord[]> {
     const records = await this.read(await this.open(), owner);
     const stale = new Set(expiredKeys(records, now));
     return stale.size === 0 ? records : records.filter((r) => !stale.has(r.key));
   }
 
-  private async read(store: TopUpJournalStore, owner: JournalOwner): Promise<TopUpRecord[]> {
+  private async read(store: TopUpJournalStore, owner: OwnerKeys): Promise<TopUpRecord[]> {
     const own = await store.list(owner.company, owner.user);
     const { legacy } = owner;
     if (legacy === undefined) return own;

@@ -22,6 +22,9 @@ import { Spinner } from '../../../widget/spinner';
 
 export const HISTORY_TITLE = 'Historial de recargas';
 export const EMPTY_HISTORY_TEXT = 'Aún no has enviado recargas.';
+/** Under an unconfirmed entry: what the seller can do about it. */
+export const VERIFY_HINT = 'Puede haberse aplicado: verifícala antes de enviarla de nuevo.';
+export const REPORT_HINT = 'Ya no se puede verificar: repórtala a soporte.';
 export const NO_SUPPORT_TEXT = 'No se cuenta con un numero de soporte';
 export const NO_USER_TEXT = 'No se puede enviar el mensaje';
 
@@ -170,6 +173,9 @@ function Entry({
       {record.dn !== '' ? <Text>{`Número: ${record.dn}`}</Text> : null}
       <Text style={styles.state}>{TOP_UP_STATE_TEXT[record.state]}</Text>
       {record.message ? <Text>{record.message}</Text> : null}
+      {record.state === 'pending' ? (
+        <Text style={styles.hint}>{verifiable ? VERIFY_HINT : REPORT_HINT}</Text>
+      ) : null}
       <View style={styles.actions}>
         {verifiable ? (
           <RaisedButton disabled={checking} style={styles.action} onPress={() => onVerify(record)}>
@@ -191,6 +197,7 @@ const styles = StyleSheet.create({
   entry: { borderWidth: 1, borderRadius: 10, padding: 12, marginBottom: 10 },
   time: { fontWeight: 'bold', marginBottom: 4 },
   state: { marginTop: 4, fontWeight: 'bold' },
+  hint: { marginTop: 4, fontStyle: 'italic' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
   action: { alignSelf: 'flex-start' },
 });

@@ -91,10 +91,10 @@ function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextContro
       bloc.acknowledge();
       if (outcome.kind === 'applied') {
         for (const field of latest.current.fields) field.setText('');
-        const receipt = outcome.record;
+        const receipt = receiptText(outcome.record, outcome.company);
         void showResponseDialog(ctx, outcomeNotice(outcome), ResponseType.Success, {
           label: 'Compartir',
-          onPress: () => shareText(receiptText(receipt)).catch(logError),
+          onPress: () => shareText(receipt).catch(logError),
         });
         return;
       }
