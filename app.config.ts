@@ -205,9 +205,9 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 export const COLLECTED_DATA_TYPES = [
   // the seller's account (user id, company) and the session token
   'NSPrivacyCollectedDataTypeUserID',
-  // the names of the clients a leader registers
+  // the names of the clients a leader registers, and the users' as the service sends them
   'NSPrivacyCollectedDataTypeName',
-  // the numbers topped up, and the clients' phone numbers
+  // the phone number each top-up is for
   'NSPrivacyCollectedDataTypePhoneNumber',
   // the top-ups (ICC, number, amount) and their history
   'NSPrivacyCollectedDataTypePurchaseHistory',

@@ -515,7 +515,7 @@ export function checkInfoPlist(
 export const EXPECTED_COLLECTED_DATA: Record<string, string> = {
   NSPrivacyCollectedDataTypeUserID: "the seller's account and session",
   NSPrivacyCollectedDataTypeName: 'the names of registered clients',
-  NSPrivacyCollectedDataTypePhoneNumber: "the numbers topped up and the clients' numbers",
+  NSPrivacyCollectedDataTypePhoneNumber: 'the number each top-up is for',
   NSPrivacyCollectedDataTypePurchaseHistory: 'the top-ups and their history',
   NSPrivacyCollectedDataTypeDeviceID: 'the push token',
 };
