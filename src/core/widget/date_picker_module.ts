@@ -1,18 +1,19 @@
-import type { ComponentProps, ComponentType } from 'react';
-// The three modules the date field uses, not the package index, which also
-// carries the time pickers, the date input and some thirty translations.
-import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import type { ComponentType } from 'react';
+// The calendar's own modules, not the package index, which also carries the
+// time pickers, the date input and some thirty translations.
 import es from 'react-native-paper-dates/lib/module/translations/es';
 import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
+import { DatePickerDialog, type DatePickerDialogProps } from './date_picker_dialog';
+
 /** What the date field needs from the calendar package. */
 export interface DatePickerParts {
-  DatePickerModal: ComponentType<ComponentProps<typeof DatePickerModal>>;
+  DatePickerModal: ComponentType<DatePickerDialogProps>;
   es: typeof es;
   registerTranslation: typeof registerTranslation;
 }
 
 /** The calendar package; a native bundle holds it anyway (the web loads it on demand). */
 export function loadDatePickerModule(): Promise<DatePickerParts> {
-  return Promise.resolve({ DatePickerModal, es, registerTranslation });
+  return Promise.resolve({ DatePickerModal: DatePickerDialog, es, registerTranslation });
 }

@@ -1,14 +1,13 @@
 // The package index also loads its time pickers, its date input and some
-// thirty translations; the web script takes only the three modules the date
-// field uses (one copy each: the dialog's own imports resolve to these files).
-import { type ComponentProps, createElement, useEffect } from 'react';
-import PackageDatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+// thirty translations; the web script takes only the modules the date field
+// uses (one copy each: the dialog's own imports resolve to these files).
+import { createElement, useEffect } from 'react';
 import es from 'react-native-paper-dates/lib/module/translations/es';
+
+import { DatePickerDialog, type DatePickerDialogProps } from './date_picker_dialog';
 
 export { es };
 export { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
-
-type Props = ComponentProps<typeof PackageDatePickerModal>;
 
 /**
  * Names an open calendar dialog by its heading. The dialog element is
@@ -21,8 +20,8 @@ export function nameCalendarDialogs(root: ParentNode, name: string): void {
   });
 }
 
-/** The package's calendar dialog, named for assistive tools. */
-function DatePickerModal(props: Props) {
+/** The calendar dialog, named for assistive tools. */
+function DatePickerModal(props: DatePickerDialogProps) {
   const { visible } = props;
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
@@ -36,7 +35,7 @@ function DatePickerModal(props: Props) {
     id = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(id);
   }, [visible]);
-  return createElement(PackageDatePickerModal, props);
+  return createElement(DatePickerDialog, props);
 }
 
 export { DatePickerModal };

@@ -34,8 +34,10 @@ async function save() {
 
 /** Types a day (dd/mm/yyyy) into the dialog's own input mode. */
 async function typeDay(text: string) {
-  fireEvent.press(screen.getByLabelText('Escribir fecha'));
-  await flush();
+  if (screen.queryByTestId('text-input-outlined') === null) {
+    fireEvent.press(screen.getByLabelText('Escribir fecha'));
+    await flush();
+  }
   fireEvent.changeText(screen.getByTestId('text-input-outlined'), text);
   await flush();
 }
@@ -132,5 +134,42 @@ describe('GenericDatePicker', () => {
     expect(screen.getByText('20 / 1 / 2022')).toBeTruthy();
     act(() => setDate(new Date(2022, 1, 2)));
     expect(screen.getByText('2 / 2 / 2022')).toBeTruthy();
+  });
+
+  describe('a typed date that cannot be used', () => {
+    it.each([
+      ['after the last date', '01/01/2023', 'Elige un día del 01/01/2021 al 31/12/2022.'],
+      ['before the first date', '31/12/2020', 'Elige un día del 01/01/2021 al 31/12/2022.'],
+      ['not a real day', '31/02/2022', '«31/02/2022» no es una fecha: escríbela como DD/MM/AAAA.'],
+      ['unfinished', '12/0', '«12/0» no es una fecha: escríbela como DD/MM/AAAA.'],
+      ['erased', '', 'Escribe una fecha como DD/MM/AAAA.'],
+    ])(
+      '%s (%j) keeps the calendar open on "Guardar" and says why under the field',
+      async (_name, text, reason) => {
+        const onDateChanged = await renderPicker(new Date(2022, 0, 15));
+        await open();
+        await typeDay(text);
+        await save();
+        expect(screen.getByText(reason)).toBeTruthy();
+        expect(screen.getByText('Guardar')).toBeTruthy();
+        expect(screen.getByTestId('text-input-outlined').props.value).toBe(text);
+        expect(onDateChanged).not.toHaveBeenCalled();
+        expect(screen.getByText('15 / 1 / 2022')).toBeTruthy();
+
+        // Corrected, it is taken.
+        await typeDay('20/01/2022');
+        expect(screen.queryByText(reason)).toBeNull();
+        await save();
+        expect(onDateChanged.mock.calls).toEqual([[new Date(2022, 0, 20)]]);
+        expect(screen.queryByText('Guardar')).toBeNull();
+      },
+    );
+
+    it('is told as soon as it is whole, before "Guardar"', async () => {
+      await renderPicker(new Date(2022, 0, 15));
+      await open();
+      await typeDay('01/01/2023');
+      expect(screen.getByText('Elige un día del 01/01/2021 al 31/12/2022.')).toBeTruthy();
+    });
   });
 });

@@ -17,11 +17,7 @@ import { type KiptalTheme, useKiptalTheme } from './theme';
 /** The calendar dialog is Spanish (Mexico) whatever the device's language. */
 export const DATE_PICKER_LOCALE = 'es-MX';
 
-/**
- * The typed-date field's hint and accessible name. The package labels the
- * field with its English letters (DD/MM/YYYY) in a text that is not tied to
- * the input; a placeholder is both shown and announced.
- */
+/** The typed-date field's hint and accessible name: a placeholder is both shown and announced. */
 export const DATE_INPUT_HINT = 'DD/MM/AAAA';
 
 // The calendar package is loaded the first time a picker is opened: the web
@@ -132,13 +128,11 @@ export function GenericDatePicker({
         <ThemeProvider theme={pickerTheme}>
           <DatePickerModal
             locale={DATE_PICKER_LOCALE}
-            mode="single"
             visible={open}
             date={shown}
             validRange={{ startDate: firstDate, endDate: lastDate }}
             onDismiss={() => setOpen(false)}
             onConfirm={onConfirm}
-            withDateFormatInLabel={false}
             placeholder={DATE_INPUT_HINT}
             renderFailure={(retry) => (
               <Portal>
