@@ -175,8 +175,9 @@ browserTest(
       () => (window as unknown as { __opened: string[] }).__opened[0],
     );
     const link = new URL(String(await handle.jsonValue()));
-    // The same chat as "Soporte a distribuidores".
-    assert.match(`${link.protocol}//${link.host}${link.pathname}`, /^https:\/\/wa\.me\/\d+$/);
+    // The same chat and number as "Soporte a distribuidores" (the demo company's).
+    assert.equal(`${link.protocol}//${link.host}`, 'https://wa.me');
+    assert.equal(decodeURIComponent(link.pathname), '/52 55 1234 5678');
     const key = (await sent[0].headerValue('idempotency-key'))!;
     const text = link.searchParams.get('text') ?? '';
     assert.match(
