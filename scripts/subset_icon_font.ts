@@ -12,7 +12,8 @@ interface Table {
   data: Buffer;
 }
 
-function readTables(font: Buffer): Map<string, Buffer> {
+/** The font's tables by tag. */
+export function readTables(font: Buffer): Map<string, Buffer> {
   const tables = new Map<string, Buffer>();
   const count = font.readUInt16BE(4);
   for (let i = 0; i < count; i++) {
@@ -25,18 +26,35 @@ function readTables(font: Buffer): Map<string, Buffer> {
   return tables;
 }
 
-/** Code point → glyph id, from the cmap's format 4 (BMP) subtable. */
-function glyphIdsOf(cmap: Buffer, codepoints: number[]): Map<number, number> {
+function format4(cmap: Buffer): Buffer {
   const subtables = cmap.readUInt16BE(2);
-  let table: Buffer | undefined;
   for (let i = 0; i < subtables; i++) {
     const offset = cmap.readUInt32BE(4 + 8 * i + 4);
-    if (cmap.readUInt16BE(offset) === 4) {
-      table = cmap.subarray(offset);
-      break;
-    }
+    if (cmap.readUInt16BE(offset) === 4) return cmap.subarray(offset);
   }
-  if (!table) throw new Error('no format 4 cmap subtable');
+  throw new Error('no format 4 cmap subtable');
+}
+
+/** Every code point the cmap's format 4 subtable maps to a glyph other than .notdef. */
+export function codePointsOf(cmap: Buffer): number[] {
+  const table = format4(cmap);
+  const segments = table.readUInt16BE(6) / 2;
+  const all: number[] = [];
+  for (let s = 0; s < segments; s++) {
+    const end = table.readUInt16BE(14 + 2 * s);
+    const start = table.readUInt16BE(16 + 2 * segments + 2 * s);
+    for (let cp = start; cp <= end && cp < 0xffff; cp++) all.push(cp);
+  }
+  return [...glyphIdsOf(cmap, all, { skipMissing: true }).keys()];
+}
+
+/** Code point → glyph id, from the cmap's format 4 (BMP) subtable. */
+export function glyphIdsOf(
+  cmap: Buffer,
+  codepoints: number[],
+  { skipMissing = false }: { skipMissing?: boolean } = {},
+): Map<number, number> {
+  const table = format4(cmap);
   const segments = table.readUInt16BE(6) / 2;
   const ends = 14;
   const starts = ends + 2 * segments + 2;
@@ -60,14 +78,34 @@ function glyphIdsOf(cmap: Buffer, codepoints: number[]): Map<number, number> {
       if (glyph !== 0) found.set(cp, glyph);
       break;
     }
-    if (!found.has(cp)) throw new Error(`U+${cp.toString(16)} is not in the font`);
+    if (!found.has(cp) && !skipMissing) throw new Error(`U+${cp.toString(16)} is not in the font`);
   }
   return found;
 }
 
-function glyphData(glyf: Buffer, loca: Buffer, longLoca: boolean, id: number): Buffer {
+/** The glyf bytes of one glyph (empty for a glyph without outline). */
+export function glyphData(glyf: Buffer, loca: Buffer, longLoca: boolean, id: number): Buffer {
   const at = (i: number) => (longLoca ? loca.readUInt32BE(4 * i) : loca.readUInt16BE(2 * i) * 2);
   return glyf.subarray(at(id), at(id + 1));
+}
+
+/** Outline bytes and advance width of the glyph each code point maps to. */
+export function glyphsOf(
+  font: Buffer,
+  codepoints: number[],
+): Map<number, { outline: Buffer; advance: number }> {
+  const t = readTables(font);
+  const longLoca = t.get('head')!.readInt16BE(50) === 1;
+  const metrics = t.get('hhea')!.readUInt16BE(34);
+  const hmtx = t.get('hmtx')!;
+  const out = new Map<number, { outline: Buffer; advance: number }>();
+  for (const [cp, id] of glyphIdsOf(t.get('cmap')!, codepoints)) {
+    out.set(cp, {
+      outline: glyphData(t.get('glyf')!, t.get('loca')!, longLoca, id),
+      advance: hmtx.readUInt16BE(4 * Math.min(id, metrics - 1)),
+    });
+  }
+  return out;
 }
 
 /** Component glyph ids of a composite glyph, with the byte offset of each id. */

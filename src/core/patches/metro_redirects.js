@@ -17,7 +17,9 @@
 // the installed libraries.
 //
 // KIPTAL_PATCHES_OFF=<name>,<name> leaves the named redirects out of a build:
-// the way to measure what one still saves (`npm run bench -- --phases bundle`).
+// the way to measure what one still saves (`npx tsx bench/patch_savings.ts`).
+// Saves: what each stand-in's header says (the axios redirect's is below).
+// Drop when: the last redirect below is dropped.
 /* global __dirname */
 const path = require('node:path');
 
@@ -92,9 +94,10 @@ const REDIRECTS = [
     },
   },
   {
-    // Saves 3.9 KiB of the web's gzipped JS (bench, 2027-01-02). Drop when
-    // the web build resolves axios's "react-native" entry by itself (Metro's
-    // web conditions pick "browser", its source modules).
+    // Saves 2.9 KiB of the web's gzipped JS, fetched by the first request
+    // rather than with the sign-in page (bench/patch_savings.ts, 2027-01-02).
+    // Drop when the web build takes a pre-built axios by itself (its web
+    // entry is its sixty source modules).
     name: 'axios-bundle',
     library: 'axios',
     standIn: AXIOS_BUNDLE,

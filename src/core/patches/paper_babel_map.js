@@ -4,7 +4,9 @@
 // themes, which its index re-exports with `export *` and the map therefore
 // leaves out (an unmapped name keeps the whole index in the build). The theme
 // paths are Paper's private files.
-// Saves: SAVING_PAPER_IMPORTS
+// Saves: 13.5 KiB of the gzipped JS of the web's sign-in page, 1.3 KiB of
+// the whole web JS (bench/patch_savings.ts, 2027-01-02); on the phones, the
+// components the app does not use.
 // Drop when: Paper's package index is side-effect free and the bundler's tree
 // shaking leaves its unused components out by itself.
 const paper = require('react-native-paper/lib/mappings.json');

@@ -5,6 +5,8 @@
 // entry) rather than its ES modules: every Paper import of the app and of its
 // libraries then names the component's own source file, and the bundle
 // carries only those.
+// Saves: on the phones, what paper_babel_map.js saves on the web (the Hermes
+// bundle is not measured without it).
 // Drop when: paper_babel_map.js is dropped.
 const web = require('./paper_babel_map.js');
 

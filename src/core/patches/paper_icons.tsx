@@ -7,7 +7,8 @@
 // Icons font the app already ships: every build resolves the modules Paper
 // looks for that set under to this file (redirect "community-icons" of
 // metro_redirects.js), and PaperProvider takes `paperSettings`.
-// Saves: SAVING_COMMUNITY_ICONS
+// Saves: 50.8 KiB of the web's gzipped JS, all of it on the sign-in page
+// (bench/patch_savings.ts, 2027-01-02), and the other set's font.
 // Drop when: Paper takes its icon set from its settings alone, without
 // importing one itself.
 import type { ComponentProps } from 'react';

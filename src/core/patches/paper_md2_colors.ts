@@ -4,7 +4,8 @@
 // of its whole 250-colour palette (styles/themes/v2/colors.js, which the web's
 // redirect "paper-md2-colors" of metro_redirects.js replaces with this file).
 // The values are Paper's own.
-// Saves: SAVING_PAPER_MD2_COLORS
+// Saves: 3.9 KiB of the web's gzipped JS, 3.7 KiB of it on the sign-in
+// page (bench/patch_savings.ts, 2027-01-02).
 // Drop when: Paper's components stop importing the MD2 palette, or the
 // saving above is gone.
 export const transparent = 'rgba(255, 255, 255, 0)';

@@ -6,7 +6,8 @@
 // changes for the start-up: its animated list is only loaded when first used
 // (the sign-in page has no list), there is no animated SectionList (the app
 // has none), and there is no testing mock.
-// Saves: SAVING_WEB_ANIMATED
+// Saves: 2.4 KiB of the web's gzipped JS, 2.5 KiB of it on the sign-in
+// page (bench/patch_savings.ts, 2027-01-02).
 // Drop when: react-native-web's Animated loads its list components on first
 // use, or the saving above is gone.
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -8,7 +8,9 @@
 // page's layout in a layout effect before the first frame (a forced layout of
 // the whole page), only so that the stack's headers get their height; the
 // app shows no headers.
-// Saves: SAVING_STACK_ELEMENTS
+// Saves: 5.7 KiB of the web's gzipped JS, 5.5 KiB of it on the sign-in
+// page (bench/patch_savings.ts, 2027-01-02), and the forced layout of the
+// page before its first frame.
 // Drop when: the stack navigator imports its header parts only for routes
 // that show a header, and sizes its screens without measuring the page.
 import { getNamedContext } from '@react-navigation/elements/lib/module/getNamedContext.js';
