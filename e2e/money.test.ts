@@ -80,9 +80,13 @@ browserTest(
 
     await topUpButton(page).click();
     await page.getByText('Cargando', { exact: true }).waitFor();
-    // The load dialog may be dismissed: the top-up stays locked.
-    await page.mouse.click(5, 5);
-    await page.getByText('Cargando', { exact: true }).waitFor({ state: 'detached' });
+    // The load dialog may be dismissed: the top-up stays locked. A new
+    // dialog ignores presses for a moment, so the seller taps again.
+    const loading = page.getByText('Cargando', { exact: true });
+    while ((await loading.count()) > 0) {
+      await page.mouse.click(5, 5);
+      await loading.waitFor({ state: 'detached', timeout: 500 }).catch(() => undefined);
+    }
     for (let i = 0; i < 5; i++) {
       await topUpButton(page).click();
       await page.waitForTimeout(600);
