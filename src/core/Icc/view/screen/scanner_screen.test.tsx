@@ -154,6 +154,29 @@ describe('layout', () => {
   });
 });
 
+describe('logo', () => {
+  it('leaves its space empty when the image cannot be loaded', async () => {
+    await setup();
+    await flush();
+    fireEvent(screen.getByTestId('company-logo'), 'error');
+    expect(screen.queryByTestId('company-logo')).toBeNull();
+    expect(screen.getByText('Pide tu recarga!')).toBeOnTheScreen();
+  });
+});
+
+describe('numbers as typed or pasted', () => {
+  it('sends digits only from a pasted phone and ICC', async () => {
+    const { repository } = await setup();
+    type('8952-1400 6123 4567 890', '+52 (55) 1234-5678');
+    expect(dnField().props.value).toBe(VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(repository.sent.map((i) => i.toCheckout())).toEqual([
+      { icc: VALID_ICC, dn: VALID_DN, origin: 'ios' },
+    ]);
+  });
+});
+
 describe('field patterns', () => {
   const digits = (n: number) => '1234567890'.repeat(3).slice(0, n);
   it.each([

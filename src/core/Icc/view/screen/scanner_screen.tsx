@@ -10,6 +10,7 @@ import type { UserBloc } from '../../../User/bloc/user_bloc';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { shareText } from '../../../platform/share_text';
+import { iccDigits, phoneDigits } from '../../../utils/digits';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { askYesNo } from '../../../widget/yes_no_dialog';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
@@ -166,6 +167,7 @@ export function ScannerScreen() {
                   label="Icc"
                   regex={ICC_PATTERN}
                   errorMessage="Ingresa un ICC valido"
+                  normalize={iccDigits}
                   autovalidateMode="disabled"
                   textInputType="phone"
                   textInputAction="next"
@@ -191,6 +193,7 @@ export function ScannerScreen() {
                   label="Numero de teléfono"
                   regex={PHONE_PATTERN}
                   errorMessage="Ingresa un numero valido"
+                  normalize={phoneDigits}
                   autovalidateMode="disabled"
                   textInputType="phone"
                   textInputAction="next"
@@ -255,8 +258,12 @@ type CompanySnapshot = StreamSnapshot<InitialData | undefined>;
 
 function Logo({ snapshot }: { snapshot: CompanySnapshot }) {
   const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
+  // A logo that cannot be fetched leaves its space empty, never a broken image.
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   let content;
-  if (snapshot.kind === 'error') {
+  if (snapshot.kind === 'value' && snapshot.value?.image && snapshot.value.image === failedUri) {
+    content = null;
+  } else if (snapshot.kind === 'error') {
     content = <Text>Ocurrió un error.</Text>;
   } else if (snapshot.kind === 'none' || snapshot.value === undefined) {
     content = <Spinner testID="logo-progress" />;
@@ -267,6 +274,7 @@ function Logo({ snapshot }: { snapshot: CompanySnapshot }) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         testID="company-logo"
+        onError={() => setFailedUri(snapshot.value?.image)}
         onLoad={(e) => {
           // react-native-web reports no source size on load; keep the fixed height then.
           const source = e.nativeEvent?.source as { width?: number; height?: number } | undefined;
