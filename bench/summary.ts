@@ -9,22 +9,28 @@ import { SEARCH_TEXT, type RowsResult, type ScrollResult, type Stats } from './r
 import type { EvaluationSummary, StartupPhase } from './startup';
 import { kib, median, ms, OUT_DIR, REPO_ROOT } from './util';
 
+// Targets that depend on how busy the machine is are set against a baseline
+// measured in the same run (the blank app, the 0-row report), never as
+// absolute times: a shared machine moves both alike.
 export const TARGETS = {
   bundleRatio: 3.5,
-  startupRatio: 2.5,
-  /** slowest ÷ quickest of the app's start-up loads inside one run */
-  startupSpread: 1.5,
+  startupRatio: 2.0,
+  /** the app's start-up spread (slowest ÷ quickest load) ÷ the blank's own, same run */
+  startupSpreadRatio: 1.15,
   /** bytes fetched before the login form is usable ÷ the blank's */
   startupBytesRatio: 3,
   /** stored session: navigation → the home's first section ÷ the blank's first paint */
-  sessionRatio: 2.5,
+  sessionRatio: 2.2,
   lighthousePerformance: 90,
   lighthouseTbtMs: 200,
   lighthouseLcpMs: 2500,
   /** Hermes bytecode of the android export ÷ the blank's */
   phoneBundleRatio: 2,
   firstRowsMs: 100,
-  keystrokeMs: 16.7,
+  /** a keystroke's Event Timing at most this much over the 0-row screen's of the same run: worst key */
+  keystrokeMaxOverBaselineMs: 8,
+  /** … and at the 95th percentile */
+  keystrokeP95OverBaselineMs: 4,
   /** the report targets are set for reports of up to this many rows; larger ones are shown for information */
   reportRows: 10000,
   /** mounted cards at most this many times the cards on screen (FlatList's default window is 21 screens) */
@@ -85,6 +91,18 @@ export interface Results {
 
 function verdict(ok: boolean | null): Row['result'] {
   return ok === null ? 'n/a' : ok ? 'pass' : 'FAIL';
+}
+
+/** Keystrokes against the 0-row screen of the same run: the bounds and whether they hold. */
+export function keystrokeVerdict(app: Stats, base: Stats): { target: string; ok: boolean } {
+  const max = base.max + TARGETS.keystrokeMaxOverBaselineMs;
+  const p95 = base.p95 + TARGETS.keystrokeP95OverBaselineMs;
+  return {
+    target:
+      `max ≤ 0 rows + ${TARGETS.keystrokeMaxOverBaselineMs} ms (${max.toFixed(1)}), ` +
+      `p95 ≤ 0 rows + ${TARGETS.keystrokeP95OverBaselineMs} ms (${p95.toFixed(1)})`,
+    ok: app.max <= max && app.p95 <= p95,
+  };
 }
 
 function ratio(a: number, b: number): string {
@@ -167,8 +185,8 @@ export function tableRows(r: Results): Row[] {
         app: `${s.spread.toFixed(2)}× (${range(s.app.map((a) => a.ready))})`,
         baseline: `${s.blankSpread.toFixed(2)}× (${range(s.blank.map((b) => b.fcp))}) blank`,
         ratio: ratio(s.spread, s.blankSpread),
-        target: `≤ ${TARGETS.startupSpread}×`,
-        result: verdict(s.spread <= TARGETS.startupSpread),
+        target: `≤ ${TARGETS.startupSpreadRatio}× the blank's`,
+        result: verdict(s.spread / s.blankSpread <= TARGETS.startupSpreadRatio),
       });
       rows.push({
         figure: 'start-up, bytes before the form is usable (median)',
@@ -283,18 +301,15 @@ export function tableRows(r: Results): Row[] {
       const et = x.eventTiming;
       const etb = base?.eventTiming;
       const over = (y: RowsResult) => `, ${y.slowEvents}/${y.eventTiming.n} ≥ 16`;
+      const keys = et.n && etb?.n ? keystrokeVerdict(et, etb) : null;
       rows.push({
         figure: `keystroke→paint (Event Timing) p50/p95/max, ${x.rows} rows`,
         app: et.n ? fmt(et) + over(x) : 'not measured',
         baseline: base && etb?.n ? `${fmt(etb)}${over(base)} (0 rows)` : 'n/a',
         ratio: et.n && etb?.n ? ratio(et.max, etb.max) : 'n/a',
-        target: judged ? `each ≤ ${TARGETS.keystrokeMs} ms` : beyond,
-        // entries exist only from 16 ms on (rounded to 8 ms): none means every keystroke made its frame
-        result: !et.n
-          ? 'n/a'
-          : judged
-            ? verdict(x.slowEvents === 0 || et.max <= TARGETS.keystrokeMs)
-            : 'info',
+        // entries exist only from 16 ms on (rounded to 8 ms); a key without one counts as 16
+        target: judged ? (keys ? keys.target : 'vs 0 rows (not measured)') : beyond,
+        result: !et.n || !keys ? 'n/a' : judged ? verdict(keys.ok) : 'info',
       });
       const probeRow = (what: string, a: Stats, b: Stats | undefined) => {
         if (!a.n) return;
