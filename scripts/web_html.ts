@@ -44,6 +44,8 @@ export function signInShellScript(apiUrl: string): string {
     `<script ${SHELL_MARK}>if(location.pathname==="/"){var i=document.createElement("img");` +
     `i.src=${url};i.alt="";i.width=${fileWidth};i.height=${fileHeight};` +
     `i.setAttribute("aria-hidden","true");i.draggable=false;` +
+    // A logo that cannot be loaded leaves its place empty, not a broken-image frame.
+    `i.onerror=function(){i.style.visibility="hidden"};` +
     `i.style.cssText="position:absolute;left:0;top:${top}px;width:100%;object-fit:contain;height:"+` +
     `Math.round(innerHeight*${startShare})+"px";` +
     `document.getElementById("root").appendChild(i)}</script>`

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 import { companyLogoUrl } from './company_logo_url';
@@ -8,9 +9,11 @@ import { LOGIN_LOGO } from './login_logo_layout';
  * A plain <img> rather than react-native-web's Image, which draws a CSS
  * background once its own request in an effect has finished: the logo is the
  * login page's largest paint, and as an element the browser fetches it as
- * soon as it is in the document, at high priority.
+ * soon as it is in the document, at high priority. A logo that cannot be
+ * loaded (the service down) leaves its box empty, not a broken-image frame.
  */
 export function CompanyLogo(_props: { style?: StyleProp<ImageStyle> }) {
+  const [failed, setFailed] = useState(false);
   return (
     <img
       src={companyLogoUrl()}
@@ -22,11 +25,13 @@ export function CompanyLogo(_props: { style?: StyleProp<ImageStyle> }) {
       // scripts/web_html.ts) has usually fetched and decoded it by then.
       decoding="sync"
       draggable={false}
-      style={styles.image}
+      onError={() => setFailed(true)}
+      style={failed ? styles.failed : styles.image}
     />
   );
 }
 
 const styles = {
   image: { display: 'block', width: '100%', height: '100%', objectFit: 'contain' },
+  failed: { display: 'block', width: '100%', height: '100%', visibility: 'hidden' },
 } as const;

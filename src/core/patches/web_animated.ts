@@ -35,6 +35,16 @@ const Animated: Record<string, unknown> = {
   ...(implementation.default as object),
 };
 
+// The web has no native driver: an animation that asks for one (Paper's
+// buttons, helper texts and dialogs do) runs in JS all the same, and
+// react-native-web warns about it on every start. Asked for here, it is not.
+type AnimationConfig = { useNativeDriver?: boolean };
+for (const name of ['timing', 'spring', 'decay'] as const) {
+  const start = Animated[name] as (value: unknown, config: AnimationConfig) => unknown;
+  Animated[name] = (value: unknown, config: AnimationConfig) =>
+    start(value, config?.useNativeDriver ? { ...config, useNativeDriver: false } : config);
+}
+
 Object.defineProperty(Animated, 'FlatList', {
   enumerable: true,
   get: () =>

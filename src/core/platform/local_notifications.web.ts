@@ -11,17 +11,13 @@ export type {
   ReceivedLocalNotificationHandler,
 } from './local_notifications';
 
-// Local notifications exist on the phones only: the browser has neither an
-// Android nor an iOS side, so asking either of them fails.
-const noSide = (side: string) => new Error(`local notifications: no ${side} side on web`);
-
+// Local notifications exist on the phones only. The browser shows none, so
+// there is nothing to set up either: its channel and permission steps do
+// nothing, and the start-up goes on as it does on a phone (a failing step
+// would stop it and print its error on every start).
 export const localNotifications: LocalNotifications = {
   initialize: async () => undefined,
-  requestIosPermissions: async () => {
-    throw noSide('iOS');
-  },
-  createAndroidChannel: async () => {
-    throw noSide('Android');
-  },
+  requestIosPermissions: async () => undefined,
+  createAndroidChannel: async () => undefined,
   show: async () => undefined,
 };

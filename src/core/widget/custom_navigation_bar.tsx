@@ -4,9 +4,9 @@ import {
   LayoutAnimation,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Surface } from 'react-native-paper';
@@ -38,6 +38,17 @@ export interface CustomNavigatorBarProps {
   sections: SectionKind[];
 }
 
+/**
+ * The items' inner spacing left and right: the design's 18 where four items
+ * fit with room for the label, less on narrow screens (small phones, large
+ * text), where every item must still be on screen.
+ */
+export function itemPadding(width: number): number {
+  if (width >= 440) return 18;
+  if (width >= 300) return 12;
+  return 6;
+}
+
 /** The home screen's bottom bar: one item per section, the selected one labelled. */
 export function CustomNavigatorBar({
   onTap,
@@ -46,32 +57,28 @@ export function CustomNavigatorBar({
   sections,
 }: CustomNavigatorBarProps) {
   const theme = useKiptalTheme();
+  const padding = itemPadding(useWindowDimensions().width);
   return (
     <Surface style={[styles.surface, { backgroundColor: theme.colors.background }]}>
       <View style={[styles.bar, { backgroundColor: theme.colors.background }]}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.content}
-          style={styles.scroll}
-        >
-          <View style={styles.row} accessibilityRole="tablist" testID="nav-tablist">
-            {sections.map((kind, index) => {
-              const { label, icon } = sectionLook(kind);
-              return (
-                <CustomItemNavigator
-                  key={index}
-                  icon={icon}
-                  label={label}
-                  selected={index === currentPosition}
-                  duration={duration}
-                  onTap={() => onTap(index)}
-                  testID={`nav-item-${index}`}
-                />
-              );
-            })}
-          </View>
-        </ScrollView>
+        {/* As wide as the bar at most: the selected label gives way, not the items. */}
+        <View style={styles.row} accessibilityRole="tablist" testID="nav-tablist">
+          {sections.map((kind, index) => {
+            const { label, icon } = sectionLook(kind);
+            return (
+              <CustomItemNavigator
+                key={index}
+                icon={icon}
+                label={label}
+                selected={index === currentPosition}
+                duration={duration}
+                onTap={() => onTap(index)}
+                padding={padding}
+                testID={`nav-item-${index}`}
+              />
+            );
+          })}
+        </View>
       </View>
     </Surface>
   );
@@ -83,6 +90,8 @@ export interface CustomItemNavigatorProps {
   label: string;
   onTap: () => void;
   duration: number;
+  /** Inner spacing left and right (default 18). */
+  padding?: number;
   testID?: string;
 }
 
@@ -93,6 +102,7 @@ export function CustomItemNavigator({
   label,
   onTap,
   duration,
+  padding = 18,
   testID,
 }: CustomItemNavigatorProps) {
   const theme = useKiptalTheme();
@@ -126,16 +136,21 @@ export function CustomItemNavigator({
     <Pressable
       onPress={onTap}
       android_ripple={{ color: '#FFFFFF', borderless: false }}
-      style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.pressable,
+        selected && styles.shrinks,
+        pressed && styles.pressed,
+      ]}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={testID}
     >
-      <Animated.View style={[styles.box, { backgroundColor }]}>
+      <Animated.View style={[styles.box, { backgroundColor, paddingHorizontal: padding }]}>
         <MaterialIcons name={icon} size={24} color={color} testID={testID && `${testID}-icon`} />
-        <View style={styles.gap} />
+        {/* Only beside a label: an icon alone stays centred in its item. */}
+        {selected && label !== '' ? <View style={styles.gap} /> : null}
         <Text
           style={[styles.label, { color }]}
           numberOfLines={1}
@@ -161,22 +176,23 @@ const transparentOf = (color: string) => withOpacity(color, 0);
 const styles = StyleSheet.create({
   surface: { elevation: 10 },
   bar: { height: 55, alignItems: 'center', justifyContent: 'center' },
-  // As wide as the bar: a row wider than that scrolls inside it instead of
-  // being centred past both of the screen's edges.
-  scroll: { flexGrow: 0, alignSelf: 'stretch' },
-  // Centred by auto margins, not by justifyContent: those give way once the
-  // row is wider than the bar, so its first item can still be scrolled to.
-  content: { flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 'auto' },
-  pressable: { borderRadius: 30, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: 4,
+  },
+  pressable: { borderRadius: 30, overflow: 'hidden', flexShrink: 0 },
+  shrinks: { flexShrink: 1, minWidth: 0 },
   pressed: { opacity: 0.85 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 18,
     paddingVertical: 8,
     borderRadius: 30,
+    minWidth: 0,
   },
   gap: { width: 10 },
-  label: { fontSize: 18, fontWeight: '600' },
+  label: { fontSize: 18, fontWeight: '600', flexShrink: 1 },
 });

@@ -67,21 +67,25 @@ function ResponseDialog({
       </Dialog.ScrollArea>
       {/* Two buttons share the row in equal widths, well apart from each other and the text. */}
       <View style={[styles.actions, action ? styles.pairGap : null]}>
-        <RaisedButton
-          onPress={onClose}
-          style={action ? styles.paired : undefined}
-          testID="response-dialog-close"
-        >
-          Cerrar
-        </RaisedButton>
-        {action ? (
+        <View style={action ? styles.slot : null}>
           <RaisedButton
-            onPress={action.onPress}
-            style={styles.paired}
-            testID="response-dialog-action"
+            onPress={onClose}
+            style={action ? styles.paired : undefined}
+            testID="response-dialog-close"
           >
-            {action.label}
+            Cerrar
           </RaisedButton>
+        </View>
+        {action ? (
+          <View style={styles.slot}>
+            <RaisedButton
+              onPress={action.onPress}
+              style={styles.paired}
+              testID="response-dialog-action"
+            >
+              {action.label}
+            </RaisedButton>
+          </View>
         ) : null}
       </View>
     </>
@@ -108,5 +112,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   pairGap: { gap: 24 },
-  paired: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: 180, paddingHorizontal: 0 },
+  // Paper's button keeps its own width rules: the slots share the row.
+  slot: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: 180 },
+  paired: { alignSelf: 'stretch', alignItems: 'stretch', paddingHorizontal: 0 },
 });

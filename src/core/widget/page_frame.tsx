@@ -7,6 +7,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -96,16 +97,36 @@ export interface CustomAppBarProps {
 export function CustomAppBar({ title, leading, actions }: CustomAppBarProps) {
   const theme = useKiptalTheme();
   const { backgroundColor, foregroundColor } = theme.appBar;
+  // A text title is the page's heading. It takes a second line rather than
+  // being cut (small screens, large text), and on the phones it shrinks
+  // when even two lines are not enough. Any other node is drawn as given;
+  // no title is no heading (an empty one is noise).
+  const heading =
+    typeof title === 'string' ? (
+      title === '' ? null : (
+        <Text
+          role="heading"
+          numberOfLines={2}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          style={[
+            styles.title,
+            Platform.OS === 'ios' ? theme.fonts.regular : theme.fonts.medium,
+            { color: foregroundColor },
+            theme.textRoles.headline6OnPrimary,
+          ]}
+          testID="app-bar-title"
+        >
+          {title}
+        </Text>
+      )
+    ) : (
+      title
+    );
   return (
     <Appbar.Header dark style={{ backgroundColor, elevation: 0, shadowOpacity: 0 }}>
       {leading}
-      <Appbar.Content
-        // a string is drawn in the title style, as the page's heading; any
-        // other node as given. No title is no heading (an empty one is noise).
-        title={(title === '' ? null : title) as string}
-        color={foregroundColor}
-        titleStyle={theme.textRoles.headline6OnPrimary}
-      />
+      <Appbar.Content title={heading} color={foregroundColor} />
       {actions}
     </Appbar.Header>
   );
@@ -114,4 +135,6 @@ export function CustomAppBar({ title, leading, actions }: CustomAppBarProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
+  // Paper's MD2 title size; two lines of it fit the 56-high bar.
+  title: { fontSize: Platform.OS === 'ios' ? 17 : 20, lineHeight: 24 },
 });
