@@ -54,24 +54,27 @@ export class LoginThrottler {
       .transaction((): Attempt => {
         const since = now - this.rule.windowMs;
         this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-        let blockedUntil = Math.max(
-          this.blockedUntil(
-            'account = ? AND address = ?',
-            [account, address],
-            this.rule.maxFailures,
-            since,
-          ),
-          this.blockedUntil('address = ?', [address], this.rule.maxFailuresPerAddress, since),
+        const pairUntil = this.blockedUntil(
+          'account = ? AND address = ?',
+          [account, address],
+          this.rule.maxFailures,
+          since,
         );
-        if (blockedUntil <= now) {
-          const accountUntil = this.blockedUntil(
-            'account = ?',
-            [account],
-            this.rule.maxFailuresPerAccount,
-            since,
-          );
-          if (accountUntil > now && !this.known(account, address, now)) blockedUntil = accountUntil;
-        }
+        const addressUntil = this.blockedUntil(
+          'address = ?',
+          [address],
+          this.rule.maxFailuresPerAddress,
+          since,
+        );
+        let accountUntil = this.blockedUntil(
+          'account = ?',
+          [account],
+          this.rule.maxFailuresPerAccount,
+          since,
+        );
+        if (accountUntil > now && this.known(account, address, now)) accountUntil = 0;
+        // The latest of the refusals that apply, so a retry at Retry-After gets in.
+        const blockedUntil = Math.max(pairUntil, addressUntil, accountUntil);
         if (blockedUntil > now) throw tooManyAttempts(blockedUntil - now);
         const id = Number(
           this.db
