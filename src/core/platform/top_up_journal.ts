@@ -18,6 +18,8 @@ export interface TopUpRecord {
   message: string | null;
   /** The service answered it with a reply the app could not read (checking again cannot tell more). */
   unreadable?: boolean;
+  /** Taken out of the numbers the top-up section offers again (the entry itself stays). */
+  hidden?: boolean;
 }
 
 /** The device's journal of check-outs; every write is durable once it resolves. */
@@ -41,6 +43,7 @@ interface Row {
   state: string;
   message: string | null;
   unreadable: number;
+  hidden: number;
 }
 
 const asState = (state: string): TopUpState =>
@@ -52,10 +55,11 @@ class SqliteJournal implements TopUpJournalStore {
   async save(r: TopUpRecord): Promise<void> {
     // One statement: its own transaction.
     await this.db.runAsync(
-      `INSERT INTO top_ups (key, company, user, icc, dn, created_at, state, message, unreadable)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET
-         state = excluded.state, message = excluded.message, unreadable = excluded.unreadable`,
+      `INSERT INTO top_ups
+         (key, company, user, icc, dn, created_at, state, message, unreadable, hidden)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET state = excluded.state, message = excluded.message,
+         unreadable = excluded.unreadable, hidden = excluded.hidden`,
       [
         r.key,
         r.company,
@@ -66,6 +70,7 @@ class SqliteJournal implements TopUpJournalStore {
         r.state,
         r.message,
         r.unreadable ? 1 : 0,
+        r.hidden ? 1 : 0,
       ],
     );
   }
@@ -93,6 +98,7 @@ class SqliteJournal implements TopUpJournalStore {
       state: asState(row.state),
       message: row.message,
       ...(row.unreadable ? { unreadable: true } : {}),
+      ...(row.hidden ? { hidden: true } : {}),
     }));
   }
 
@@ -124,10 +130,11 @@ export function openTopUpJournal(): Promise<TopUpJournalStore> {
        );
        CREATE INDEX IF NOT EXISTS top_ups_owner ON top_ups (company, user, created_at);`,
     );
-    // Databases made before the column existed get it, every row false.
+    // Databases made before a column existed get it, every row false.
     const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(top_ups)');
-    if (!columns.some((c) => c.name === 'unreadable')) {
-      await db.execAsync('ALTER TABLE top_ups ADD COLUMN unreadable INTEGER NOT NULL DEFAULT 0');
+    for (const column of ['unreadable', 'hidden']) {
+      if (columns.some((c) => c.name === column)) continue;
+      await db.execAsync(`ALTER TABLE top_ups ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
     }
     return new SqliteJournal(db);
   })().catch((error: unknown) => {

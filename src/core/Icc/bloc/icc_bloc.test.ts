@@ -398,6 +398,38 @@ describe('"Verificar"', () => {
   });
 });
 
+describe('recent numbers', () => {
+  function recent(b: IccBloc): Promise<string[]> {
+    return new Promise((resolve) => {
+      const stop = b.streamRecent.subscribe((s) => {
+        stop();
+        resolve(s.kind === 'value' ? s.value.map((n) => n.dn) : []);
+      });
+      b.loadRecent();
+    });
+  }
+
+  it('offers the account its applied numbers, newest first, until one is taken out', async () => {
+    const who = account();
+    const b = bloc(who);
+    await send(b, topUp('5511111111'));
+    clock += MIN;
+    try {
+      await send(b, topUp('5522222222'));
+      server.reply = { destroy: true };
+      await send(b, topUp('5533333333'));
+      expect(await recent(b)).toEqual(['5522222222', '5511111111']);
+      await b.hideRecent('5522222222');
+      expect(await recent(bloc(who))).toEqual(['5511111111']);
+      // The entry itself stays in the history.
+      expect((await journal(b)).map((e) => e.dn)).toContain('5522222222');
+      expect(await recent(bloc(account()))).toEqual([]);
+    } finally {
+      clock -= MIN;
+    }
+  });
+});
+
 describe('the history', () => {
   it('keeps what it shows when the session ends under it', async () => {
     const who = account();

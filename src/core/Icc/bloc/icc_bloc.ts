@@ -10,6 +10,7 @@ import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream'
 import { type CheckOutOutcome, failedOutcome } from '../model/check_out_outcome';
 import { Icc } from '../model/icc';
 import { type JournalOwner, journalOwnerOf } from '../model/journal_owner';
+import { type RecentNumber, recentNumbers } from '../model/recent_numbers';
 import { chatLink, NO_SUPPORT_NUMBER } from '../model/support_link';
 import {
   canVerify,
@@ -73,6 +74,9 @@ export class IccBloc {
   private readonly state = new ValueStream<CheckOutState>();
   private readonly journalEntries = new ValueStream<TopUpRecord[] | undefined>();
   private readonly journalLoad = new LatestLoad();
+  private readonly recent = new ValueStream<readonly RecentNumber[]>();
+  private readonly recentLoad = new LatestLoad();
+  private recentShown = false;
   private journalOwner: JournalOwner | undefined;
   private answer: ((send: boolean) => void) | undefined;
   private running: Promise<void> = Promise.resolve();
@@ -100,6 +104,11 @@ export class IccBloc {
   /** The signed-in account's journal, newest first: no list while the first read runs. */
   get streamJournal(): ReadonlyValueStream<TopUpRecord[] | undefined> {
     return this.journalEntries;
+  }
+
+  /** The numbers the top-up section offers again, newest first (none until first read). */
+  get streamRecent(): ReadonlyValueStream<readonly RecentNumber[]> {
+    return this.recent;
   }
 
   /** True from a check-out's press until it settles. */
@@ -223,8 +232,40 @@ export class IccBloc {
     );
   }
 
+  /** Reads the account's recent numbers into `streamRecent`; again after each applied top-up. */
+  loadRecent(): void {
+    this.recentShown = true;
+    const load = this.owner().then((owner) =>
+      owner === undefined ? [] : this.journal.entries(owner, this.now()),
+    );
+    this.recentLoad.start(
+      load,
+      (entries) => this.recent.sink.add(recentNumbers(entries, this.now())),
+      // Only a shortcut: without the journal the section offers none.
+      (error: unknown) => {
+        logError(error);
+        this.recent.sink.add([]);
+      },
+    );
+  }
+
+  /** Takes a number out of the recent ones on this device; its entries stay in the history. */
+  async hideRecent(dn: string): Promise<void> {
+    const owner = await this.owner();
+    if (owner === undefined) return;
+    const now = this.now();
+    const entries = await this.journal.entries(owner, now);
+    for (const r of entries) {
+      if (r.dn !== dn || r.state !== 'applied' || r.hidden === true) continue;
+      await this.journal.save({ ...r, hidden: true }, owner, now);
+    }
+    this.loadRecent();
+  }
+
   dispose(): void {
     this.journalLoad.cancel();
+    this.recentLoad.cancel();
+    this.recent.close();
     this.answerRepeat(false);
     this.state.close();
     this.journalEntries.close();
@@ -252,6 +293,7 @@ export class IccBloc {
     if (outcome !== undefined && outcome.kind !== 'notSent' && this.journalOwner !== undefined) {
       this.loadJournal();
     }
+    if (outcome?.kind === 'applied' && this.recentShown) this.loadRecent();
   }
 
   private async owner(): Promise<JournalOwner | undefined> {

@@ -36,6 +36,8 @@ import { MaterialIcons } from '../../../widget/icons';
 import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
+import { usePaintedOnce } from '../../../widget/after_first_paint';
+import { RecentNumbers } from '../widget/recent_numbers';
 
 const logError = (error: unknown) => console.log(String(error));
 
@@ -119,6 +121,12 @@ export function ScannerScreen() {
   const txtDn = useTextController();
   const form = useFormController();
   useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn]);
+  const recent = useValueStream(iccBloc.streamRecent);
+  // The numbers come after the section's first frame: the form is usable first.
+  const painted = usePaintedOnce(true);
+  useEffect(() => {
+    if (painted) iccBloc.loadRecent();
+  }, [painted, iccBloc]);
 
   const checkOut = () => {
     // Locked from the press until the check-out settles, whatever happens
@@ -214,6 +222,14 @@ export function ScannerScreen() {
                 style={[styles.trailing, styles.opaque]}
               />
             </View>
+            <RecentNumbers
+              numbers={recent.kind === 'value' ? recent.value : []}
+              onUse={(dn) => {
+                txtDn.setText(dn);
+                txtIcc.setText('');
+              }}
+              onHide={(dn) => void iccBloc.hideRecent(dn).catch(logError)}
+            />
             <View style={styles.buttonRow}>
               <RaisedButton onPress={checkOut} testID="checkout-button">
                 Realizar recarga

@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { MaterialIcons } from '../../../widget/icons';
+import { useKiptalTheme } from '../../../widget/theme';
+import type { RecentNumber } from '../../model/recent_numbers';
+
+export interface RecentNumbersProps {
+  numbers: readonly RecentNumber[];
+  onUse: (dn: string) => void;
+  onHide: (dn: string) => void;
+}
+
+/** "Recientes": the numbers topped up lately, one tap to use one again. */
+export function RecentNumbers({ numbers, onUse, onHide }: RecentNumbersProps) {
+  const theme = useKiptalTheme();
+  if (numbers.length === 0) return null;
+  const color = theme.colors.primary;
+  return (
+    <View style={styles.area} testID="recent-numbers">
+      <Text style={styles.title}>Recientes</Text>
+      <View style={styles.chips}>
+        {numbers.map(({ dn, grouped, ago }) => (
+          <View key={dn} style={[styles.chip, { borderColor: color }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Usar ${dn}`}
+              onPress={() => onUse(dn)}
+              style={styles.use}
+            >
+              <Text style={styles.number}>{grouped}</Text>
+              <Text style={styles.ago}>{ago}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Quitar ${dn} de recientes`}
+              onPress={() => onHide(dn)}
+              hitSlop={8}
+              style={styles.hide}
+            >
+              <MaterialIcons name="close" size={18} color={color} />
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { marginLeft: 20, marginRight: 10, marginTop: 2 },
+  title: { fontWeight: 'bold', marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingLeft: 12,
+    minHeight: 44,
+  },
+  use: { paddingVertical: 4, justifyContent: 'center', minHeight: 44 },
+  number: { fontSize: 15 },
+  ago: { fontSize: 12, opacity: 0.75 },
+  hide: { paddingHorizontal: 10, minHeight: 44, justifyContent: 'center' },
+});
