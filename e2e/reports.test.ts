@@ -125,16 +125,15 @@ browserTest("inventory days: the first level, a leader's rows and back", async (
   assert.equal((await readCards(clientCard))[0]['Cliente'], 'Juan Pérez');
   assert.equal(await cards.filter({ hasText: 'Líder' }).count(), 0);
 
-  // The cards of a leader's level do not open anything.
+  // The cards of a leader's level do not open anything: the next request is
+  // the back arrow's, and its rows are the last thing shown.
   await clientCard.click();
-  await page.waitForTimeout(500);
-  assert.equal(sent.length, 2);
-
   await back.click();
   const third = await nth(page, sent, 3);
   assert.equal(third.postData(), JSON.stringify(inventoryBody(new Date(before - 30 * DAY), now)));
   await cards.filter({ hasText: DEMO.lider.nombre }).first().waitFor();
   await back.waitFor({ state: 'detached' });
+  assert.equal(sent.length, 3);
 });
 
 browserTest(

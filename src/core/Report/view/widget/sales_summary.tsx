@@ -68,6 +68,7 @@ export const SalesSummary = memo(function SalesSummary({
                   accessibilityRole="button"
                   accessibilityLabel={dayName(d)}
                   accessibilityState={{ selected, disabled: chosen === undefined && d.count === 0 }}
+                  aria-selected={selected}
                   disabled={chosen === undefined && d.count === 0}
                   onPress={() => onDayPress(d.day)}
                   style={[styles.day, selected && { backgroundColor: colors.accent }]}
