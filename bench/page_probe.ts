@@ -198,8 +198,10 @@ const PROBE = String.raw`function (config) {
     // First rows: the DOM change that inserts the first card (or the empty
     // text, for a report without rows), then the frame that shows it.
     var EMPTY = 'Aun no hay reportes de venta';
+    // A sale's card, or its row in "Vista compacta".
+    var ROW = '[data-testid="sales-card"],[data-testid="sales-row"]';
     var firstCard = function () {
-      return document.querySelector('[data-testid="sales-card"]');
+      return document.querySelector(ROW);
     };
     var emptyText = function () {
       if (!config.expectEmpty) return null;
@@ -222,7 +224,7 @@ const PROBE = String.raw`function (config) {
         B.rows.visibleAt = performance.now();
         afterPaint(function (t) {
           B.rows.paintedAt = t;
-          B.rows.mountedAtPaint = document.querySelectorAll('[data-testid="sales-card"]').length;
+          B.rows.mountedAtPaint = document.querySelectorAll(ROW).length;
         }, true);
       } else {
         requestAnimationFrame(function () {
@@ -327,7 +329,7 @@ const PROBE = String.raw`function (config) {
           longTasks: [],
         };
         var count = function () {
-          var cards = document.querySelectorAll('[data-testid="sales-card"]');
+          var cards = document.querySelectorAll(ROW);
           out.mounted.push(cards.length);
           var v = 0;
           for (var k = 0; k < cards.length; k++) if (shown(cards[k])) v++;

@@ -17,6 +17,19 @@ import { log, median, quantile, sleep, throwIfAborted } from './util';
 export const SEARCH_TEXT = 'telcel';
 const SELLER = { company: 'demo', user: 'vendedor', password: 'vendedor123' };
 
+/** How the sales report draws its rows: the nine-cell cards, or "Vista compacta". */
+export type ReportView = 'cards' | 'compact';
+export const REPORT_VIEWS: ReportView[] = ['cards', 'compact'];
+
+/**
+ * The seller's choice of compact rows as the app keeps it in the origin's
+ * storage (the preference store's prefix and key index; the stub's seller is
+ * user 3 of company 1), set before the app starts so the first rows are drawn compact.
+ */
+const COMPACT_CHOICE =
+  "localStorage.setItem('kiptal.__keys', JSON.stringify(['salesReport.compact.1.3']));" +
+  "localStorage.setItem('kiptal.salesReport.compact.1.3', 'true');";
+
 export interface FirstRows {
   kind: 'cards' | 'empty';
   /** the /reportes reply's responseEnd */
@@ -50,6 +63,7 @@ export interface Stats {
 
 export interface RowsResult {
   rows: number;
+  view: ReportView;
   runs: number;
   firstRows: FirstRows[];
   firstRowsMedian: number;
@@ -211,6 +225,7 @@ async function openSalesReport(
     rate: number;
     loadTimeout: number;
     sources?: BundleSources;
+    view?: ReportView;
   },
 ): Promise<OpenedReport> {
   const { context, page, cdp } = await freshPage(browser, opts.rate, {
@@ -218,6 +233,7 @@ async function openSalesReport(
     reports: true,
     expectEmpty: opts.rows === 0,
   });
+  if (opts.view === 'compact') await page.addInitScript({ content: COMPACT_CHOICE });
   const held = opts.stub.holdNextReport();
   const close = async () => {
     held.release();
@@ -345,7 +361,10 @@ async function typeSearch(
   return { keys, profile: summary, work };
 }
 
-/** Phase 3: first rows after the reply and search keystrokes, per report size. */
+/**
+ * Phase 3: first rows after the reply and search keystrokes, per report size
+ * and per view (an empty report once: it draws no rows either way).
+ */
 export async function reportsPhase(opts: {
   appUrl: string;
   stub: StubService;
@@ -360,7 +379,11 @@ export async function reportsPhase(opts: {
   const browser = await launchBrowser(opts.signal);
   try {
     const results: RowsResult[] = [];
-    for (const rows of opts.sizes) {
+    const runsOf = opts.sizes.flatMap((rows) =>
+      (rows === 0 ? (['cards'] as ReportView[]) : REPORT_VIEWS).map((view) => ({ rows, view })),
+    );
+    for (const { rows, view } of runsOf) {
+      const what = view === 'cards' ? `${rows} rows` : `${rows} rows, ${view}`;
       opts.stub.setRows(rows);
       const firstRows: FirstRows[] = [];
       const keystrokes: Keystroke[] = [];
@@ -381,6 +404,7 @@ export async function reportsPhase(opts: {
             rate: opts.cpuThrottle,
             loadTimeout: opts.loadTimeout,
             sources: profiled ? opts.sources : undefined,
+            view,
           });
           const typed = await typeSearch(
             opened.page,
@@ -394,13 +418,13 @@ export async function reportsPhase(opts: {
               firstRowsWork: opened.work ?? null,
               keystrokesWork: typed.work ?? null,
             };
-            log(`reports ${rows} rows: profiled`);
+            log(`reports ${what}: profiled`);
             continue;
           }
           firstRows.push(opened.firstRows);
           keystrokes.push(...typed.keys);
           log(
-            `reports ${rows} rows, run ${run + 1}/${opts.runs}: first ${opened.firstRows.kind} ` +
+            `reports ${what}, run ${run + 1}/${opts.runs}: first ${opened.firstRows.kind} ` +
               `${opened.firstRows.replyToPaint.toFixed(0)} ms after the reply ` +
               `(${opened.firstRows.mountedAtPaint} cards mounted); keystrokes ` +
               typed.keys.map((k) => k.eventTiming ?? '<16').join('/') +
@@ -409,7 +433,7 @@ export async function reportsPhase(opts: {
         } catch (e) {
           throwIfAborted(opts.signal);
           error = String(e);
-          log(`reports ${rows} rows: ${error}`);
+          log(`reports ${what}: ${error}`);
         } finally {
           await opened?.close();
         }
@@ -418,6 +442,7 @@ export async function reportsPhase(opts: {
       const timed = keystrokes.map((k) => k.eventTiming).filter((d): d is number => d !== null);
       results.push({
         rows,
+        view,
         runs: firstRows.length,
         firstRows,
         firstRowsMedian: median(firstRows.map((f) => f.replyToPaint)),

@@ -282,10 +282,12 @@ export function tableRows(r: Results): Row[] {
     const base = r.reports.find((x) => x.rows === 0);
     for (const x of r.reports.filter((y) => y.rows > 0)) {
       const measured = x.runs > 0;
+      // Both views are judged alike; the cards keep the figures' old names.
+      const size = `${x.rows} rows${x.view === 'compact' ? ', compact' : ''}`;
       const judged = x.rows <= TARGETS.reportRows;
       const beyond = `(set for ${TARGETS.reportRows} rows)`;
       rows.push({
-        figure: `first rows after reply, ${x.rows} rows`,
+        figure: `first rows after reply, ${size}`,
         app: measured ? ms(x.firstRowsMedian) : `not measured (${short(x.error)})`,
         baseline: base && base.runs ? `${ms(base.firstRowsMedian)} (0 rows)` : 'n/a',
         ratio: measured && base?.runs ? ratio(x.firstRowsMedian, base.firstRowsMedian) : 'n/a',
@@ -303,7 +305,7 @@ export function tableRows(r: Results): Row[] {
       const over = (y: RowsResult) => `, ${y.slowEvents}/${y.eventTiming.n} ≥ 16`;
       const keys = et.n && etb?.n ? keystrokeVerdict(et, etb) : null;
       rows.push({
-        figure: `keystroke→paint (Event Timing) p50/p95/max, ${x.rows} rows`,
+        figure: `keystroke→paint (Event Timing) p50/p95/max, ${size}`,
         app: et.n ? fmt(et) + over(x) : 'not measured',
         baseline: base && etb?.n ? `${fmt(etb)}${over(base)} (0 rows)` : 'n/a',
         ratio: et.n && etb?.n ? ratio(et.max, etb.max) : 'n/a',
@@ -314,7 +316,7 @@ export function tableRows(r: Results): Row[] {
       const probeRow = (what: string, a: Stats, b: Stats | undefined) => {
         if (!a.n) return;
         rows.push({
-          figure: `keystroke→${what} p50/p95/max, ${x.rows} rows`,
+          figure: `keystroke→${what} p50/p95/max, ${size}`,
           app: fmt(a),
           baseline: b?.n ? `${fmt(b)} (0 rows)` : 'n/a',
           ratio: b?.n ? ratio(a.max, b.max) : 'n/a',
@@ -329,7 +331,7 @@ export function tableRows(r: Results): Row[] {
       if (dm.n) {
         const f = (y: Stats) => `${y.p50.toFixed(0)}/${y.max.toFixed(0)}`;
         rows.push({
-          figure: `DOM mutations per keystroke p50/max, ${x.rows} rows`,
+          figure: `DOM mutations per keystroke p50/max, ${size}`,
           app: f(dm),
           baseline: dmb?.n ? `${f(dmb)} (0 rows)` : 'n/a',
           ratio: '',
@@ -480,17 +482,14 @@ export function renderReport(results: Results): string {
     out.push(`Lighthouse warning: ${w}`);
   }
   for (const x of results.reports ?? []) {
+    const size = `${x.rows} rows${x.view === 'compact' ? ', compact' : ''}`;
     if (x.profiles?.firstRows) {
-      out.push(
-        describeProfile(x.profiles.firstRows, `profile, reply → first rows, ${x.rows} rows`),
-      );
+      out.push(describeProfile(x.profiles.firstRows, `profile, reply → first rows, ${size}`));
     }
     if (x.profiles?.firstRowsWork)
       out.push(describeWork(x.profiles.firstRowsWork, 'reply → first rows'));
     if (x.profiles?.keystrokes) {
-      out.push(
-        describeProfile(x.profiles.keystrokes, `profile, typing "${SEARCH_TEXT}", ${x.rows} rows`),
-      );
+      out.push(describeProfile(x.profiles.keystrokes, `profile, typing "${SEARCH_TEXT}", ${size}`));
     }
     if (x.profiles?.keystrokesWork) {
       out.push(describeWork(x.profiles.keystrokesWork, `typing (${SEARCH_TEXT.length} keys)`));
