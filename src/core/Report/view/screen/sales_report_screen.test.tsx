@@ -20,6 +20,7 @@ import { ReportBloc } from '../../bloc/report_bloc';
 import { Report } from '../../model/report';
 import { ReportRepository } from '../../repository/report_repository';
 import type { ReportRequest } from '../../request/report_request';
+import { salesRowHeight } from '../widget/sales_report_row';
 import { EMPTY_SALES_TEXT, SalesReportScreen } from './sales_report_screen';
 
 // The calendar dialog is the date control's own business; these tests read
@@ -609,8 +610,16 @@ describe('"Vista compacta"', () => {
     await renderScreen(SELLER);
     await answer(repo.last, [TELCEL, noDn, BARE]);
     expect(compactSwitch().props.value).toBe(false);
+    // The cards' laid-out height is theirs alone: the rows are placed by their own.
+    const itemLength = () => screen.getByTestId('sales-list').props.getItemLayout(null, 1).length;
+    fireEvent(screen.getAllByTestId('sales-card')[0], 'layout', {
+      nativeEvent: { layout: { height: 700 } },
+    });
+    await settle();
+    expect(itemLength()).toBe(700);
     fireEvent(compactSwitch(), 'valueChange', true);
     await settle();
+    expect(itemLength()).toBe(salesRowHeight());
     expect(screen.queryAllByTestId('sales-card')).toHaveLength(0);
     expect(screen.getAllByTestId('sales-row').map((row) => cellsOf(row))).toEqual([
       ['5512345678', 'Telcel', '$50.00', 'Exitosa', '05-03-2021'],
