@@ -41,7 +41,12 @@ describe('clients list', () => {
   });
 
   it('keeps companies apart', async () => {
-    expect(await names('norte')).toEqual(['Pedro Norteño']);
+    // Not an exact list: a test below registers a client in norte.
+    const norte = await names('norte');
+    expect(norte).toContain('Pedro Norteño');
+    for (const demo of ['Juan Pérez', 'Ana García', 'Sofía Ramírez']) {
+      expect(norte).not.toContain(demo);
+    }
     const admin = await names('gerente');
     expect(admin).toEqual(expect.arrayContaining(['Juan Pérez', 'Sofía Ramírez']));
     expect(admin).not.toContain('Pedro Norteño');
