@@ -11,7 +11,7 @@ import { type CheckOutOutcome, failedOutcome } from '../model/check_out_outcome'
 import { Icc } from '../model/icc';
 import { type JournalOwner, journalOwnerOf } from '../model/journal_owner';
 import { type RecentNumber, recentNumbers } from '../model/recent_numbers';
-import { chatLink, NO_SUPPORT_NUMBER } from '../model/support_link';
+import { chatLink, hasSupportNumber, supportLink } from '../model/support_link';
 import {
   canVerify,
   problemReport,
@@ -184,13 +184,23 @@ export class IccBloc {
    */
   async reportProblem(record: TopUpRecord): Promise<ReportResult> {
     const numeroSoporte = (await this.companyData())?.numeroSoporte;
-    if (numeroSoporte === undefined || numeroSoporte === NO_SUPPORT_NUMBER) {
-      return 'noSupportNumber';
-    }
+    if (!hasSupportNumber(numeroSoporte)) return 'noSupportNumber';
     const user = await this.account.getLocalUser().catch(() => undefined);
     if (user === undefined) return 'noUser';
     const text = problemReport(record, { nombre: user.nombre, username: user.username });
     await this.openUrl(chatLink(numeroSoporte, text));
+    return 'opened';
+  }
+
+  /**
+   * "Soporte a distribuidores": the support chat with the general question,
+   * naming the seller. A stored user that cannot be read rejects.
+   */
+  async contactSupport(numeroSoporte: string | undefined): Promise<ReportResult> {
+    const user = await this.account.getLocalUser();
+    if (!hasSupportNumber(numeroSoporte)) return 'noSupportNumber';
+    if (user === undefined) return 'noUser';
+    await this.openUrl(supportLink(numeroSoporte, user.nombre));
     return 'opened';
   }
 

@@ -3,6 +3,15 @@ import { settings } from '../../utils/settings';
 /** Number shown by the service when the company has no support line. */
 export const NO_SUPPORT_NUMBER = 'Sin numero';
 
+/** What the seller reads when the support chat cannot be opened. */
+export const NO_SUPPORT_TEXT = 'No se cuenta con un numero de soporte';
+export const NO_USER_TEXT = 'No se puede enviar el mensaje';
+
+/** True for a support number a chat can be opened with. */
+export function hasSupportNumber(numero: string | undefined): numero is string {
+  return numero !== undefined && numero !== NO_SUPPORT_NUMBER;
+}
+
 /** Lone surrogates have no UTF-8 form: encode them as U+FFFD, as a UTF-8 encoder does. */
 function wellFormed(text: string): string {
   let out = '';

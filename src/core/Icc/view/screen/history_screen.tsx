@@ -12,6 +12,7 @@ import { useViewContext } from '../../../widget/view_context';
 import type { CheckOutState, IccBloc } from '../../bloc/icc_bloc';
 import { useIccBloc } from '../../bloc/icc_bloc_provider';
 import { IN_PROGRESS_NOTICE, outcomeText } from '../../model/check_out_outcome';
+import { NO_SUPPORT_TEXT, NO_USER_TEXT } from '../../model/support_link';
 import {
   canVerify,
   formatEntryTime,
@@ -25,8 +26,6 @@ export const EMPTY_HISTORY_TEXT = 'Aún no has enviado recargas.';
 /** Under an unconfirmed entry: what the seller can do about it. */
 export const VERIFY_HINT = 'Puede haberse aplicado: verifícala antes de enviarla de nuevo.';
 export const REPORT_HINT = 'Ya no se puede verificar: repórtala a soporte.';
-export const NO_SUPPORT_TEXT = 'No se cuenta con un numero de soporte';
-export const NO_USER_TEXT = 'No se puede enviar el mensaje';
 
 /** The route "/history": the check-outs this device sent for the signed-in user. */
 export function HistoryScreen() {

@@ -3,10 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { scanIcc } from '../../../widget/scan_icc';
-import { launchUrl } from '../../../platform/url_launcher';
 import type { InitialData } from '../../../User/model/initial_data';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
-import type { UserBloc } from '../../../User/bloc/user_bloc';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { shareText } from '../../../platform/share_text';
@@ -31,7 +29,7 @@ import {
 } from '../../model/check_out_outcome';
 import { receiptText } from '../../model/top_up_entry';
 import { Icc } from '../../model/icc';
-import { NO_SUPPORT_NUMBER, supportLink } from '../../model/support_link';
+import { NO_SUPPORT_TEXT, NO_USER_TEXT } from '../../model/support_link';
 import { MaterialIcons } from '../../../widget/icons';
 import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
@@ -153,8 +151,15 @@ export function ScannerScreen() {
     checkOut();
   };
 
+  // A stored user that cannot be read, or a link that cannot be handed over, ends it quietly.
   const sendWhatsappMessage = (numeroSoporte: string | undefined) =>
-    contactSupport(userBloc, ctx.messenger, numeroSoporte);
+    iccBloc.contactSupport(numeroSoporte).then((result) => {
+      if (result === 'opened') return;
+      ctx.messenger.removeCurrentSnackBar();
+      ctx.messenger.showSnackBar(
+        customSnackbar(YELLOW, result === 'noUser' ? NO_USER_TEXT : NO_SUPPORT_TEXT),
+      );
+    }, logError);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.primary }]}>
@@ -241,33 +246,6 @@ export function ScannerScreen() {
       </View>
     </View>
   );
-}
-
-/**
- * The support contact: a chat with the support number in the messaging app.
- * A failure to read the stored user or to hand over the link ends it quietly.
- */
-async function contactSupport(
-  userBloc: UserBloc,
-  messenger: ReturnType<typeof useViewContext>['messenger'],
-  numeroSoporte: string | undefined,
-): Promise<void> {
-  try {
-    const user = await userBloc.getLocalUser();
-    if (numeroSoporte === undefined || numeroSoporte === NO_SUPPORT_NUMBER) {
-      messenger.removeCurrentSnackBar();
-      messenger.showSnackBar(customSnackbar(YELLOW, 'No se cuenta con un numero de soporte'));
-      return;
-    }
-    if (user === undefined) {
-      messenger.removeCurrentSnackBar();
-      messenger.showSnackBar(customSnackbar(YELLOW, 'No se puede enviar el mensaje'));
-      return;
-    }
-    await launchUrl(supportLink(numeroSoporte, user.nombre));
-  } catch (error) {
-    console.log(String(error));
-  }
 }
 
 type CompanySnapshot = StreamSnapshot<InitialData | undefined>;
