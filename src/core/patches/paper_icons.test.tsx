@@ -27,9 +27,10 @@ describe('Paper icons', () => {
   });
 
   // what metro.config.js puts in place of the other icon set, for Paper's own arrows
-  it('the stand-in for the other icon set maps its names', () => {
+  it('the stand-in for the other icon set maps its names', async () => {
     renderWithProviders(<CommunityIcon name="menu-down" size={24} testID="icon" />);
-    const icon = screen.getByTestId('icon', { includeHiddenElements: true });
+    // drawn once the icon font has loaded (at once if an earlier test loaded it)
+    const icon = await screen.findByTestId('icon', { includeHiddenElements: true });
     expect(icon).toHaveTextContent(glyph('arrow-drop-down'));
     // Paper's buttons name themselves; their icons are hidden, not unnamed images.
     expect(icon).not.toBeVisible();

@@ -276,7 +276,8 @@ describe('showResponseDialog', () => {
     act(() => {
       void showResponseDialog(ctx, long, ResponseType.Failed);
     });
-    expect(screen.getByTestId('response-failed-icon')).toBeTruthy();
+    // drawn once the icon font has loaded (at once if an earlier test loaded it)
+    expect(await screen.findByTestId('response-failed-icon')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cerrar' })).toBeTruthy();
     expect(screen.getByText(long.trim(), { exact: false })).toBeTruthy();
   });

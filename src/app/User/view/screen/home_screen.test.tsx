@@ -114,6 +114,8 @@ describe('HomeScreen sections', () => {
     await act(async () => arrive([Inventory]));
     expect(screen.queryByTestId('home-progress')).toBeNull();
     expect(items()).toHaveLength(3);
+    // the sections off screen join once the first has been painted
+    expect(await screen.findByTestId('section-inventoryDays')).toBeTruthy();
   });
 });
 
