@@ -35,7 +35,8 @@ export class ReportBloc {
   private index: SalesReportSearch | undefined;
   // The selection of each list shown, for the list's header drawn with it.
   private readonly selections = new WeakMap<readonly Report[], SalesSelection>();
-  private readonly selection = new ValueStream<SalesSelection>();
+  private lastSelection = NO_SELECTION;
+  private readonly chosenDay = new ValueStream<Date | undefined>();
   private readonly compact = new ValueStream<boolean>();
   private text = '';
   private day: Date | undefined;
@@ -47,7 +48,7 @@ export class ReportBloc {
       this.index = new SalesReportSearch(rows);
       return this.index;
     });
-    this.selection.sink.add(NO_SELECTION);
+    this.chosenDay.sink.add(undefined);
     this.compact.sink.add(false);
     this.unfollow = this.rows.stream.listen((s) => {
       if (s.kind === 'value' && s.value !== undefined) this.follow(s.value);
@@ -63,9 +64,9 @@ export class ReportBloc {
     return this.rows.stream;
   }
 
-  /** What narrows the rows shown; follows every list shown. */
-  get streamSelection(): ReadonlyValueStream<SalesSelection> {
-    return this.selection;
+  /** The day a bar chose, while it narrows the rows; a new event only when it changes. */
+  get streamChosenDay(): ReadonlyValueStream<Date | undefined> {
+    return this.chosenDay;
   }
 
   /** Whether the user shows the rows compact (one line or two each) rather than as cards. */
@@ -75,8 +76,7 @@ export class ReportBloc {
 
   /** The selection a list of `streamReports` was shown with. */
   selectionOf(rows: readonly Report[]): SalesSelection {
-    const latest = this.selection.getSnapshot();
-    return this.selections.get(rows) ?? (latest.kind === 'value' ? latest.value : NO_SELECTION);
+    return this.selections.get(rows) ?? this.lastSelection;
   }
 
   /** Loads the range, shown in full; an older load still running is dropped. */
@@ -142,7 +142,7 @@ export class ReportBloc {
   dispose(): void {
     this.unfollow();
     this.rows.dispose();
-    this.selection.close();
+    this.chosenDay.close();
     this.compact.close();
   }
 
@@ -165,6 +165,9 @@ export class ReportBloc {
             total: full?.length ?? shown.length,
           };
     this.selections.set(shown, selection);
-    this.selection.sink.add(selection);
+    this.lastSelection = selection;
+    const latest = this.chosenDay.getSnapshot();
+    const before = latest.kind === 'value' ? latest.value?.getTime() : undefined;
+    if (before !== selection.day?.getTime()) this.chosenDay.sink.add(selection.day);
   }
 }

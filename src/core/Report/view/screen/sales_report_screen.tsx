@@ -46,6 +46,23 @@ function rangeText({ startDay, endDay }: DateRange): string {
   return sameDay(startDay, endDay) ? format(startDay) : `${format(startDay)} – ${format(endDay)}`;
 }
 
+/**
+ * "Quitar filtro" while a day's bar narrows the rows. Its own component: the
+ * screen does not redraw when rows arrive.
+ */
+function DayFilterBand({ bloc }: { bloc: ReportBloc }) {
+  const snapshot = useValueStream(bloc.streamChosenDay);
+  const day = snapshot.kind === 'value' ? snapshot.value : undefined;
+  if (day === undefined) return null;
+  return (
+    <View style={styles.filterBand}>
+      <Button mode="outlined" compact uppercase={false} onPress={() => bloc.clearDay()}>
+        {`Quitar filtro (${shortDay(day)})`}
+      </Button>
+    </View>
+  );
+}
+
 /** The sales-report section: the top-ups of a date range, searchable on the device. */
 export function SalesReportScreen({
   panelController,
@@ -85,8 +102,6 @@ export function SalesReportScreen({
   }, [bloc, company, userId]);
   const compactSnapshot = useValueStream(bloc.streamCompact);
   const compact = compactSnapshot.kind === 'value' && compactSnapshot.value;
-  const selectionSnapshot = useValueStream(bloc.streamSelection);
-  const chosenDay = selectionSnapshot.kind === 'value' ? selectionSnapshot.value.day : undefined;
 
   // Only the load started last shows its rows.
   const getReports = useCallback(() => bloc.load(rangeRef.current), [bloc, rangeRef]);
@@ -185,13 +200,7 @@ export function SalesReportScreen({
           />
         </View>
       </View>
-      {chosenDay !== undefined && (
-        <View style={styles.filterBand}>
-          <Button mode="outlined" compact uppercase={false} onPress={() => bloc.clearDay()}>
-            {`Quitar filtro (${shortDay(chosenDay)})`}
-          </Button>
-        </View>
-      )}
+      <DayFilterBand bloc={bloc} />
       <View style={styles.listArea}>
         <ReportList
           stream={bloc.streamReports}

@@ -1,6 +1,5 @@
 import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { DateRange } from '../../../widget/report_filters';
 import { useKiptalTheme } from '../../../widget/theme';
@@ -51,9 +50,10 @@ export const SalesSummary = memo(function SalesSummary({
     <View style={styles.box} testID="sales-summary">
       <View style={styles.headline}>
         <Text style={styles.strip}>{stripText(summary)}</Text>
-        <Button mode="text" compact uppercase={false} onPress={onShare}>
-          Compartir corte
-        </Button>
+        {/* A plain pressable: the header is drawn with the first rows, which must be quick. */}
+        <Pressable accessibilityRole="button" onPress={onShare} style={styles.action}>
+          <Text style={[styles.actionText, { color: colors.primary }]}>Compartir corte</Text>
+        </Pressable>
       </View>
       {rows.length !== total && <Text>{shownText(rows.length, total)}</Text>}
       {!collapsed && (
@@ -101,6 +101,8 @@ const styles = StyleSheet.create({
   box: { marginHorizontal: 10, marginBottom: 8, gap: 4 },
   headline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   strip: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
+  action: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 4 },
+  actionText: { fontSize: 14, fontWeight: '500', letterSpacing: 0.5 },
   chart: { gap: 6, paddingVertical: 4 },
   day: { width: 18, alignItems: 'center', borderRadius: 4 },
   track: {
