@@ -117,7 +117,8 @@ browserTest(
     await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
     const box = await checkoutButton(page).boundingBox();
     assert.ok(box);
-    const x = box.x + box.width / 2;
+    // Right of the button's middle: where the dialog's "Compartir" opens.
+    const x = box.x + box.width * 0.75;
     const y = box.y + box.height / 2;
     await page.mouse.click(x, y);
     const first = Date.now();
@@ -129,9 +130,19 @@ browserTest(
       first,
       { polling: 'raf', timeout: 10_000 },
     );
+    // The second tap is aimed at one of the dialog's buttons (under its guard).
+    const under = await page.evaluate(
+      ([px, py]) =>
+        document
+          .elementsFromPoint(px, py)
+          .map((el) => el.closest('[role="dialog"] [role="button"]'))
+          .find((el) => el !== null)?.textContent ?? null,
+      [x, y],
+    );
     const apart = Date.now() - first;
     await page.mouse.click(x, y);
     assert.ok(apart < 400, `the taps were ${apart} ms apart`);
+    assert.equal(under, 'Compartir', 'the second tap lands on "Compartir"');
 
     // Both buttons of the dialog still answer once the guard is over.
     const dialog = page
@@ -155,6 +166,8 @@ browserTest(
     assert.ok(Math.abs(a.width - b.width) < 1, `widths ${a.width} and ${b.width}`);
     assert.ok(b.x - (a.x + a.width) >= 16 || b.y - (a.y + a.height) >= 16, 'buttons apart');
   },
+  // The phone size at which "Compartir" opens right over "Realizar recarga".
+  { viewport: { width: 412, height: 915 } },
 );
 
 browserTest(
@@ -200,6 +213,8 @@ for (const viewport of [
   { width: 320, height: 640 },
   // 412 × 915 at 200 % zoom
   { width: 206, height: 457 },
+  // and turned on its side
+  { width: 915, height: 412 },
 ]) {
   browserTest(
     `at ${viewport.width}×${viewport.height} every bottom-bar item and title is whole`,

@@ -105,7 +105,9 @@ export function CustomAppBar({ title, leading, actions }: CustomAppBarProps) {
     typeof title === 'string' ? (
       title === '' ? null : (
         <Text
-          role="heading"
+          accessible
+          // react-native-web's name for the phones' "header"
+          accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
           numberOfLines={2}
           adjustsFontSizeToFit
           minimumFontScale={0.6}
@@ -115,7 +117,7 @@ export function CustomAppBar({ title, leading, actions }: CustomAppBarProps) {
             { color: foregroundColor },
             theme.textRoles.headline6OnPrimary,
           ]}
-          testID="app-bar-title"
+          testID="appbar-content-title-text"
         >
           {title}
         </Text>
