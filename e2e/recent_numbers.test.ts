@@ -50,7 +50,10 @@ browserTest(
       await chips(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
       [`Usar ${newer}`, `Usar ${older}`],
     );
-    assert.ok((await chip(page, newer).textContent())?.includes(grouped(newer)));
+    // The number is shown grouped under the button that uses it.
+    assert.ok(
+      (await chip(page, newer).locator('xpath=..').textContent())?.includes(grouped(newer)),
+    );
 
     // A tap fills the field with digits and empties "Icc"; nothing leaves until the press.
     await page.getByLabel('Icc', { exact: true }).fill('8952020000000000001');

@@ -123,7 +123,7 @@ browserTest(
     await until(page, async () => [...new Set(await cardDates(cards))], [fechaExcel], 'day cards');
     // The other bars keep their day's figures, and can be pressed.
     assert.equal(await otherBar.isEnabled(), true);
-    assert.equal(await bar.getAttribute('aria-selected'), 'true');
+    assert.equal(await bar.getAttribute('aria-pressed'), 'true');
     const [dd, mm] = fechaExcel.split('-');
     assert.equal(
       (await clear.textContent())?.trim(),

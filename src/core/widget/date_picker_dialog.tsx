@@ -15,6 +15,7 @@ import DatePickerModalContentHeader from 'react-native-paper-dates/lib/module/Da
 import DatePickerModalHeader from 'react-native-paper-dates/lib/module/Date/DatePickerModalHeader';
 import DatePickerModalHeaderBackground from 'react-native-paper-dates/lib/module/Date/DatePickerModalHeaderBackground';
 import DatePickerModalStatusBar from 'react-native-paper-dates/lib/module/Date/DatePickerModalStatusBar';
+import { getTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { maskTypedDate, readTypedDate, typedDateText } from './date_picker_input';
 
@@ -105,6 +106,8 @@ export function DatePickerDialog({
         onRequestClose={onDismiss}
         presentationStyle="overFullScreen"
         statusBarTranslucent
+        // The web draws the modal as a dialog, which needs a name.
+        aria-label={getTranslation(locale, 'selectSingle')}
       >
         <TouchableWithoutFeedback onPress={onDismiss}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />

@@ -13,7 +13,7 @@ declare module 'react-native-paper-dates/lib/module/translations/es' {
   export { es as default } from 'react-native-paper-dates';
 }
 declare module 'react-native-paper-dates/lib/module/translations/utils' {
-  export { registerTranslation } from 'react-native-paper-dates';
+  export { getTranslation, registerTranslation } from 'react-native-paper-dates';
 }
 
 // The stack navigator's pieces, imported one by one (navigation_elements.ts).

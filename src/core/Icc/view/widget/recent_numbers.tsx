@@ -22,15 +22,18 @@ export function RecentNumbers({ numbers, onUse, onHide }: RecentNumbersProps) {
       <View style={styles.chips}>
         {numbers.map(({ dn, grouped, ago }) => (
           <View key={dn} style={[styles.chip, { borderColor: color }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Usar ${dn}`}
-              onPress={() => onUse(dn)}
-              style={styles.use}
-            >
+            {/* The button lies over the texts rather than holding them: its name
+                (the digits) need not contain the grouped number shown. */}
+            <View style={styles.use}>
               <Text style={styles.number}>{grouped}</Text>
               <Text style={styles.ago}>{ago}</Text>
-            </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Usar ${dn}`}
+                onPress={() => onUse(dn)}
+                style={StyleSheet.absoluteFill}
+              />
+            </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Quitar ${dn} de recientes`}

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DateRange } from '../../../widget/report_filters';
 import { useKiptalTheme } from '../../../widget/theme';
@@ -67,8 +67,12 @@ export const SalesSummary = memo(function SalesSummary({
                   key={d.iso}
                   accessibilityRole="button"
                   accessibilityLabel={dayName(d)}
-                  accessibilityState={{ selected, disabled: chosen === undefined && d.count === 0 }}
-                  aria-selected={selected}
+                  // A toggle on the web (aria-selected belongs to tabs and options).
+                  accessibilityState={{
+                    selected: Platform.OS === 'web' ? undefined : selected,
+                    disabled: chosen === undefined && d.count === 0,
+                  }}
+                  aria-pressed={Platform.OS === 'web' ? selected : undefined}
                   disabled={chosen === undefined && d.count === 0}
                   onPress={() => onDayPress(d.day)}
                   style={[styles.day, selected && { backgroundColor: colors.accent }]}
