@@ -1,31 +1,6 @@
-import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 
 // Small images built in code, so the repository holds no binary files.
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 type Rgb = [number, number, number];
 type Rgba = [number, number, number, number];
@@ -43,31 +18,18 @@ export function makePng(
   pixel: (x: number, y: number) => Rgb | Rgba,
   alpha = false,
 ): Buffer {
-  const channels = alpha ? 4 : 3;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = alpha ? 6 : 2; // colour type: truecolour, with or without alpha
-  header[10] = 0; // deflate
-  header[11] = 0; // adaptive filtering
-  header[12] = 0; // no interlace
-  const stride = width * channels + 1;
-  const raw = Buffer.alloc(stride * height);
+  const image = new PNG({ width, height });
   for (let y = 0; y < height; y++) {
-    raw[y * stride] = 0; // filter: none
     for (let x = 0; x < width; x++) {
       const colour = pixel(x, y);
-      const at = y * stride + 1 + x * channels;
-      for (let c = 0; c < channels; c++) raw[at + c] = colour[c] ?? 255;
+      const at = 4 * (y * width + x);
+      for (let c = 0; c < 4; c++) image.data[at + c] = colour[c] ?? 255;
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // Opaque images drop the alpha channel. Flat colours compress best unfiltered
+  // and with zlib's default strategy (pngjs's own default, run-length, makes
+  // these images ten times larger).
+  return PNG.sync.write(image, { colorType: alpha ? 6 : 2, filterType: 0, deflateStrategy: 0 });
 }
 
 // A tiny 5×9 font (rows 0–6 above the baseline, 7–8 the descender), drawn as
