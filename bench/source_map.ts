@@ -1,26 +1,16 @@
 import zlib from 'node:zlib';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+import { decodedMappings, TraceMap, traceSegment } from '@jridgewell/trace-mapping';
 
-/** Decodes one segment's base64 VLQ fields. */
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of segment) {
-    const digit = DIGIT.get(c);
-    if (digit === undefined) throw new Error(`bad source-map character "${c}"`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
+/** What the bench reads of a bundle's source map. */
+export interface BundleMap {
+  sources: string[];
+  mappings: string;
+  names?: string[];
+}
+
+function traced(map: BundleMap): TraceMap {
+  return new TraceMap({ version: 3, names: [], ...map });
 }
 
 export interface ModuleWeight {
@@ -59,36 +49,31 @@ function mainSource(lineRuns: [number, string][]): number {
  */
 export function weighModules(
   code: string,
-  map: { sources: string[]; mappings: string },
+  map: BundleMap,
 ): { weights: ModuleWeight[]; importers: Map<string, string[]>; lineModule: number[] } {
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
+  const mappingLines = decodedMappings(traced(map));
   // per line: [source index or -1, text] runs, and the first/last source index seen
   const runs: [number, string][][] = [];
   const firstSource: number[] = [];
   const lastSource: number[] = [];
-  let sourceIndex = 0;
   for (let lineNo = 0; lineNo < lines.length; lineNo++) {
     const line = lines[lineNo] + (lineNo < lines.length - 1 ? '\n' : '');
-    const segments = (mappingLines[lineNo] ?? '').split(',').filter(Boolean);
     const lineRuns: [number, string][] = [];
-    let column = 0;
     let cursor = 0;
     let owner = -1;
     let first = -1;
     let last = -1;
-    for (const segment of segments) {
-      const fields = decodeSegment(segment);
-      column += fields[0];
+    for (const segment of mappingLines[lineNo] ?? []) {
+      const column = segment[0];
       if (column > cursor) lineRuns.push([owner, line.slice(cursor, column)]);
       cursor = Math.max(cursor, column);
-      if (fields.length >= 4) {
-        sourceIndex += fields[1];
-        owner = sourceIndex;
+      if (segment.length === 1) {
+        owner = -1;
+      } else {
+        owner = segment[1];
         if (first < 0) first = owner;
         last = owner;
-      } else {
-        owner = -1;
       }
     }
     if (cursor < line.length) lineRuns.push([owner, line.slice(cursor)]);
@@ -240,45 +225,20 @@ export function tidySource(source: string, projectRoot: string): string {
  * (see weighModules), when that is known.
  */
 export class SourceLookup {
-  // per generated line: ascending columns and the source index at each (-1: none)
-  private readonly columns: Int32Array[] = [];
-  private readonly owners: Int32Array[] = [];
+  private readonly traced: TraceMap;
 
   constructor(
-    private readonly map: { sources: string[]; mappings: string },
+    private readonly map: BundleMap,
     private readonly lineModule: number[] = [],
   ) {
-    let sourceIndex = 0;
-    for (const lineText of map.mappings.split(';')) {
-      const cols: number[] = [];
-      const owners: number[] = [];
-      let column = 0;
-      for (const segment of lineText.split(',')) {
-        if (!segment) continue;
-        const fields = decodeSegment(segment);
-        column += fields[0];
-        if (fields.length >= 4) sourceIndex += fields[1];
-        cols.push(column);
-        owners.push(fields.length >= 4 ? sourceIndex : -1);
-      }
-      this.columns.push(Int32Array.from(cols));
-      this.owners.push(Int32Array.from(owners));
-    }
+    this.traced = traced(map);
   }
 
   find(line: number, column: number): string | null {
     const byLine = this.lineModule[line] ?? -1;
     const fallback = byLine >= 0 ? (this.map.sources[byLine] ?? null) : null;
-    const cols = this.columns[line];
-    if (!cols || cols.length === 0 || column < cols[0]) return fallback;
-    let lo = 0;
-    let hi = cols.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (cols[mid] <= column) lo = mid;
-      else hi = mid - 1;
-    }
-    const owner = this.owners[line][lo];
-    return owner >= 0 ? (this.map.sources[owner] ?? fallback) : fallback;
+    const segment = traceSegment(this.traced, line, column);
+    if (!segment || segment.length === 1) return fallback;
+    return this.map.sources[segment[1]] ?? fallback;
   }
 }
