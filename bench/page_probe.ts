@@ -21,6 +21,8 @@ export interface ProbeConfig {
   expectEmpty?: boolean;
   /** watch for the home's app bar showing this section title */
   home?: string;
+  /** the top-up task: when this field is usable, and when this button is pressed */
+  task?: { field: string; button: string };
 }
 
 export function probeScript(config: ProbeConfig): string {
@@ -35,6 +37,7 @@ const PROBE = String.raw`function (config) {
     loginMissed: false,
     homeReady: null,
     homeMissed: false,
+    task: null,
     replies: [],
     rows: null,
     events: [],
@@ -151,6 +154,61 @@ const PROBE = String.raw`function (config) {
       requestAnimationFrame(watchHome);
     };
     requestAnimationFrame(watchHome);
+  }
+
+  // What a pointer at an element's centre would reach: nothing may cover it.
+  function reachable(el) {
+    var r = el.getBoundingClientRect();
+    var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+  }
+  B.reachable = reachable;
+  B.button = button;
+
+  if (config.task) {
+    // The field as a user finds it: shown, enabled, focusable, nothing over it.
+    var T = (B.task = { usableSeen: null, usable: null, missed: false, press: null });
+    var taskStarted = performance.now();
+    var usable = function (input) {
+      return (
+        shown(input) &&
+        !input.disabled &&
+        !input.readOnly &&
+        input.tabIndex >= 0 &&
+        input.getAttribute('aria-disabled') !== 'true' &&
+        !input.closest('[inert],[aria-hidden="true"]') &&
+        reachable(input)
+      );
+    };
+    var watchField = function () {
+      var input = field(config.task.field);
+      if (input && usable(input)) {
+        T.usableSeen = performance.now();
+        afterPaint(function (t) {
+          T.usable = t;
+          if (window.__benchTaskUsable) window.__benchTaskUsable(t);
+        }, true);
+        return;
+      }
+      if (performance.now() - taskStarted > 120000) {
+        T.missed = true;
+        if (window.__benchTaskUsable) window.__benchTaskUsable(null);
+        return;
+      }
+      requestAnimationFrame(watchField);
+    };
+    requestAnimationFrame(watchField);
+    // The press: the pointer let go over the button (the event's own time,
+    // so a busy thread's wait before handling it counts).
+    window.addEventListener(
+      'pointerup',
+      function (ev) {
+        if (T.press !== null) return;
+        var b = button(config.task.button);
+        if (b && b.contains(ev.target)) T.press = ev.timeStamp;
+      },
+      true,
+    );
   }
 
   if (config.reports) {

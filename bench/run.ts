@@ -3,7 +3,7 @@
  * measures both the same way in one run and prints the ratios. Not a test:
  * it judges against the targets below but only reports.
  *
- *   npm run bench -- [--phases bundle,phone,startup,lighthouse,reports,scroll]
+ *   npm run bench -- [--phases bundle,phone,startup,task,lighthouse,reports,scroll]
  *                    [--runs 9] [--lighthouse-runs 3] [--report-runs 3]
  *                    [--scroll-runs 3] [--sizes 1000,10000,50000]
  *                    [--cpu 4] [--report-cpu 1] [--no-profile] [--reuse-build]
@@ -27,6 +27,7 @@ import { BundleSources } from './profile';
 import { reportsPhase, scrollPhase } from './reports';
 import { startStaticServer, type StaticServer } from './static_server';
 import { startupPhase } from './startup';
+import { taskPhase } from './task';
 import { startStubService, type StubService } from './stub_service';
 import {
   PHASES,
@@ -43,6 +44,7 @@ const LIMITS_MS: Record<Phase, number> = {
   bundle: 10 * 60_000,
   phone: 10 * 60_000,
   startup: 15 * 60_000,
+  task: 10 * 60_000,
   lighthouse: 10 * 60_000,
   reports: 30 * 60_000,
   scroll: 5 * 60_000,
@@ -240,6 +242,19 @@ async function main(): Promise<number> {
         cpuThrottle: opts.cpu,
         sources: opts.profile ? new BundleSources(APP_DIST) : undefined,
         distDir: opts.profile ? APP_DIST : undefined,
+        stub: stub!,
+        signal,
+      }),
+    );
+    // Judged against the blank's first paint of the start-up phase just run.
+    results.task = await phase('task', (signal) =>
+      taskPhase({
+        appUrl: appServer!.url,
+        blankUrl: blankServer!.url,
+        runs: opts.runs,
+        cpuThrottle: opts.cpu,
+        blank: results.startup?.blank,
+        sources: opts.profile ? new BundleSources(APP_DIST) : undefined,
         stub: stub!,
         signal,
       }),

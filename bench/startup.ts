@@ -191,7 +191,7 @@ async function loadApp(browser: Browser, url: string, rate: number): Promise<App
   }
 }
 
-async function loadBlank(browser: Browser, url: string, rate: number): Promise<BlankLoad> {
+export async function loadBlank(browser: Browser, url: string, rate: number): Promise<BlankLoad> {
   const { context, page } = await freshPage(browser, rate, { login: false, reports: false });
   try {
     const transfers = countTransfers(page);
@@ -313,10 +313,12 @@ async function evaluationLoad(
   }
 }
 
-type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
+export type StorageState = Awaited<
+  ReturnType<import('playwright-core').BrowserContext['storageState']>
+>;
 
 /** The stored session: signs the account in once (full speed) and keeps what the origin stored. */
-async function signedInState(
+export async function signedInState(
   browser: Browser,
   url: string,
   account: { company: string; user: string; password: string },
@@ -379,8 +381,8 @@ async function loadSession(
 }
 
 /** The leader: four sections, the home opens on the top-up. */
-const SESSION_ACCOUNT = { company: 'demo', user: 'lider', password: 'lider123' };
-const SESSION_SECTION = 'Pide tu recarga';
+export const SESSION_ACCOUNT = { company: 'demo', user: 'lider', password: 'lider123' };
+export const SESSION_SECTION = 'Pide tu recarga';
 
 /**
  * Cold loads of the app and of the blank app in turn (one of each first as a

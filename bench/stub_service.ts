@@ -4,7 +4,8 @@ import zlib from 'node:zlib';
 
 /**
  * A bench-only stand-in for the web service: the account requests the app
- * needs to reach the sales report, and a sales report of any size. The reply
+ * needs to reach the sales report, a sales report of any size, and the
+ * top-up's check-out. The reply
  * body for each size is built once, so only the transfer is in a measured load.
  */
 
@@ -177,6 +178,7 @@ export async function startStubService(port = 0): Promise<StubService> {
   const hits = new Map<string, number>();
   const misses = new Map<string, number>();
   let held: { arrived: () => void; gate: Promise<void> } | null = null;
+  let folio = 0;
 
   const reportBody = (n: number): Buffer => {
     let body = bodies.get(n);
@@ -197,7 +199,7 @@ export async function startStubService(port = 0): Promise<StubService> {
   const server = http.createServer((req, res) => {
     const cors = {
       'access-control-allow-origin': '*',
-      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-headers': 'authorization, content-type, idempotency-key',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
       'access-control-max-age': '600',
       'timing-allow-origin': '*',
@@ -255,6 +257,10 @@ export async function startStubService(port = 0): Promise<StubService> {
           hold.arrived();
           void hold.gate.then(() => send(200, body));
         }
+      } else if (req.method === 'POST' && route === '/checkOut') {
+        // As the service answers an applied top-up; each press is a new sale here.
+        folio += 1;
+        send(200, { mensaje: `Recarga realizada con folio B${pad(folio, 9)}` });
       } else if (req.method === 'POST' && route === '/firebase') {
         send(200, { mensaje: 'Dispositivo registrado' });
       } else if (req.method === 'POST' && route === '/api/portOuts/inventoryDays') {

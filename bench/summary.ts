@@ -7,6 +7,7 @@ import type { PhoneBundlePhase } from './phone_bundle';
 import type { ProfileSummary, RenderWork } from './profile';
 import { SEARCH_TEXT, type RowsResult, type ScrollResult, type Stats } from './reports';
 import type { EvaluationSummary, StartupPhase } from './startup';
+import type { TaskPhase } from './task';
 import { kib, median, ms, OUT_DIR, REPO_ROOT } from './util';
 
 // Targets that depend on how busy the machine is are set against a baseline
@@ -21,6 +22,8 @@ export const TARGETS = {
   startupBytesRatio: 3,
   /** stored session: navigation → the home's first section ÷ the blank's first paint */
   sessionRatio: 2.2,
+  /** the top-up task: navigation to "/home" → the check-out request leaves ÷ the blank's first paint */
+  taskRatio: 3.0,
   lighthousePerformance: 90,
   lighthouseTbtMs: 200,
   lighthouseLcpMs: 2500,
@@ -37,9 +40,17 @@ export const TARGETS = {
   windowFactor: 25,
 };
 
-export type Phase = 'bundle' | 'phone' | 'startup' | 'lighthouse' | 'reports' | 'scroll';
+export type Phase = 'bundle' | 'phone' | 'startup' | 'task' | 'lighthouse' | 'reports' | 'scroll';
 
-export const PHASES: Phase[] = ['bundle', 'phone', 'startup', 'lighthouse', 'reports', 'scroll'];
+export const PHASES: Phase[] = [
+  'bundle',
+  'phone',
+  'startup',
+  'task',
+  'lighthouse',
+  'reports',
+  'scroll',
+];
 
 export interface Row {
   figure: string;
@@ -82,6 +93,7 @@ export interface Results {
   bundle?: { app: BundleFigures; blank: BundleFigures; ratio: number };
   phone?: PhoneBundlePhase;
   startup?: StartupPhase;
+  task?: TaskPhase;
   lighthouse?: LighthousePhase;
   reports?: RowsResult[];
   scroll?: ScrollResult;
@@ -248,6 +260,8 @@ export function tableRows(r: Results): Row[] {
   } else if (r.errors.startup) {
     rows.push(naRow('start-up', r.errors.startup));
   }
+  if (r.task) rows.push(...taskRows(r.task));
+  else if (r.errors.task) rows.push(naRow('top-up task', r.errors.task));
   if (r.lighthouse) {
     const { app, blank } = r.lighthouse;
     const n = app.runs.length;
@@ -380,6 +394,45 @@ export function tableRows(r: Results): Row[] {
   return rows;
 }
 
+function taskRows(t: TaskPhase): Row[] {
+  if (!t.loads.length) return [naRow('top-up task', t.error ?? 'no loads')];
+  const base = `${ms(t.blankPaintMedian)} blank FCP${t.blankFrom === 'task' ? ' (own loads)' : ''}`;
+  const part = (what: string, v: number): Row => ({
+    figure: `  ${what} (median)`,
+    app: ms(v),
+    baseline: base,
+    ratio: ratio(v, t.blankPaintMedian),
+    target: '',
+    result: 'info',
+  });
+  const sent = t.loads.map((l) => l.sent);
+  return [
+    {
+      figure: `top-up task: "/home" → number typed → "Realizar recarga" → check-out sent (${t.account}, median of ${t.loads.length})`,
+      app: ms(t.sentMedian),
+      baseline: base,
+      ratio: ratio(t.sentMedian, t.blankPaintMedian),
+      target: `≤ ${TARGETS.taskRatio}×`,
+      result: t.error ? 'n/a' : verdict(t.ratio <= TARGETS.taskRatio),
+    },
+    {
+      figure: '  spread, slowest ÷ quickest',
+      app: `${t.spread.toFixed(2)}× (${Math.min(...sent).toFixed(0)}–${Math.max(...sent).toFixed(0)} ms)`,
+      baseline: '',
+      ratio: '',
+      target: '',
+      result: 'info',
+    },
+    part('navigation → phone field usable', t.split.toUsable),
+    part('field usable → press (typing 10 digits)', t.split.usableToPress),
+    part('press → check-out request leaves', t.split.pressToSent),
+    ...(t.unanswered.length
+      ? [naRow('top-up task: calls the bench service did not answer', t.unanswered.join(', '))]
+      : []),
+    ...(t.error ? [naRow('top-up task', t.error)] : []),
+  ];
+}
+
 function short(text: string | null | undefined): string {
   const t = (text ?? '').split('\n')[0];
   return t.length > 70 ? t.slice(0, 67) + '…' : t;
@@ -476,6 +529,21 @@ export function renderReport(results: Results): string {
     out.push(describeProfile(results.startup.profile, 'profile, app start-up → login usable'), '');
   }
   if (results.startup?.evaluation) out.push(describeEvaluation(results.startup.evaluation), '');
+  const tp = results.task?.profiles;
+  if (tp) {
+    const m = tp.marks;
+    out.push(
+      `top-up task, profiled load: usable at ${ms(m.usable)}, press at ${ms(m.press)}, request at ${ms(m.sent)}`,
+    );
+    out.push(describeProfile(tp.load, 'profile, task: navigation → phone field usable'));
+    out.push(describeProfile(tp.typing, 'profile, task: field usable → press (typing)'));
+    out.push(describeProfile(tp.press, 'profile, task: press → check-out request leaves'));
+    out.push('  fetched after the field was usable, before the request left:');
+    for (const f of tp.fetchedAfterUsable) {
+      out.push(`    at ${ms(f.start).padStart(10)} for ${ms(f.duration).padStart(10)}  ${f.url}`);
+    }
+    out.push('');
+  }
   const lcpElement = results.lighthouse?.app.runs.find((x) => x.lcpElement)?.lcpElement;
   if (lcpElement) out.push(`Lighthouse LCP element of the sign-in page: ${lcpElement}`, '');
   for (const w of new Set(results.lighthouse?.app.runs.flatMap((x) => x.warnings) ?? [])) {

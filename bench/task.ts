@@ -1,0 +1,373 @@
+/**
+ * The seller's most frequent task, timed: the app opened with a stored
+ * session, a new number typed into the top-up section, "Realizar recarga"
+ * pressed, and the check-out request on its way.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { freshPage, launchBrowser } from './browser';
+import {
+  startProfiler,
+  stopProfiler,
+  summariseProfile,
+  type BundleSources,
+  type ProfileSummary,
+} from './profile';
+import {
+  loadBlank,
+  SESSION_ACCOUNT,
+  SESSION_SECTION,
+  signedInState,
+  type BlankLoad,
+  type StorageState,
+} from './startup';
+import { EMPTY_PAGE } from './static_server';
+import type { StubService } from './stub_service';
+import { log, median, throwIfAborted } from './util';
+
+export const TASK_FIELD = 'Numero de teléfono';
+export const TASK_BUTTON = 'Realizar recarga';
+const CHECK_OUT_PATH = '/checkOut';
+/** The question a top-up to a number topped up minutes ago asks first. */
+const REPEAT_QUESTION = 'Ya enviaste una recarga';
+
+/** One load's marks, in ms since the navigation began. */
+export interface TaskLoad {
+  /** the phone field shown, enabled, focusable and uncovered, in a painted frame */
+  usable: number;
+  /** the pointer let go over "Realizar recarga" */
+  press: number;
+  /** the check-out request left the page */
+  sent: number;
+  /** the number typed */
+  dn: string;
+}
+
+export interface TaskSplit {
+  /** navigation → field usable */
+  toUsable: number;
+  /** field usable → press (reaching the field, typing the number, reaching the button) */
+  usableToPress: number;
+  /** press → request leaves */
+  pressToSent: number;
+}
+
+/** Where the main thread's time went in one extra load, window by window. */
+export interface TaskProfiles {
+  load: ProfileSummary;
+  typing: ProfileSummary;
+  press: ProfileSummary;
+  /** that load's own marks */
+  marks: TaskLoad;
+  /** scripts and service calls that started after the field was usable, before the request left */
+  fetchedAfterUsable: { url: string; start: number; duration: number }[];
+}
+
+export interface TaskPhase {
+  account: string;
+  section: string;
+  cpuThrottle: number;
+  loads: TaskLoad[];
+  /** navigation → request leaves: median, and slowest ÷ quickest */
+  sentMedian: number;
+  spread: number;
+  /** medians of each part over the loads */
+  split: TaskSplit;
+  /** the blank's first paint median of the same run, and where it came from */
+  blankPaintMedian: number;
+  blankFrom: 'startup' | 'task';
+  /** sentMedian ÷ blankPaintMedian */
+  ratio: number;
+  /** service calls of those loads the bench's service did not answer */
+  unanswered: string[];
+  profiles: TaskProfiles | null;
+  error: string | null;
+}
+
+/** A number the journal has never seen: 55 and eight random digits. */
+export function freshNumber(used: Set<string>): string {
+  for (;;) {
+    const dn = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    if (!used.has(dn)) {
+      used.add(dn);
+      return dn;
+    }
+  }
+}
+
+/** The centre of the field or button, scrolled into view; fails when something covers it. */
+async function centreOf(page: Page, what: 'field' | 'button'): Promise<{ x: number; y: number }> {
+  const got = (await page.evaluate(
+    `(() => {
+      const B = window.__bench;
+      const el = ${what === 'field' ? `B.field(${JSON.stringify(TASK_FIELD)})` : `B.button(${JSON.stringify(TASK_BUTTON)})`};
+      if (!el) return { error: 'not found' };
+      el.scrollIntoView({ block: 'nearest' });
+      if (!B.reachable(el)) {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return { error: 'covered by ' + (hit ? hit.outerHTML.slice(0, 120) : 'nothing') };
+      }
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`,
+  )) as { x: number; y: number } | { error: string };
+  const name = what === 'field' ? TASK_FIELD : TASK_BUTTON;
+  if ('error' in got) throw new Error(`"${name}": ${got.error}`);
+  return got;
+}
+
+/** When the page's own timing saw the check-out start (its send), on the page's clock. */
+async function sentAt(page: Page, wallStart: number): Promise<number> {
+  const fromPage = (await page.evaluate(
+    `(() => { const e = performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === ${JSON.stringify(CHECK_OUT_PATH)}); return e ? e.startTime : null; })()`,
+  )) as number | null;
+  if (fromPage !== null) return fromPage;
+  // No entry (an unanswered request): the browser's own wall time of its start.
+  return wallStart - ((await page.evaluate('performance.timeOrigin')) as number);
+}
+
+interface Hooks {
+  /** called once the field is usable, before anything is typed */
+  onUsable?: () => Promise<void>;
+  /** called right before the press */
+  beforePress?: () => Promise<void>;
+}
+
+/** Runs the task once on a page that already has the probe; resolves with its marks. */
+async function runTask(page: Page, url: string, dn: string, hooks: Hooks = {}): Promise<TaskLoad> {
+  let onUsable!: (t: number | null) => void;
+  const usableSeen = new Promise<number | null>((resolve) => (onUsable = resolve));
+  await page.exposeFunction('__benchTaskUsable', (t: number | null) => onUsable(t));
+  let onRequest!: (wallStart: number) => void;
+  const requested = new Promise<number>((resolve) => (onRequest = resolve));
+  const finished = new Promise<void>((resolve) => {
+    page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === CHECK_OUT_PATH) resolve();
+    });
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname === CHECK_OUT_PATH) resolve();
+    });
+  });
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === CHECK_OUT_PATH)
+      onRequest(Date.now());
+  });
+  const within = <T>(p: Promise<T>, ms: number, what: string) =>
+    Promise.race([
+      p,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`${what}: not within ${ms / 1000} s`)), ms).unref(),
+      ),
+    ]);
+
+  await page.goto(new URL('home', url).href, { waitUntil: 'commit' });
+  const usable = await within(usableSeen, 60_000, `"${TASK_FIELD}" usable`);
+  if (usable === null) throw new Error(`"${TASK_FIELD}" was never usable`);
+  if (new URL(page.url()).pathname !== '/home') {
+    throw new Error(`the stored session ended on ${page.url()}, not the home`);
+  }
+  await hooks.onUsable?.();
+  const field = await centreOf(page, 'field');
+  await page.mouse.click(field.x, field.y);
+  await page.keyboard.type(dn);
+  const button = await centreOf(page, 'button');
+  await hooks.beforePress?.();
+  await page.mouse.click(button.x, button.y);
+  let wallStart: number;
+  try {
+    wallStart = await within(requested, 30_000, 'the check-out request');
+  } catch (error) {
+    const text = ((await page.evaluate('document.body.innerText').catch(() => '')) as string)
+      .replace(/\s+/g, ' ')
+      .slice(0, 200);
+    throw new Error(`${String(error)}; on screen: ${text}`);
+  }
+  await within(finished, 30_000, 'the check-out reply');
+  const marks = (await page.evaluate('window.__bench.task')) as { press: number | null };
+  if (marks.press === null) throw new Error(`the press on "${TASK_BUTTON}" was not seen`);
+  const shownText = (await page.evaluate('document.body.innerText')) as string;
+  if (shownText.includes(REPEAT_QUESTION))
+    throw new Error(`the top-up asked "${REPEAT_QUESTION}…"`);
+  const typed = (await page.evaluate(
+    `(window.__bench.field(${JSON.stringify(TASK_FIELD)}) || {}).value ?? null`,
+  )) as string | null;
+  // An applied top-up empties the field; until then it holds what was typed.
+  if (typed !== dn && typed !== '') throw new Error(`"${TASK_FIELD}" held ${typed}, not ${dn}`);
+  return { usable, press: marks.press, sent: await sentAt(page, wallStart), dn };
+}
+
+async function loadTask(
+  browser: Browser,
+  url: string,
+  rate: number,
+  state: StorageState,
+  dn: string,
+): Promise<TaskLoad> {
+  const { context, page } = await freshPage(
+    browser,
+    rate,
+    { login: false, reports: false, task: { field: TASK_FIELD, button: TASK_BUTTON } },
+    state,
+  );
+  try {
+    return await runTask(page, url, dn);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One more load, profiled: navigation → usable, the typing, and press → request. */
+async function profileTask(
+  browser: Browser,
+  url: string,
+  rate: number,
+  state: StorageState,
+  dn: string,
+  sources: BundleSources,
+): Promise<TaskProfiles> {
+  const { context, page, cdp } = await freshPage(
+    browser,
+    rate,
+    { login: false, reports: false, task: { field: TASK_FIELD, button: TASK_BUTTON } },
+    state,
+  );
+  try {
+    await page.goto(new URL(EMPTY_PAGE, url).href);
+    await startProfiler(cdp);
+    let load!: ProfileSummary;
+    let typing!: ProfileSummary;
+    const marks = await runTask(page, url, dn, {
+      onUsable: async () => {
+        load = summariseProfile(await stopProfiler(cdp), sources);
+        await startProfiler(cdp);
+      },
+      beforePress: async () => {
+        typing = summariseProfile(await stopProfiler(cdp), sources);
+        await startProfiler(cdp);
+      },
+    });
+    const press = summariseProfile(await stopProfiler(cdp), sources);
+    const fetchedAfterUsable = (await page.evaluate(
+      `performance.getEntriesByType('resource')
+        .filter((e) => e.startTime >= ${marks.usable} && e.startTime <= ${marks.sent})
+        .map((e) => ({ url: e.name, start: e.startTime, duration: e.duration }))`,
+    )) as TaskProfiles['fetchedAfterUsable'];
+    return { load, typing, press, marks, fetchedAfterUsable };
+  } finally {
+    await context.close();
+  }
+}
+
+export function splitOf(l: TaskLoad): TaskSplit {
+  return { toUsable: l.usable, usableToPress: l.press - l.usable, pressToSent: l.sent - l.press };
+}
+
+/**
+ * Signs the leader in once, then times `runs` loads (one more first as a
+ * warm-up, not counted), each in a fresh context with the CPU slowed down.
+ * The ratio is taken against the blank's first paint measured by the
+ * start-up phase of the same run; without it, the blank is loaded here.
+ */
+export async function taskPhase(opts: {
+  appUrl: string;
+  blankUrl: string;
+  runs: number;
+  cpuThrottle: number;
+  /** the start-up phase's blank first paints of this run, if it ran */
+  blank?: BlankLoad[];
+  sources?: BundleSources;
+  stub: StubService;
+  signal: AbortSignal;
+}): Promise<TaskPhase> {
+  const browser = await launchBrowser(opts.signal);
+  const result: TaskPhase = {
+    account: SESSION_ACCOUNT.user,
+    section: SESSION_SECTION,
+    cpuThrottle: opts.cpuThrottle,
+    loads: [],
+    sentMedian: NaN,
+    spread: NaN,
+    split: { toUsable: NaN, usableToPress: NaN, pressToSent: NaN },
+    blankPaintMedian: NaN,
+    blankFrom: opts.blank?.length ? 'startup' : 'task',
+    ratio: NaN,
+    unanswered: [],
+    profiles: null,
+    error: null,
+  };
+  try {
+    let state: StorageState;
+    try {
+      state = await signedInState(browser, opts.appUrl, SESSION_ACCOUNT, SESSION_SECTION);
+    } catch (error) {
+      throwIfAborted(opts.signal);
+      result.error = `signing in: ${String(error)}`;
+      log(`task: ${result.error}`);
+      return result;
+    }
+    const used = new Set<string>();
+    const blank: BlankLoad[] = [...(opts.blank ?? [])];
+    const before = new Map(opts.stub.misses);
+    for (let i = -1; i < opts.runs; i++) {
+      throwIfAborted(opts.signal);
+      let load: TaskLoad;
+      try {
+        load = await loadTask(browser, opts.appUrl, opts.cpuThrottle, state, freshNumber(used));
+      } catch (error) {
+        throwIfAborted(opts.signal);
+        result.error = String(error);
+        log(`task: ${result.error}`);
+        break;
+      }
+      const s = splitOf(load);
+      let b: BlankLoad | undefined;
+      if (result.blankFrom === 'task')
+        b = await loadBlank(browser, opts.blankUrl, opts.cpuThrottle);
+      log(
+        `task ${i < 0 ? 'warm-up' : `run ${i + 1}/${opts.runs}`}: request sent at ${load.sent.toFixed(0)} ms ` +
+          `(usable ${s.toUsable.toFixed(0)}, +${s.usableToPress.toFixed(0)} to the press, ` +
+          `+${s.pressToSent.toFixed(0)} to the request)` +
+          (b ? `, blank first paint ${b.fcp.toFixed(0)} ms` : ''),
+      );
+      if (i >= 0) {
+        result.loads.push(load);
+        if (b) blank.push(b);
+      }
+    }
+    for (const [route, n] of opts.stub.misses) {
+      if (n > (before.get(route) ?? 0)) result.unanswered.push(route);
+    }
+    if (result.loads.length) {
+      const sent = result.loads.map((l) => l.sent);
+      const splits = result.loads.map(splitOf);
+      result.sentMedian = median(sent);
+      result.spread = Math.max(...sent) / Math.min(...sent);
+      result.split = {
+        toUsable: median(splits.map((s) => s.toUsable)),
+        usableToPress: median(splits.map((s) => s.usableToPress)),
+        pressToSent: median(splits.map((s) => s.pressToSent)),
+      };
+      result.blankPaintMedian = median(blank.map((b) => b.fcp));
+      result.ratio = result.sentMedian / result.blankPaintMedian;
+    }
+    if (opts.sources && result.error === null) {
+      try {
+        result.profiles = await profileTask(
+          browser,
+          opts.appUrl,
+          opts.cpuThrottle,
+          state,
+          freshNumber(used),
+          opts.sources,
+        );
+      } catch (error) {
+        throwIfAborted(opts.signal);
+        log(`task profile: ${String(error)}`);
+      }
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+  return result;
+}
