@@ -3,13 +3,16 @@ import type { AxiosError } from 'axios';
 /**
  * What went wrong, as the app acts on it:
  * - `refused`: the service answered with a failure status (its "mensaje", if any, is the text);
+ * - `unauthorized`: the service did not accept the session token (401), for a reason other
+ *   than its expiry;
  * - `expired`: the service said the session token has expired;
  * - `noReply`: the request left (or could not leave) and no answer came back;
  * - `timedOut`: no answer within the request's time limit;
  * - `badReply`: a success status whose body the app could not read;
  * - `unknown`: anything else (a fault of the app itself).
  */
-export type ErrorKind = 'refused' | 'expired' | 'noReply' | 'timedOut' | 'badReply' | 'unknown';
+export type ErrorKind =
+  'refused' | 'unauthorized' | 'expired' | 'noReply' | 'timedOut' | 'badReply' | 'unknown';
 
 /** The one error the business-logic components throw; its message is for the user. */
 export class CustomError extends Error {
@@ -31,6 +34,29 @@ export const TOKEN_EXPIRED_MESSAGE = 'Token expirado, intenta iniciar sesión de
 export const UNKNOWN_ERROR_MESSAGE = 'Error desconocido.';
 /** The same, as the notice of an area that could not load (written without the full stop). */
 export const UNKNOWN_ERROR_NOTICE = 'Error desconocido';
+/** The login form's notice of a stored session the service ended without saying why. */
+export const SESSION_ENDED_MESSAGE = 'Tu sesión terminó, inicia sesión de nuevo.';
+
+/** What the user reads of each kind when the service gave no text of its own. */
+export const KIND_TEXT: Readonly<Record<ErrorKind, string>> = Object.freeze({
+  refused: UNKNOWN_ERROR_MESSAGE,
+  unauthorized: UNKNOWN_ERROR_MESSAGE,
+  expired: TOKEN_EXPIRED_MESSAGE,
+  noReply: UNKNOWN_ERROR_MESSAGE,
+  timedOut: UNKNOWN_ERROR_MESSAGE,
+  badReply: UNKNOWN_ERROR_MESSAGE,
+  unknown: UNKNOWN_ERROR_MESSAGE,
+});
+
+/** A failure of a kind: its text is the service's own, if it said one, else the kind's. */
+export function errorOf(kind: ErrorKind, status?: number, said?: string): CustomError {
+  return new CustomError(said ?? KIND_TEXT[kind], kind, status, said);
+}
+
+/** The login form's notice of a session that ended: the service's words, else a plain one. */
+export function sessionEndedNotice(error: CustomError): string {
+  return error.said ?? SESSION_ENDED_MESSAGE;
+}
 
 /** What the user is told of a failure: a CustomError's own message, else the fallback. */
 export function userMessage(error: unknown, fallback: string = UNKNOWN_ERROR_MESSAGE): string {
@@ -77,34 +103,52 @@ function mensajeOf(body: unknown): string | undefined {
 }
 
 /**
+ * The kind of any failure, without a trace on the console. Failures that are
+ * neither the client's nor ours are faults of the app, except the errors the
+ * readers of decoded JSON and dates throw (TypeError, RangeError, SyntaxError):
+ * those mean a reply that could not be read.
+ */
+export function errorKind(error: unknown): ErrorKind {
+  if (error instanceof CustomError) return error.kind;
+  if (isAxiosError(error)) {
+    const response = error.response;
+    if (response === undefined) {
+      return TIMEOUT_CODES.has(error.code ?? '') ? 'timedOut' : 'noReply';
+    }
+    if (mensajeOf(response.data) === TOKEN_EXPIRED_MESSAGE) return 'expired';
+    return response.status === 401 ? 'unauthorized' : 'refused';
+  }
+  return READER_FAULTS.some((type) => error instanceof type) ? 'badReply' : 'unknown';
+}
+
+const READER_FAULTS = [TypeError, RangeError, SyntaxError];
+
+/**
  * Turns any failure into a CustomError of its kind. The user texts stay the
- * service's "mensaje" where it gave one, else "Error desconocido.".
+ * service's "mensaje" where it gave one, else the kind's text.
  * Failures without a text of their own get one safe console line.
  */
 export function toCustomError(error: unknown): CustomError {
   if (error instanceof CustomError) return error;
-  if (isAxiosError(error)) {
-    const response = error.response;
-    if (response) {
-      const mensaje = mensajeOf(response.data);
-      if (mensaje !== undefined) {
-        const kind = mensaje === TOKEN_EXPIRED_MESSAGE ? 'expired' : 'refused';
-        return new CustomError(mensaje, kind, response.status, mensaje);
-      }
-      console.log(describeError(error));
-      return new CustomError(UNKNOWN_ERROR_MESSAGE, 'refused', response.status);
-    }
+  const kind = errorKind(error);
+  const response = isAxiosError(error) ? error.response : undefined;
+  const said = mensajeOf(response?.data);
+  if (said === undefined) console.log(describeError(error));
+  return errorOf(kind, response?.status, said);
+}
+
+/**
+ * Runs a reader over a success reply: whatever it throws (of any type) is a
+ * reply the app cannot read. The cause goes to the console as one line.
+ */
+export function readReply<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof CustomError) throw error;
     console.log(describeError(error));
-    const kind = TIMEOUT_CODES.has(error.code ?? '') ? 'timedOut' : 'noReply';
-    return new CustomError(UNKNOWN_ERROR_MESSAGE, kind);
+    throw errorOf('badReply');
   }
-  console.log(describeError(error));
-  // The strict readers throw TypeError for a reply they cannot read, and the
-  // date reader RangeError for a date that does not exist.
-  return new CustomError(
-    UNKNOWN_ERROR_MESSAGE,
-    error instanceof TypeError || error instanceof RangeError ? 'badReply' : 'unknown',
-  );
 }
 
 /**

@@ -4,7 +4,9 @@ import { customDio } from '../../utils/custom_dio';
 import { TestServer } from '../../../test/http_server';
 import { resetStore, seedStore } from '../../../test/prefs';
 import { getPreferences } from '../../utils/preferences';
-import { CustomError } from '../../utils/errors';
+import { type ErrorKind, TOKEN_EXPIRED_MESSAGE } from '../../utils/errors';
+import type { Reply } from '../../../test/http_server';
+import type { StartUpState } from './user_bloc';
 import { User } from '../model/user';
 import { UserBloc } from './user_bloc';
 
@@ -32,19 +34,19 @@ describe('checkSession', () => {
     await expect(UserBloc.withClient(customDio()).checkSession()).resolves.toBe(expected);
   });
 
-  it('getLocalUser fails with the unknown error on an unreadable record', async () => {
+  it('getLocalUser fails as a bad reply on an unreadable record', async () => {
     await seedStore({ user: 'not json' });
-    await expect(UserBloc.withClient(customDio()).getLocalUser()).rejects.toEqual(
-      new CustomError('Error desconocido.'),
-    );
+    await expect(UserBloc.withClient(customDio()).getLocalUser()).rejects.toMatchObject({
+      kind: 'badReply',
+    });
   });
 });
 
 describe('stored login', () => {
-  it('never stores the password and reads the user back', async () => {
+  it('never stores the password and reads the user and the company as typed back', async () => {
+    server.reply = { json: { token: 't', username: 'ana', comision: 10 } };
     const bloc = UserBloc.withClient(customDio());
-    await bloc.saveLocalUser(new User({ username: 'ana', password: 'secreto', comision: 10 }));
-    await bloc.saveLocalCompany('Demo ');
+    await bloc.login(new User({ username: 'ana', password: 'secreto', empresa: 'Demo ' }));
     const prefs = await getPreferences();
     expect(prefs.getString('user')).not.toContain('secreto');
     expect(JSON.parse(prefs.getString('user')!).password).toBeNull();
@@ -63,21 +65,25 @@ describe('stored login', () => {
 });
 
 describe('requests', () => {
-  it.each([
-    [{ status: 404, json: { mensaje: 'Empresa no encontrada' } }, 'Empresa no encontrada'],
-    [{ status: 500, json: {} }, 'Error desconocido.'],
-  ])('getInitialData fails with the reply message', async (reply, message) => {
+  it.each<[Reply, ErrorKind, string | undefined]>([
+    [
+      { status: 404, json: { mensaje: 'Empresa no encontrada' } },
+      'refused',
+      'Empresa no encontrada',
+    ],
+    [{ status: 500, json: {} }, 'refused', undefined],
+    [{ json: { empresa: 'demo' } }, 'badReply', undefined],
+  ])('getInitialData fails on %j as %s', async (reply, kind, said) => {
     server.reply = reply;
-    await expect(UserBloc.withClient(customDio()).getInitialData('x')).rejects.toEqual(
-      new CustomError(message),
-    );
+    const failure = UserBloc.withClient(customDio()).getInitialData('x');
+    await expect(failure).rejects.toMatchObject({ kind, said });
   });
 
-  it('login fails with "Error desconocido." on a whole-record type error', async () => {
+  it('login fails as a bad reply on a whole-record type error', async () => {
     server.reply = { json: { token: 't', nivel: 'dos' } };
-    await expect(UserBloc.withClient(customDio()).login(new User())).rejects.toEqual(
-      new CustomError('Error desconocido.'),
-    );
+    await expect(UserBloc.withClient(customDio()).login(new User())).rejects.toMatchObject({
+      kind: 'badReply',
+    });
     // the token of the reply stays, as written before the record was read
     expect((await getPreferences()).getString('token')).toBe('t');
   });
@@ -94,5 +100,85 @@ describe('streams', () => {
     bloc.dispose();
     expect(() => bloc.sinkUser.add(undefined)).not.toThrow();
     expect(seen).toHaveLength(1);
+  });
+});
+
+/** The start-up's state once it has left "loading". */
+function settledStartUp(bloc: UserBloc): Promise<StartUpState> {
+  return new Promise((resolve) => {
+    const stop = bloc.streamStartUp.listen((s) => {
+      if (s.kind === 'value' && s.value.kind !== 'loading') {
+        queueMicrotask(() => stop());
+        resolve(s.value);
+      }
+    });
+  });
+}
+
+describe('session end', () => {
+  const stored = { token: 't', user: storedUser, company: 'demo' };
+
+  it.each<[string, Reply, StartUpState['kind'], string | undefined]>([
+    [
+      'the token-expired answer',
+      { status: 401, json: { mensaje: TOKEN_EXPIRED_MESSAGE } },
+      'ended',
+      TOKEN_EXPIRED_MESSAGE,
+    ],
+    [
+      'another 401 with its text',
+      { status: 401, json: { mensaje: 'Token inválido' } },
+      'ended',
+      'Token inválido',
+    ],
+    [
+      'a 401 without a text',
+      { status: 401, json: {} },
+      'ended',
+      'Tu sesión terminó, inicia sesión de nuevo.',
+    ],
+    ['a refusal', { status: 403, json: { mensaje: 'No' } }, 'failed', undefined],
+    ['a 5xx', { status: 503, json: {} }, 'failed', undefined],
+    ['no reply', { destroy: true }, 'failed', undefined],
+    ['an unreadable success', { json: { empresa: 5, permisos: 'x' } }, 'failed', undefined],
+  ])('at the start-up, %s (%j) gives %s', async (_name, reply, kind, notice) => {
+    await seedStore(stored);
+    server.reply = reply;
+    const bloc = UserBloc.withClient(customDio());
+    const settled = settledStartUp(bloc);
+    bloc.startUp();
+    expect((await settled).kind).toBe(kind);
+    expect(bloc.takeEndedNotice()).toBe(notice);
+    expect(await bloc.checkSession()).toBe(kind !== 'ended');
+    bloc.dispose();
+  });
+
+  it('at the start-up, a stored session without its company ends with the plain notice', async () => {
+    await seedStore({ token: 't', user: storedUser });
+    const bloc = UserBloc.withClient(customDio());
+    const settled = settledStartUp(bloc);
+    bloc.startUp();
+    expect((await settled).kind).toBe('ended');
+    expect(bloc.takeEndedNotice()).toBe('Tu sesión terminó, inicia sesión de nuevo.');
+    bloc.dispose();
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['the token-expired answer', { status: 401, json: { mensaje: TOKEN_EXPIRED_MESSAGE } }, true],
+    ['another 401', { status: 401, json: { mensaje: 'Token inválido' } }, false],
+    ['a refusal', { status: 422, json: { mensaje: 'Sin saldo' } }, false],
+  ])('in use, %s (%j) to any request ends the stored session: %s', async (_name, reply, ends) => {
+    await seedStore(stored);
+    server.reply = reply;
+    const client = customDio();
+    const bloc = UserBloc.withClient(client);
+    const unwatch = bloc.watchExpiry(client);
+    await expect(client.get('api/x')).rejects.toBeDefined();
+    const prefs = await getPreferences();
+    // The clear runs behind the failure; one turn of the event loop lets it land.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(prefs.containsKey('token')).toBe(!ends);
+    unwatch();
+    bloc.dispose();
   });
 });

@@ -1,4 +1,12 @@
-import { CustomError, guarded, isExpiredReply, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
+import {
+  type CustomError,
+  type ErrorKind,
+  errorKind,
+  errorOf,
+  guarded,
+  sessionEndedNotice,
+  toCustomError,
+} from '../../utils/errors';
 import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import type { InitialData } from '../model/initial_data';
@@ -6,9 +14,6 @@ import type { Permissions } from '../model/permissions';
 import type { User } from '../model/user';
 import { UserRepository } from '../repository/user_repository';
 import { UserRequest } from '../request/user_request';
-
-/** Shown on the login form when the service refused a stored session without saying why. */
-export const SESSION_ENDED_MESSAGE = 'Tu sesión terminó, inicia sesión de nuevo.';
 
 /**
  * Where the home's start-up stands: running, done (the sections can be
@@ -24,6 +29,9 @@ export type StartUpState =
 const LOADING: StartUpState = Object.freeze({ kind: 'loading' });
 
 const logError = (error: unknown) => console.log(String(error));
+
+/** Where a failure met the session: the home's start-up, or a request while the app is in use. */
+type SessionPhase = 'startUp' | 'inUse';
 
 /** The account component: the signed-in user, the company data and the sections' permissions. */
 export class UserBloc {
@@ -44,12 +52,13 @@ export class UserBloc {
 
   /**
    * Watches the client's replies (the root's shared account component does,
-   * once): the service's token-expired answer, to any request, ends the
-   * stored session here, in one place. Returns the unwatch.
+   * once): a failure of any request that ends the session (see
+   * `endsSession`) ends the stored session here, in one place. Returns the
+   * unwatch.
    */
   watchExpiry(client: ServiceClient): () => void {
     const id = client.interceptors.response.use(undefined, (error: unknown) => {
-      if (isExpiredReply(error)) this.endExpiredSession();
+      if (this.endsSession(errorKind(error), 'inUse')) this.endExpiredSession();
       return Promise.reject(error);
     });
     return () => client.interceptors.response.eject(id);
@@ -85,18 +94,37 @@ export class UserBloc {
    */
   async login(credentials: User): Promise<User> {
     const logged = await guarded(() => this.repository.login(credentials));
-    this.saveLocalUser(logged).catch(logError);
+    this.repository.saveLocalUser(logged).catch(logError);
     this.user.sink.add(logged);
-    if (credentials.empresa !== undefined) {
-      this.saveLocalCompany(credentials.empresa).catch(logError);
-    }
+    const company = credentials.empresa;
+    if (company !== undefined) this.repository.saveLocalCompany(company).catch(logError);
     return logged;
   }
 
   /**
+   * Shows the stored user on `streamUser` when nothing has been shown yet (a
+   * page opened on its own, before any start-up or login). A record that
+   * cannot be read is the stream's error.
+   */
+  loadUser(): void {
+    if (this.user.getSnapshot().kind !== 'none') return;
+    const run = this.run;
+    this.getLocalUser().then(
+      (user) => {
+        if (run === this.run && this.user.getSnapshot().kind === 'none') this.user.sink.add(user);
+      },
+      (error: unknown) => {
+        if (run === this.run && this.user.getSnapshot().kind === 'none') {
+          this.user.sink.addError(error);
+        }
+      },
+    );
+  }
+
+  /**
    * The home's start-up: the stored user, then the company data and the
-   * permissions. A refused stored session (401) is ended; any other failure
-   * is offered again through `startUp()`.
+   * permissions. A failure that ends the session (see `endsSession`) ends
+   * it; any other failure is offered again through `startUp()`.
    */
   startUp(): void {
     const run = ++this.run;
@@ -104,11 +132,9 @@ export class UserBloc {
     this.startUpState.sink.add(LOADING);
     const fail = (error: unknown) => {
       if (!current()) return;
-      const failure = error instanceof CustomError ? error : new CustomError(UNKNOWN_ERROR_MESSAGE);
-      if (failure.kind === 'expired' || failure.status === 401) {
-        this.endSession(
-          failure.message === UNKNOWN_ERROR_MESSAGE ? SESSION_ENDED_MESSAGE : failure.message,
-        );
+      const failure = toCustomError(error);
+      if (this.endsSession(failure.kind, 'startUp')) {
+        this.endSession(sessionEndedNotice(failure));
         return;
       }
       this.startUpState.sink.add({ kind: 'failed', error: failure });
@@ -120,13 +146,13 @@ export class UserBloc {
       const company = await this.getLocalCompany();
       if (!current()) return;
       // A stored session without its company cannot name the data to load.
-      if (company === undefined) throw new CustomError(SESSION_ENDED_MESSAGE, 'expired');
+      if (company === undefined) throw errorOf('expired');
       let pending = 2;
       const settled = () => {
         pending -= 1;
         if (pending === 0 && current()) this.startUpState.sink.add({ kind: 'ready' });
       };
-      this.getInitialData(company).then(
+      guarded(() => this.repository.getInitialData(company)).then(
         (data) => {
           if (!current()) return;
           this.initialData.sink.add(data);
@@ -138,7 +164,7 @@ export class UserBloc {
           fail(error);
         },
       );
-      this.getPermissions().then((permissions) => {
+      guarded(() => this.repository.getPermissions()).then((permissions) => {
         if (!current()) return;
         this.permissions.sink.add(permissions);
         settled();
@@ -163,9 +189,7 @@ export class UserBloc {
     return guarded(() => this.repository.logout());
   }
 
-  getPermissions(): Promise<Permissions[] | undefined> {
-    return guarded(() => this.repository.getPermissions());
-  }
+  // The check-out component's reads of the signed-in account (screens read the streams).
   getInitialData(company: string): Promise<InitialData> {
     return guarded(() => this.repository.getInitialData(company));
   }
@@ -174,12 +198,6 @@ export class UserBloc {
   }
   getLocalCompany(): Promise<string | undefined> {
     return guarded(() => this.repository.getLocalCompany());
-  }
-  saveLocalUser(user: User): Promise<void> {
-    return guarded(() => this.repository.saveLocalUser(user));
-  }
-  saveLocalCompany(company: string): Promise<void> {
-    return guarded(() => this.repository.saveLocalCompany(company));
   }
 
   dispose(): void {
@@ -195,6 +213,17 @@ export class UserBloc {
     this.permissions.sink.add(undefined);
     this.user.sink.add(undefined);
     this.initialData.sink.add(undefined);
+  }
+
+  /**
+   * The one rule of session end, by the failure's kind. The service's
+   * token-expired answer ends it wherever it comes; a token it does not
+   * accept for another reason ends it at the start-up (the stored session is
+   * gone), while in use the screen that asked shows the refusal and the
+   * next start-up ends it.
+   */
+  private endsSession(kind: ErrorKind, phase: SessionPhase): boolean {
+    return kind === 'expired' || (kind === 'unauthorized' && phase === 'startUp');
   }
 
   /** The service refused the stored session during the start-up: back to the login form. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Dimensions, ScrollView, Text } from 'react-native';
 
-import { SESSION_ENDED_MESSAGE, UserBloc } from '../../../../core/User/bloc/user_bloc';
-import { CustomError } from '../../../../core/utils/errors';
+import { UserBloc } from '../../../../core/User/bloc/user_bloc';
+import { errorOf, SESSION_ENDED_MESSAGE } from '../../../../core/utils/errors';
 import { InitialData } from '../../../../core/User/model/initial_data';
 import { Permissions } from '../../../../core/User/model/permissions';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
@@ -138,12 +138,8 @@ describe('HomeScreen start-up failures', () => {
   });
 
   it.each([
-    ['with its text', new CustomError('Token inválido', 'refused', 401), 'Token inválido'],
-    [
-      'without a text',
-      new CustomError('Error desconocido.', 'refused', 401),
-      SESSION_ENDED_MESSAGE,
-    ],
+    ['with its text', errorOf('unauthorized', 401, 'Token inválido'), 'Token inválido'],
+    ['without a text', errorOf('unauthorized', 401), SESSION_ENDED_MESSAGE],
   ])('ends a stored session the service refuses (401) %s', async (_name, error, notice) => {
     const view = await renderHome(LEADER, async () => {
       throw error;
