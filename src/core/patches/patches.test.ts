@@ -4,10 +4,12 @@
 // private modules it reaches into, and the icon font cut for the text field.
 // The browser tests check that each redirect fires in the web export
 // (e2e/patches.test.ts).
+import '../../../scripts/node_text_decoder';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { codePointsOf, glyphsOf, readTables, subsetFont } from '../../../scripts/subset_icon_font';
+import { codePointsOf, glyphsOf, readTables } from '../../../scripts/font_tables';
+import { subsetFont } from '../../../scripts/subset_icon_font';
 import { FieldIcons } from '../widget/field_icons.web';
 import { MaterialIcons } from '../widget/icons';
 import { COMMUNITY_ICON_MODULES, REDIRECTS } from './metro_redirects';
@@ -323,15 +325,15 @@ describe("the text field's icon font", () => {
     for (const cp of codePoints) {
       const original = full.get(cp)!;
       const { outline, advance } = cut.get(cp)!;
-      // the cut pads each outline to four bytes
+      // the cut may pad an outline with zeros
       expect(outline.subarray(0, original.outline.length).equals(original.outline)).toBe(true);
       expect(outline.subarray(original.outline.length).every((b) => b === 0)).toBe(true);
       expect(advance).toBe(original.advance);
     }
   });
 
-  it('is what the subsetter cuts from the installed font', () => {
-    const again = subsetFont(fullFont, codePoints);
+  it('is what the subsetter cuts from the installed font', async () => {
+    const again = await subsetFont(fullFont, codePoints);
     if (!again.equals(subset)) {
       throw new Error(
         're-check the patch for @expo/vector-icons: cut the font again with ' +
