@@ -1,6 +1,7 @@
 import { guarded } from '../../utils/errors';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
+import type { ReadonlyValueStream } from '../../utils/value_stream';
 import type { Client } from '../model/client';
 import { ClientSearch } from '../model/client_search';
 import type { CreateClient } from '../model/create_client';
@@ -22,12 +23,19 @@ export class ClientBloc {
     return new ClientBloc(new ClientRepository(new ClientRequest(client)));
   }
 
-  get streamClients() {
+  /** No list while a load runs, then the loaded or searched rows, or the load's error. */
+  get streamClients(): ReadonlyValueStream<Client[] | undefined> {
     return this.rows.stream;
   }
 
-  get search(): SearchableRows<Client> {
-    return this.rows;
+  /** Narrows the rows shown to those matching the text, at once (all of them for no text). */
+  search(text: string): void {
+    this.rows.search(text);
+  }
+
+  /** Shows every row of the last load again. */
+  showAll(): void {
+    this.rows.showAll();
   }
 
   /** Loads the list; an older load still running is dropped. */

@@ -31,7 +31,7 @@ export class InventoryDayBloc {
   }
 
   /** No list while a load runs, then the rows shown or the load's error. */
-  get streamInventoryDays() {
+  get streamInventoryDays(): ReadonlyValueStream<InventoryDay[] | undefined> {
     return this.rows.stream;
   }
 
@@ -40,8 +40,14 @@ export class InventoryDayBloc {
     return this.leader;
   }
 
-  get search(): SearchableRows<InventoryDay> {
-    return this.rows;
+  /** Narrows the rows shown to those matching the text, after the next frame. */
+  search(text: string): void {
+    this.rows.searchAfterFrame(text);
+  }
+
+  /** Shows every row of the last load again. */
+  showAll(): void {
+    this.rows.showAll();
   }
 
   /** Loads the range for the first level, or for one leader. */

@@ -123,7 +123,9 @@ describe('list', () => {
     const bloc = new ClientBloc(repo);
     renderWithProviders(<ClientsScreen panelController={panel} createBloc={() => bloc} />);
     await flush();
-    act(() => bloc.search.load(() => Promise.reject(new TypeError('boom'))));
+    // Past the component's own translation: a raw failure reaches the stream.
+    bloc.getClients = () => Promise.reject(new TypeError('boom'));
+    act(() => bloc.load());
     await flush();
     expect(screen.getByTestId('clients-error')).toHaveTextContent('Error desconocido');
   });

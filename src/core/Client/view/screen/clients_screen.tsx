@@ -77,11 +77,11 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
     [navigation, getClients],
   );
 
-  const filterClients = (text: string) => bloc.search.search(text);
+  const filterClients = (text: string) => bloc.search(text);
 
   const clearSearch = () => {
     txtSearch.setText('');
-    bloc.search.showAll();
+    bloc.showAll();
     panelController.fling(1);
   };
 

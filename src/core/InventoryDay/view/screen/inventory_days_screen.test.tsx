@@ -154,7 +154,12 @@ describe('first load', () => {
 
   it('shows "Error desconocido" for an error that is not a CustomError', async () => {
     await renderScreen();
-    await act(async () => bloc!.search.load(() => Promise.reject(new Error('raw'))));
+    // Past the component's own translation: a raw failure reaches the stream.
+    bloc!.getInventoryDays = () => Promise.reject(new Error('raw'));
+    await act(async () =>
+      bloc!.load({ startDay: new Date(2022, 0, 1), endDay: new Date(2022, 0, 31) }),
+    );
+    await settle();
     expect(screen.getByTestId('inventory-error').props.children).toBe('Error desconocido');
   });
 });
