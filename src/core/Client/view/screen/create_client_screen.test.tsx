@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetStore, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
+import { TestUserBloc } from '../../../../test/user_bloc';
 import { UserBloc } from '../../../User/bloc/user_bloc';
 import { User } from '../../../User/model/user';
 import { CustomError } from '../../../utils/errors';
@@ -87,21 +88,19 @@ async function renderPage() {
   return page;
 }
 
-function mountPage() {
-  const userBlocs: UserBloc[] = [];
-  const shared = UserBloc.withClient(customDio());
+function mountPage(shared: UserBloc = UserBloc.withClient(customDio())) {
+  const clientBlocs: ClientBloc[] = [];
   const view = renderWithProviders(
     <CreateClientScreen
-      createClientBloc={() => new ClientBloc(repo)}
-      createUserBloc={() => {
-        const bloc = UserBloc.withClient(customDio());
-        userBlocs.push(bloc);
+      createClientBloc={() => {
+        const bloc = new ClientBloc(repo);
+        clientBlocs.push(bloc);
         return bloc;
       }}
     />,
     { userBloc: shared },
   );
-  return { view, userBlocs, shared };
+  return { view, clientBlocs, shared };
 }
 
 async function fill(form: Partial<Form>) {
@@ -128,7 +127,7 @@ describe('CreateClientScreen', () => {
   });
 
   it('registers the typed client under the stored leader and reports the answer', async () => {
-    const { userBlocs } = await renderPage();
+    const { shared } = await renderPage();
     await fill(FILLED);
     await register();
     expect(repo.sent).toHaveLength(1);
@@ -140,8 +139,45 @@ describe('CreateClientScreen', () => {
     expect(barsBuilt()).toEqual([[snackbars.GREEN, 'Usuario registrado']]);
     expect(screen.getByText('Usuario registrado')).toBeTruthy();
     expect(screen.queryByText('Cargando')).toBeNull();
-    // its own account component, made once
-    expect(userBlocs).toHaveLength(1);
+    // read into the app's shared account component, which the rest of the app shows
+    expect(shared.streamUser.getSnapshot()).toEqual({ kind: 'value', value: LEADER });
+  });
+
+  it("registers under the leader the shared account component shows, not the store's", async () => {
+    const shared = new TestUserBloc();
+    shared.sinkUser.add(new User({ id: 3, username: 'otra', lider: 'lider-07', nivel: 2 }));
+    mountPage(shared);
+    await flush();
+    await fill(FILLED);
+    await register();
+    expect(repo.sent.map((sent) => sent.toJson()['lider'])).toEqual(['lider-07']);
+  });
+
+  it('waits for the stored user when the page is the first one shown', async () => {
+    const shared = new TestUserBloc();
+    // Pressed before anything was shown: the page's own reading is what it waits for.
+    mountPage(shared);
+    await fill(FILLED);
+    await register();
+    expect(repo.sent.map((sent) => sent.toJson()['lider'])).toEqual(['lider-01']);
+  });
+
+  it('fails with the unknown text when the stored user cannot be read', async () => {
+    await seedStore({ token: 't', user: 'not json' });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderPage();
+    await fill(FILLED);
+    await register();
+    expect(barsBuilt()).toEqual([[snackbars.RED, 'Error desconocido.']]);
+    expect(repo.sent).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('disposes its clients component with the page', async () => {
+    const { view, clientBlocs } = await renderPage();
+    expect(clientBlocs.map((bloc) => bloc.streamClients.isClosed)).toEqual([false]);
+    view.unmount();
+    expect(clientBlocs.map((bloc) => bloc.streamClients.isClosed)).toEqual([true]);
   });
 
   it('keeps the fields after a success, so a second press sends the same record', async () => {
@@ -155,14 +191,13 @@ describe('CreateClientScreen', () => {
   });
 
   it('stops at different passwords: red bar, no loading dialog, no request', async () => {
-    const { userBlocs } = await renderPage();
+    await renderPage();
     await fill({ ...FILLED, confirm: 'otro' });
     fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
     expect(screen.queryByText('Cargando')).toBeNull();
     await flush();
     expect(barsBuilt()).toEqual([[snackbars.RED, 'La contraseña no coincide']]);
     expect(repo.sent).toEqual([]);
-    expect(userBlocs).toEqual([]);
   });
 
   it.each([

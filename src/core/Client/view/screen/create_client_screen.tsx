@@ -1,9 +1,12 @@
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { UserBloc } from '../../../User/bloc/user_bloc';
+import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import type { User } from '../../../User/model/user';
 import { CustomError, userMessage } from '../../../utils/errors';
 import { useServiceClient } from '../../../utils/service_client_provider';
+import { useOwned } from '../../../utils/use_owned';
+import type { ReadonlyValueStream } from '../../../utils/value_stream';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED } from '../../../widget/custom_snackbar';
 import { CustomTextField } from '../../../widget/custom_text_field';
@@ -28,9 +31,21 @@ export const PHONE_ERROR = 'Ingresa un numero valido';
 type FieldErrors = Partial<Record<CreateClientField | 'confirm', string>>;
 
 export interface CreateClientScreenProps {
-  /** Make the page's own components; tests hand in ones over fakes. */
+  /** Makes the page's clients component; tests hand in one over a fake repository. */
   createClientBloc?: () => ClientBloc;
-  createUserBloc?: () => UserBloc;
+}
+
+/** The user the account component shows, once it has shown one (or its reading failed). */
+function shownUser(stream: ReadonlyValueStream<User | undefined>): Promise<User | undefined> {
+  return new Promise((resolve, reject) => {
+    const stop = stream.listen((snapshot) => {
+      if (snapshot.kind === 'none') return;
+      // The replay comes before `listen` returns: stop once it has.
+      queueMicrotask(() => stop());
+      if (snapshot.kind === 'value') resolve(snapshot.value);
+      else reject(snapshot.error);
+    });
+  });
 }
 
 /**
@@ -45,9 +60,16 @@ function CreateClientAppBar() {
   return <CustomAppBar title="" leading={<BackArrow testID="create-client-back" />} />;
 }
 
-function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScreenProps) {
+function CreateClientForm({ createClientBloc }: CreateClientScreenProps) {
   const ctx = useViewContext();
   const client = useServiceClient();
+  const userBloc = useUserBloc();
+  const clientBloc = useOwned(
+    () => createClientBloc?.() ?? ClientBloc.withClient(client),
+    (bloc) => bloc.dispose(),
+  );
+  // The page may be the first one shown (a web address opened directly).
+  useEffect(() => userBloc.loadUser(), [userBloc]);
   const form = useFormController();
   const txtUsername = useTextController();
   const txtNombre = useTextController();
@@ -56,11 +78,6 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
   const txtConfirm = useTextController();
   const txtMaxRecargas = useTextController();
   const txtCliente = useTextController();
-
-  // Made at their first use and left to end with the page. The user component
-  // is the page's own, not the one shared by the rest of the app.
-  const clientBloc = useRef<ClientBloc | undefined>(undefined);
-  const userBloc = useRef<UserBloc | undefined>(undefined);
 
   // What is wrong with each field, shown under it; an edit of the field clears it.
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -80,8 +97,7 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
     }
     const load = showLoadDialog(context);
     try {
-      userBloc.current ??= createUserBloc?.() ?? UserBloc.withClient(client);
-      const user = await userBloc.current.getLocalUser();
+      const user = await shownUser(userBloc.streamUser);
       if (user === undefined) throw new CustomError(FAILED);
       const record = new CreateClient({
         username: txtUsername.text,
@@ -93,8 +109,7 @@ function CreateClientForm({ createClientBloc, createUserBloc }: CreateClientScre
         nivel: '3',
         lider: user.lider,
       });
-      clientBloc.current ??= createClientBloc?.() ?? ClientBloc.withClient(client);
-      const answer = await clientBloc.current.createClient(record);
+      const answer = await clientBloc.createClient(record);
       if (!answer) throw new CustomError(FAILED);
       load.close();
       context.messenger.clearSnackBars();
