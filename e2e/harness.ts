@@ -44,6 +44,9 @@
  *   (and api() signs in again).
  * - salesOf({ icc?, dn? }): how many top-ups the service has recorded for that
  *   ICC and/or number, of any user (GET /__test/sales).
+ * - homeAtRest(page, tab?): waits until the home stands still on its selected
+ *   section (`tab`, by its label, if given): the pager on that section's page,
+ *   the bottom bar's pills done with their fill, no spinner turning.
  *
  * Login throttling: an account is refused with 429 for 15 minutes to the
  * address that gave 5 wrong passwords (every test comes from 127.0.0.1, so in
@@ -315,4 +318,39 @@ export async function salesOf(target: { icc?: string; dn?: string }): Promise<nu
   const reply = await api(`__test/sales?${query.toString()}`);
   if (reply.status !== 200) throw new Error(`could not count sales (${reply.status})`);
   return reply.json.ventas as number;
+}
+
+/**
+ * Waits until the home stands still on its selected section (the tab labelled
+ * `tab`, if given): the pager rests on that section's page, every bottom-bar
+ * pill has finished its fill, and no CSS animation runs (the spinners of the
+ * sections' loads are gone). Right after a tap the old section still looks
+ * at rest, so the pager's position is checked against the selected tab.
+ */
+export async function homeAtRest(page: Page, tab?: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (tab) => {
+      const tabs = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="nav-tablist"] [role="tab"]'),
+      );
+      const selected = tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true');
+      if (selected < 0) return false;
+      if (tab !== undefined && tabs[selected].getAttribute('aria-label') !== tab) return false;
+      const pager = document.querySelector<HTMLElement>('[data-testid="home-pager"]');
+      if (pager === null || pager.clientWidth === 0) return false;
+      if (Math.abs(pager.scrollLeft - selected * pager.clientWidth) >= 0.5) return false;
+      // A pill's fill ends transparent, or at 15 % of the primary colour on the selected one.
+      const alpha = (el: Element | null) => {
+        const parts = /\(([^)]*)\)/.exec(el ? getComputedStyle(el).backgroundColor : '');
+        const channels = parts?.[1].split(',') ?? [];
+        return channels.length === 4 ? Number(channels[3]) : 1;
+      };
+      if (!tabs.every((t, i) => alpha(t.firstElementChild) === (i === selected ? 0.15 : 0))) {
+        return false;
+      }
+      return document.getAnimations().every((a) => a.playState !== 'running');
+    },
+    tab,
+    { timeout },
+  );
 }
