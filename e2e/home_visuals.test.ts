@@ -5,48 +5,51 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { browserTest, DEMO, type DemoUser, login } from './harness';
+import { browserTest, DEMO, type DemoUser, homeAtRest, login } from './harness';
 
 const PHONE = { width: 412, height: 915 };
 const PAGE_ID = /^home-pager-/;
 
-/** Waits until the pager rests on a whole page. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pager = document.querySelector('[data-testid="home-pager"]');
-    if (!(pager instanceof HTMLElement) || pager.clientWidth === 0) return false;
-    return pager.scrollLeft % pager.clientWidth === 0;
-  });
-  // The sliding sheet and the tab pill end their animations.
-  await page.waitForTimeout(400);
-}
-
 /**
  * The section on screen, shot as it is and again with every other page
- * hidden: any difference is paint that comes from a neighbour.
+ * hidden: any difference is paint that comes from a neighbour. The section
+ * is its own compositing layer in both shots: hiding its neighbours changes
+ * which layers Chromium keeps, and a section drawn into a shared layer one
+ * time and into its own the next differs by a unit at its sheet's rounded
+ * corners, with no neighbour involved.
  */
 async function bleedsFromNeighbours(page: Page): Promise<boolean> {
   const pager = page.getByTestId('home-pager');
   const clip = (await pager.boundingBox())!;
   const shot = () => page.screenshot({ clip, animations: 'disabled' });
+  const style = (hideNeighbours: boolean) =>
+    page.evaluate(
+      ({ pattern, hideNeighbours }) => {
+        const pager = document.querySelector('[data-testid="home-pager"]') as HTMLElement;
+        const box = pager.getBoundingClientRect();
+        for (const el of Array.from(pager.querySelectorAll<HTMLElement>('[data-testid]'))) {
+          if (!new RegExp(pattern).test(el.dataset.testid ?? '')) continue;
+          if (el.parentElement?.closest('[data-testid^="home-pager-"]')) continue;
+          const onScreen = Math.abs(el.getBoundingClientRect().left - box.left) < 1;
+          el.style.willChange = onScreen ? 'transform' : '';
+          el.style.visibility = !onScreen && hideNeighbours ? 'hidden' : '';
+        }
+        // Two frames on, the changed layers are on screen.
+        return new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      },
+      { pattern: PAGE_ID.source, hideNeighbours },
+    );
+  await style(false);
   const asIs = await shot();
-  await page.evaluate((pattern) => {
-    const pager = document.querySelector('[data-testid="home-pager"]') as HTMLElement;
-    const box = pager.getBoundingClientRect();
-    for (const el of Array.from(pager.querySelectorAll<HTMLElement>('[data-testid]'))) {
-      if (!new RegExp(pattern).test(el.dataset.testid ?? '')) continue;
-      if (el.parentElement?.closest('[data-testid^="home-pager-"]')) continue;
-      const r = el.getBoundingClientRect();
-      const onScreen = Math.abs(r.left - box.left) < 1;
-      if (!onScreen) el.style.visibility = 'hidden';
-    }
-  }, PAGE_ID.source);
+  await style(true);
   const alone = await shot();
   await page.evaluate(() => {
     for (const el of Array.from(
       document.querySelectorAll<HTMLElement>('[data-testid^="home-pager-"]'),
-    ))
+    )) {
       el.style.visibility = '';
+      el.style.willChange = '';
+    }
   });
   return !asIs.equals(alone);
 }
@@ -62,7 +65,7 @@ for (const who of ['lider', 'vendedor'] as DemoUser[]) {
       for (const name of await page.getByRole('tab').all()) {
         const label = (await name.getAttribute('aria-label')) ?? (await name.textContent());
         await name.click();
-        await settled(page);
+        await homeAtRest(page, label ?? undefined);
         if (await bleedsFromNeighbours(page)) bleeding.push(label ?? '?');
       }
       assert.deepEqual(bleeding, []);
@@ -76,7 +79,7 @@ browserTest(
   async ({ page }) => {
     await login(page, 'lider');
     await page.getByRole('tab', { name: 'Scanner', exact: true }).click();
-    await settled(page);
+    await homeAtRest(page, 'Scanner');
     await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '¿Desea cerrar sesión?', exact: true });
     await dialog.waitFor();
