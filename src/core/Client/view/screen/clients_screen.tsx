@@ -33,8 +33,8 @@ import { ListItem } from '../../../widget/list_item';
 import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
 import { iccDigits } from '../../../utils/digits';
+import { ICC_PATTERN } from '../../../utils/icc_pattern';
 
-export const ICC_PATTERN = '((^[0-9]{15,25}([Ff]|$)$))';
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
 
 export interface ClientsScreenProps {
