@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, browserTest, type DemoUser, login } from './harness';
+import { appUrl, browserTest, type DemoUser, homeAtRest, login } from './harness';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -85,8 +85,7 @@ async function auditUser(page: Page, who: DemoUser): Promise<string[]> {
 
   for (const name of names) {
     await tab(page, name).click();
-    await page.getByRole('tab', { name, selected: true }).waitFor();
-    await page.waitForTimeout(400);
+    await homeAtRest(page, name);
     found.push(...(await audit(page, `${who}, ${name}`)));
 
     if (name === 'Scanner') {
