@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, browserTest, login } from './harness';
+import { appUrl, browserTest, homeAtRest, login } from './harness';
 
 const DAY_TEXT = /^\d{1,2} \/ \d{1,2} \/ \d{4}$/;
 
@@ -126,9 +126,8 @@ browserTest(
   async ({ page }) => {
     await login(page, 'lider');
     await page.getByRole('tab', { name: 'Dias de inventario', exact: true }).click();
-    await page.getByRole('tab', { name: 'Dias de inventario', selected: true }).waitFor();
-    // The label's size animates; measure once it has settled.
-    await page.waitForTimeout(600);
+    // Measure once the pill and the pager have stopped moving.
+    await homeAtRest(page, 'Dias de inventario');
     const width = page.viewportSize()!.width;
     const pill = (await page.getByTestId('nav-item-0').boundingBox())!;
     assert.ok(pill.x >= 0, `the pill starts at ${pill.x}`);
