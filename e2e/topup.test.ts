@@ -49,8 +49,34 @@ async function expectSuccessDialog(page: Page, checkOut: Request): Promise<void>
   await dialog.getByTestId('response-success-icon').waitFor();
 }
 
-/** Lets anything that would still be sent go out before counting requests. */
-const settle = (page: Page) => page.waitForTimeout(750);
+/**
+ * Closes the result, if one is shown, and tops up a fresh number: its
+ * check-out goes the same way as any still to leave, so once it has left,
+ * every check-out sent before it has been counted. Gives that number.
+ */
+async function topUpAnother(page: Page): Promise<string> {
+  const result = page.getByRole('dialog').filter({ hasText: 'Cerrar' });
+  if ((await result.count()) > 0) {
+    await result.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await result.waitFor({ state: 'detached' });
+  }
+  const dn = freshPhone();
+  await page.getByLabel('Icc', { exact: true }).fill('');
+  await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
+  const leaving = page.waitForRequest(
+    (r) => new URL(r.url()).pathname.endsWith('/checkOut') && (r.postData() ?? '').includes(dn),
+  );
+  await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
+  await leaving;
+  return dn;
+}
+
+/** The check-outs sent are the one of the intent under test, then `later`'s. */
+function assertOneBefore(sent: Request[], later: string): void {
+  assert.equal(sent.length, 2, sent.map((r) => r.postData()).join(' | '));
+  assert.ok(!(sent[0].postData() ?? '').includes(later));
+  assert.ok((sent[1].postData() ?? '').includes(later));
+}
 
 test('the Code 128 fixture decodes to its text', async () => {
   prepareZXingModule({
@@ -110,10 +136,11 @@ browserTest('invalid input is refused without a request', async ({ page }) => {
   await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
   await page.getByText('Ingresa un ICC valido', { exact: true }).waitFor();
   await page.getByText('Ingresa un numero valido', { exact: true }).waitFor();
-  await settle(page);
-  assert.equal(sent.length, 0);
   // the fields keep what was typed
   assert.equal(await page.getByLabel('Icc', { exact: true }).inputValue(), '12345678901234');
+  const later = await topUpAnother(page);
+  assert.equal(sent.length, 1, sent.map((r) => r.postData()).join(' | '));
+  assert.ok((sent[0].postData() ?? '').includes(later));
 });
 
 browserTest('a double click sends one check-out', async ({ page }) => {
@@ -122,9 +149,8 @@ browserTest('a double click sends one check-out', async ({ page }) => {
   await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshPhone());
   await page.getByRole('button', { name: 'Realizar recarga', exact: true }).dblclick();
   await page.getByRole('dialog').first().waitFor();
-  await settle(page);
-  assert.equal(sent.length, 1);
   await expectSuccessDialog(page, sent[0]);
+  assertOneBefore(sent, await topUpAnother(page));
 });
 
 browserTest('two presses handled before the next frame send one check-out', async ({ page }) => {
@@ -138,9 +164,8 @@ browserTest('two presses handled before the next frame send one check-out', asyn
     button.click();
   });
   await page.getByRole('dialog').first().waitFor();
-  await settle(page);
-  assert.equal(sent.length, 1);
   await expectSuccessDialog(page, sent[0]);
+  assertOneBefore(sent, await topUpAnother(page));
 });
 
 browserTest('Enter pressed twice in a field sends one check-out', async ({ page }) => {
@@ -155,9 +180,8 @@ browserTest('Enter pressed twice in a field sends one check-out', async ({ page 
     }
   });
   await page.getByRole('dialog').first().waitFor();
-  await settle(page);
-  assert.equal(sent.length, 1);
   await expectSuccessDialog(page, sent[0]);
+  assertOneBefore(sent, await topUpAnother(page));
 });
 
 test('a scanned ICC is sent at once, decoded with the app’s own decoder', async (t) => {
@@ -197,11 +221,10 @@ test('a scanned ICC is sent at once, decoded with the app’s own decoder', asyn
     await page.getByRole('button', { name: 'Escanear código', exact: true }).click();
     await checkOut;
     await expectSuccessDialog(page, sent[0]);
-    await settle(page);
-
-    assert.equal(sent.length, 1, 'one scan, one check-out');
-    assert.equal(sent[0].postData(), JSON.stringify({ icc, dn: '', origin: 'unknown' }));
     assert.equal(await page.getByTestId('barcode-scanner').count(), 0, 'the scanner closed');
+    assertOneBefore(sent, await topUpAnother(page));
+
+    assert.equal(sent[0].postData(), JSON.stringify({ icc, dn: '', origin: 'unknown' }));
     assert.ok(decoders.length > 0, 'the web decoder was loaded');
     for (const url of decoders) assert.equal(new URL(url).origin, appOrigin);
     assert.deepEqual(outside, []);
