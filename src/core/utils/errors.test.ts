@@ -5,9 +5,14 @@ import { customDio } from './custom_dio';
 import {
   CustomError,
   customErrorHandler,
+  errorKind,
+  errorOf,
   type ErrorKind,
   guarded,
   isUnanswered,
+  readReply,
+  SESSION_ENDED_MESSAGE,
+  sessionEndedNotice,
   toCustomError,
   TOKEN_EXPIRED_MESSAGE,
   UNKNOWN_ERROR_MESSAGE,
@@ -54,6 +59,14 @@ describe('customErrorHandler', () => {
   it.each<[string, Reply, ErrorKind, number | undefined]>([
     ['a refusal with its text', { status: 400, json: { mensaje: 'No' } }, 'refused', 400],
     ['a 5xx without text', { status: 503, json: {} }, 'refused', 503],
+    ['a refused token', { status: 401, json: { mensaje: 'Token inválido' } }, 'unauthorized', 401],
+    ['a refused token without text', { status: 401, json: {} }, 'unauthorized', 401],
+    [
+      'a near-miss of the expired text',
+      { status: 401, json: { mensaje: 'token expirado, intenta iniciar sesión de nuevo' } },
+      'unauthorized',
+      401,
+    ],
     ['a dropped connection', { destroy: true }, 'noReply', undefined],
   ])('gives %s the kind %s', async (_name, reply, kind, status) => {
     const error = await failWith(reply);
@@ -74,10 +87,51 @@ describe('customErrorHandler', () => {
     }
   });
 
-  it('gives an unreadable success reply the bad-reply kind', () => {
-    const error = toCustomError(new TypeError('"token": expected a string'));
-    expect(error).toMatchObject({ message: UNKNOWN_ERROR_MESSAGE, kind: 'badReply' });
-    expect(toCustomError(new Error('x')).kind).toBe('unknown');
+  class ReaderFault extends Error {}
+
+  it.each<[string, unknown, ErrorKind]>([
+    ['a type error of a reader', new TypeError('"token": expected a string'), 'badReply'],
+    ['a date that does not exist', new RangeError('Invalid time value'), 'badReply'],
+    ['a text that is not JSON', new SyntaxError('Unexpected token'), 'badReply'],
+    ['a plain Error', new Error('x'), 'unknown'],
+    ['an error of its own type', new ReaderFault('x'), 'unknown'],
+    ['a thrown text', 'x', 'unknown'],
+  ])('gives %s, outside a reader, the kind %s', (_name, error, kind) => {
+    expect(errorKind(error)).toBe(kind);
+    expect(toCustomError(error).kind).toBe(kind);
+  });
+
+  it.each<[string, unknown]>([
+    ['a TypeError', new TypeError('"id": expected an integer')],
+    ['a RangeError', new RangeError('Invalid time value')],
+    ['a SyntaxError', new SyntaxError('Unexpected token')],
+    ['an error of its own type', new ReaderFault('x')],
+    ['a plain Error', new Error('x')],
+    ['a thrown text', 'x'],
+    ['a thrown nothing', undefined],
+  ])("makes a reader's %s a bad reply, with one console line", (_name, thrown) => {
+    let error: unknown;
+    try {
+      readReply(() => {
+        throw thrown;
+      });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(CustomError);
+    expect((error as CustomError).kind).toBe('badReply');
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a reader return its value and its own CustomError through', () => {
+    expect(readReply(() => 5)).toBe(5);
+    const refusal = errorOf('refused', 400, 'No');
+    expect(() =>
+      readReply(() => {
+        throw refusal;
+      }),
+    ).toThrow(refusal);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -91,35 +145,39 @@ describe('customErrorHandler', () => {
       { status: 401, json: { mensaje: 'token expirado, intenta iniciar sesión de nuevo' } },
       'token expirado, intenta iniciar sesión de nuevo',
     ],
-  ])('passes %s and keeps the store', async (_name, reply, message) => {
-    expect((await failWith(reply)).message).toBe(message);
+  ])('passes %s as what the service said and keeps the store', async (_name, reply, said) => {
+    const error = await failWith(reply);
+    expect(error.said).toBe(said);
+    expect(error.message).toBe(said);
     expect((await getPreferences()).getString('token')).toBe('secret-token');
   });
 
-  it.each<[string, Reply]>([
-    ['a reply without mensaje', { status: 500, json: { error: 'x' } }],
-    ['a non-text mensaje', { status: 400, json: { mensaje: 5 } }],
+  it.each<[string, Reply, ErrorKind]>([
+    ['a reply without mensaje', { status: 500, json: { error: 'x' } }, 'refused'],
+    ['a non-text mensaje', { status: 400, json: { mensaje: 5 } }, 'refused'],
     [
       'an HTML error page',
       { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' },
+      'refused',
     ],
-    ['a text body', { status: 500, raw: 'Internal error', contentType: 'text/plain' }],
-    ['a JSON array', { status: 400, json: ['mensaje'] }],
-    ['a closed connection', { destroy: true }],
-  ])('reports %s as unknown with one safe console line', async (_name, reply) => {
-    expect((await failWith(reply)).message).toBe(UNKNOWN_ERROR_MESSAGE);
+    ['a text body', { status: 500, raw: 'Internal error', contentType: 'text/plain' }, 'refused'],
+    ['a JSON array', { status: 400, json: ['mensaje'] }, 'refused'],
+    ['a closed connection', { destroy: true }, 'noReply'],
+  ])('reports %s as %s, with nothing said and one safe console line', async (_n, reply, kind) => {
+    const error = await failWith(reply);
+    expect(error).toMatchObject({ kind, said: undefined });
     expect(log).toHaveBeenCalledTimes(1);
     const line = String(log.mock.calls[0][0]);
     expect(line).not.toMatch(/secret-token|Bearer|password|pw/);
     expect((await getPreferences()).getString('token')).toBe('secret-token');
   });
 
-  it('reports an unreachable host as unknown', async () => {
+  it('reports an unreachable host as no reply', async () => {
     const saved = settings.apiBaseUrl;
     settings.apiBaseUrl = 'http://127.0.0.1:1/';
     try {
       const error = await guarded(() => customDio().get('x')).catch((e: unknown) => e);
-      expect((error as CustomError).message).toBe(UNKNOWN_ERROR_MESSAGE);
+      expect((error as CustomError).kind).toBe('noReply');
       expect(log).toHaveBeenCalledTimes(1);
     } finally {
       settings.apiBaseUrl = saved;
@@ -140,4 +198,36 @@ describe('customErrorHandler', () => {
   });
 
   afterAll(resetStore);
+});
+
+describe('the texts of the kinds', () => {
+  it.each<[ErrorKind, string]>([
+    ['refused', 'Error desconocido.'],
+    ['unauthorized', 'Error desconocido.'],
+    ['expired', 'Token expirado, intenta iniciar sesión de nuevo'],
+    ['noReply', 'Error desconocido.'],
+    ['timedOut', 'Error desconocido.'],
+    ['badReply', 'Error desconocido.'],
+    ['unknown', 'Error desconocido.'],
+  ])('tells %s as %j, unless the service said something', (kind, text) => {
+    expect(errorOf(kind).message).toBe(text);
+    expect(errorOf(kind, 400, 'Sin saldo')).toMatchObject({ message: 'Sin saldo', kind });
+  });
+
+  it.each<[string, CustomError, string]>([
+    [
+      'an expiry the service announced',
+      errorOf('expired', 401, TOKEN_EXPIRED_MESSAGE),
+      TOKEN_EXPIRED_MESSAGE,
+    ],
+    [
+      'a refused token with its text',
+      errorOf('unauthorized', 401, 'Token inválido'),
+      'Token inválido',
+    ],
+    ['a refused token without one', errorOf('unauthorized', 401), SESSION_ENDED_MESSAGE],
+    ['a session that cannot go on', errorOf('expired'), SESSION_ENDED_MESSAGE],
+  ])('tells the login form of %s', (_name, error, notice) => {
+    expect(sessionEndedNotice(error)).toBe(notice);
+  });
 });

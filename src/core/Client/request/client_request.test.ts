@@ -63,18 +63,22 @@ describe('getClients', () => {
     ['a text "id"', { clients: [{ id: '1' }] }],
     ['a fractional "id"', { clients: [{ id: 1.5 }] }],
     ['a numeric "username"', { clients: [{ username: 7 }] }],
-  ])('fails with "Error desconocido." for %s', async (_case, json) => {
+  ])('fails as a bad reply for %s', async (_case, json) => {
     server.reply = { json };
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const failure = bloc().getClients();
     await expect(failure).rejects.toBeInstanceOf(CustomError);
-    await expect(failure).rejects.toThrow('Error desconocido.');
+    await expect(failure).rejects.toMatchObject({ kind: 'badReply' });
     log.mockRestore();
   });
 
   it('passes the service message of a refused request', async () => {
     server.reply = { status: 403, json: { mensaje: 'Sin permiso' } };
-    await expect(bloc().getClients()).rejects.toThrow(new CustomError('Sin permiso'));
+    await expect(bloc().getClients()).rejects.toMatchObject({
+      kind: 'refused',
+      status: 403,
+      said: 'Sin permiso',
+    });
   });
 });
 
@@ -123,9 +127,20 @@ describe('createClient', () => {
 
   it('fails with the service message of a refusal', async () => {
     server.reply = { status: 400, json: { mensaje: 'El usuario ya existe' } };
-    await expect(bloc().createClient(record)).rejects.toThrow(
-      new CustomError('El usuario ya existe'),
-    );
+    await expect(bloc().createClient(record)).rejects.toMatchObject({
+      kind: 'refused',
+      said: 'El usuario ya existe',
+    });
+  });
+
+  it.each([
+    ['a list', ['ok']],
+    ['a text', 'ok'],
+  ])('fails as a bad reply when the answer is %s', async (_case, json) => {
+    server.reply = { json };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(bloc().createClient(record)).rejects.toMatchObject({ kind: 'badReply' });
+    log.mockRestore();
   });
 });
 
@@ -145,8 +160,9 @@ describe('generateIcc', () => {
 
   it('fails with the service message of a refusal', async () => {
     server.reply = { status: 409, json: { mensaje: 'El ICC ya fue entregado' } };
-    await expect(bloc().generateIcc(new Client({ username: 'a' }), '1')).rejects.toThrow(
-      new CustomError('El ICC ya fue entregado'),
-    );
+    await expect(bloc().generateIcc(new Client({ username: 'a' }), '1')).rejects.toMatchObject({
+      kind: 'refused',
+      said: 'El ICC ya fue entregado',
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { readReply } from '../../utils/errors';
 import { asList, asMap } from '../../utils/json';
 import type { ServiceClient } from '../../utils/service_client';
 import { Client } from '../model/client';
@@ -6,15 +7,20 @@ import type { CreateClient } from '../model/create_client';
 /** Shown as the result of a registration whose reply carries no "mensaje". */
 export const DEFAULT_CREATE_MESSAGE = 'Ocurrió un Error';
 
-/** The clients requests. Every failure passes to the caller unchanged. */
+/**
+ * The clients requests. A reply that cannot be read fails as a bad reply;
+ * every other failure passes to the caller unchanged.
+ */
 export class ClientRequest {
   constructor(private readonly dio: ServiceClient) {}
 
   async getClients(): Promise<Client[]> {
     const response = await this.dio.get<unknown>('/api/listarClientes', { authenticated: true });
     // A missing or malformed list is a failure, never an empty list.
-    const clients = asList(asMap(response.data, 'clients reply')['clients'], '"clients"');
-    return clients.map((item, i) => Client.fromJson(asMap(item, `"clients"[${i}]`)));
+    return readReply(() => {
+      const clients = asList(asMap(response.data, 'clients reply')['clients'], '"clients"');
+      return clients.map((item, i) => Client.fromJson(asMap(item, `"clients"[${i}]`)));
+    });
   }
 
   /** The service's answer text; its absence is a normal result. */
@@ -23,7 +29,7 @@ export class ClientRequest {
     const response = await this.dio.post<unknown>('/registrarUsuario', client.toJson(), {
       authenticated: true,
     });
-    const mensaje = asMap(response.data, 'registration reply')['mensaje'];
+    const mensaje = readReply(() => asMap(response.data, 'registration reply')['mensaje']);
     if (mensaje === undefined || mensaje === null) return DEFAULT_CREATE_MESSAGE;
     return typeof mensaje === 'string' ? mensaje : String(mensaje);
   }

@@ -123,7 +123,7 @@ describe('one bad row fails the whole request with a CustomError', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const failure = bloc().getInventoryDays(new Date(2022, 0, 1), new Date(2022, 0, 31));
     await expect(failure).rejects.toBeInstanceOf(CustomError);
-    await expect(failure).rejects.toThrow('Error desconocido.');
+    await expect(failure).rejects.toMatchObject({ kind: 'badReply' });
     log.mockRestore();
   });
 
@@ -132,7 +132,7 @@ describe('one bad row fails the whole request with a CustomError', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(
       bloc().getInventoryDays(new Date(2022, 0, 1), new Date(2022, 0, 31)),
-    ).rejects.toThrow('Error desconocido.');
+    ).rejects.toMatchObject({ kind: 'badReply' });
     log.mockRestore();
   });
 });
@@ -156,7 +156,7 @@ describe('the record', () => {
     server.reply = { status: 500, json: { mensaje: 'Fallo del servicio' } };
     await expect(
       bloc().getInventoryDays(new Date(2022, 0, 1), new Date(2022, 0, 31)),
-    ).rejects.toThrow(new CustomError('Fallo del servicio'));
+    ).rejects.toMatchObject({ kind: 'refused', status: 500, said: 'Fallo del servicio' });
   });
 });
 

@@ -1,3 +1,4 @@
+import { readReply } from '../../utils/errors';
 import { asList, asMap } from '../../utils/json';
 import type { ServiceClient } from '../../utils/service_client';
 import { InventoryDay } from '../model/inventory_day';
@@ -23,7 +24,9 @@ export class InventoryDayRequest {
     const response = await this.dio.post<unknown>('api/portOuts/inventoryDays', body, {
       authenticated: true,
     });
-    const rows = asList(asMap(response.data, 'inventory days reply')['rows'], '"rows"');
-    return rows.map((row, i) => InventoryDay.fromJson(asMap(row, `"rows"[${i}]`)));
+    return readReply(() => {
+      const rows = asList(asMap(response.data, 'inventory days reply')['rows'], '"rows"');
+      return rows.map((row, i) => InventoryDay.fromJson(asMap(row, `"rows"[${i}]`)));
+    });
   }
 }

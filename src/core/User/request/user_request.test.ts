@@ -13,7 +13,10 @@ afterAll(() => server.stop());
 beforeEach(() => {
   resetStore();
   server.received.length = 0;
+  // An unreadable reply leaves one console line.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 const request = () => new UserRequest(customDio());
 
@@ -34,7 +37,7 @@ describe('login', () => {
 
   it('fails without a text token and stores nothing', async () => {
     server.reply = { json: { id: 7 } };
-    await expect(request().login(new User())).rejects.toThrow(TypeError);
+    await expect(request().login(new User())).rejects.toMatchObject({ kind: 'badReply' });
     expect((await getPreferences()).containsKey('token')).toBe(false);
     expect(secureStoreMap().size).toBe(0);
   });
@@ -83,6 +86,6 @@ describe('getInitialData', () => {
 
   it.each([{}, { empresa: 'demo' }, { empresa: null }])('fails on %j', async (json) => {
     server.reply = { json };
-    await expect(request().getInitialData('demo')).rejects.toThrow(TypeError);
+    await expect(request().getInitialData('demo')).rejects.toMatchObject({ kind: 'badReply' });
   });
 });
