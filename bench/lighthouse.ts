@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from './browser';
-import { log, median, sleep, throwIfAborted } from './util';
+import { log, median, OUT_DIR, sleep, throwIfAborted } from './util';
 
 export interface LighthouseRun {
   /** 0–100 */
@@ -99,7 +99,7 @@ async function startChromium(
 type Lighthouse = (typeof import('lighthouse'))['default'];
 
 /** Where each run's whole report is kept, for a closer look (bench/out is not committed). */
-const REPORT_DIR = path.join(__dirname, 'out', 'lighthouse');
+const REPORT_DIR = path.join(OUT_DIR, 'lighthouse');
 
 async function runOnce(
   lighthouse: Lighthouse,

@@ -127,7 +127,7 @@ async function sentAt(page: Page, wallStart: number): Promise<number> {
   return wallStart - ((await page.evaluate('performance.timeOrigin')) as number);
 }
 
-interface Hooks {
+export interface TaskHooks {
   /** called once the field is usable, before anything is typed */
   onUsable?: () => Promise<void>;
   /** called right before the press */
@@ -135,7 +135,12 @@ interface Hooks {
 }
 
 /** Runs the task once on a page that already has the probe; resolves with its marks. */
-async function runTask(page: Page, url: string, dn: string, hooks: Hooks = {}): Promise<TaskLoad> {
+export async function runTask(
+  page: Page,
+  url: string,
+  dn: string,
+  hooks: TaskHooks = {},
+): Promise<TaskLoad> {
   let onUsable!: (t: number | null) => void;
   const usableSeen = new Promise<number | null>((resolve) => (onUsable = resolve));
   await page.exposeFunction('__benchTaskUsable', (t: number | null) => onUsable(t));
@@ -162,7 +167,15 @@ async function runTask(page: Page, url: string, dn: string, hooks: Hooks = {}): 
     ]);
 
   await page.goto(new URL('home', url).href, { waitUntil: 'commit' });
-  const usable = await within(usableSeen, 60_000, `"${TASK_FIELD}" usable`);
+  const onScreen = async () =>
+    ((await page.evaluate('document.body.innerText').catch(() => '')) as string)
+      .replace(/\s+/g, ' ')
+      .slice(0, 200);
+  const usable = await within(usableSeen, 60_000, `"${TASK_FIELD}" usable`).catch(
+    async (error: unknown) => {
+      throw new Error(`${String(error)}; on screen: ${await onScreen()}`);
+    },
+  );
   if (usable === null) throw new Error(`"${TASK_FIELD}" was never usable`);
   if (new URL(page.url()).pathname !== '/home') {
     throw new Error(`the stored session ended on ${page.url()}, not the home`);
@@ -178,10 +191,7 @@ async function runTask(page: Page, url: string, dn: string, hooks: Hooks = {}): 
   try {
     wallStart = await within(requested, 30_000, 'the check-out request');
   } catch (error) {
-    const text = ((await page.evaluate('document.body.innerText').catch(() => '')) as string)
-      .replace(/\s+/g, ' ')
-      .slice(0, 200);
-    throw new Error(`${String(error)}; on screen: ${text}`);
+    throw new Error(`${String(error)}; on screen: ${await onScreen()}`);
   }
   await within(finished, 30_000, 'the check-out reply');
   const marks = (await page.evaluate('window.__bench.task')) as { press: number | null };

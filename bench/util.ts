@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-export const OUT_DIR = path.join(REPO_ROOT, 'bench', 'out');
+/**
+ * Where the exports, logs and results go; BENCH_OUT_DIR moves them, so that
+ * two runs on one machine do not overwrite each other's exports.
+ */
+export const OUT_DIR = process.env.BENCH_OUT_DIR
+  ? path.resolve(process.env.BENCH_OUT_DIR)
+  : path.join(REPO_ROOT, 'bench', 'out');
 
 export function log(line: string): void {
   process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}\n`);
