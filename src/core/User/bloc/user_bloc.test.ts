@@ -182,3 +182,44 @@ describe('session end', () => {
     bloc.dispose();
   });
 });
+
+describe('loadUser', () => {
+  /** The user stream's first event (now, or once the stored record has been read). */
+  const firstEvent = (bloc: UserBloc) =>
+    new Promise<unknown>((resolve) => {
+      const stop = bloc.streamUser.listen((s) => {
+        queueMicrotask(() => stop());
+        resolve(s.kind === 'value' ? s.value : s.kind);
+      });
+    });
+
+  it.each([
+    ['a stored user', { user: storedUser }, new User({ username: 'ana' })],
+    ['no stored user', {}, undefined],
+    ['a stored record that cannot be read', { user: 'not json' }, 'error'],
+  ])('shows %s when nothing was shown yet', async (_name, values, shown) => {
+    await seedStore(values);
+    const bloc = UserBloc.withClient(customDio());
+    bloc.loadUser();
+    expect(await firstEvent(bloc)).toEqual(shown);
+    bloc.dispose();
+  });
+
+  it('leaves a user already shown, and a logout started meanwhile, alone', async () => {
+    await seedStore({ user: storedUser });
+    const shown = new TestUserBloc();
+    const other = new User({ username: 'otra' });
+    shown.sinkUser.add(other);
+    shown.loadUser();
+    const loggedOut = new TestUserBloc();
+    loggedOut.loadUser();
+    await loggedOut.logout();
+    // A later reading of the same store has landed by now.
+    const later = UserBloc.withClient(customDio());
+    later.loadUser();
+    await firstEvent(later);
+    expect(shown.streamUser.getSnapshot()).toEqual({ kind: 'value', value: other });
+    expect(loggedOut.streamUser.getSnapshot()).toEqual({ kind: 'value', value: undefined });
+    for (const bloc of [shown, loggedOut, later]) bloc.dispose();
+  });
+});
