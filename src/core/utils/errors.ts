@@ -77,11 +77,6 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
-/** True for the service's answer that the session token has expired. */
-export function isExpiredReply(error: unknown): boolean {
-  return isAxiosError(error) && mensajeOf(error.response?.data) === TOKEN_EXPIRED_MESSAGE;
-}
-
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
 /**
