@@ -47,6 +47,10 @@
  * - homeAtRest(page, tab?): waits until the home stands still on its selected
  *   section (`tab`, by its label, if given): the pager on that section's page,
  *   the bottom bar's pills done with their fill, no spinner turning.
+ * - topUpAnother(page): on the top-up section, closes a shown result and
+ *   tops up a fresh number; resolves once its check-out has left and gives
+ *   that number. Every check-out the page sent before it has then been seen,
+ *   so a test shows "no other check-out was sent" by counting after it.
  *
  * Login throttling: an account is refused with 429 for 15 minutes to the
  * address that gave 5 wrong passwords (every test comes from 127.0.0.1, so in
@@ -353,4 +357,27 @@ export async function homeAtRest(page: Page, tab?: string, timeout = 10_000): Pr
     tab,
     { timeout },
   );
+}
+
+/**
+ * On the top-up section: closes the result dialog if one is shown, tops up a
+ * fresh number and waits until its check-out has left. That check-out takes
+ * the path of any still to leave (journal, then send), so the ones sent before
+ * it have all been seen by then. Gives the number.
+ */
+export async function topUpAnother(page: Page): Promise<string> {
+  const result = page.getByRole('dialog').filter({ hasText: 'Cerrar' });
+  if ((await result.count()) > 0) {
+    await result.getByRole('button', { name: 'Cerrar', exact: true }).first().click();
+    await result.waitFor({ state: 'detached' });
+  }
+  const dn = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await page.getByLabel('Icc', { exact: true }).fill('');
+  await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
+  const leaving = page.waitForRequest(
+    (r) => new URL(r.url()).pathname.endsWith('/checkOut') && (r.postData() ?? '').includes(dn),
+  );
+  await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
+  await leaving;
+  return dn;
 }
