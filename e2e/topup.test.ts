@@ -10,7 +10,7 @@ import type { Page, Request } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { code128Bitmap, y4mVideo } from './fixtures/code128';
-import { appUrl, ARTIFACTS_DIR, browserTest, launchBrowser, login } from './harness';
+import { appUrl, ARTIFACTS_DIR, browserTest, launchBrowser, login, topUpAnother } from './harness';
 
 /** A fresh ICC of the given length (Telcel's issuer digits; seeded ones carry "77"). */
 function freshIcc(length = 19): string {
@@ -47,28 +47,6 @@ async function expectSuccessDialog(page: Page, checkOut: Request): Promise<void>
   const dialog = page.getByRole('dialog').filter({ hasText: mensaje });
   await dialog.waitFor();
   await dialog.getByTestId('response-success-icon').waitFor();
-}
-
-/**
- * Closes the result, if one is shown, and tops up a fresh number: its
- * check-out goes the same way as any still to leave, so once it has left,
- * every check-out sent before it has been counted. Gives that number.
- */
-async function topUpAnother(page: Page): Promise<string> {
-  const result = page.getByRole('dialog').filter({ hasText: 'Cerrar' });
-  if ((await result.count()) > 0) {
-    await result.getByRole('button', { name: 'Cerrar', exact: true }).click();
-    await result.waitFor({ state: 'detached' });
-  }
-  const dn = freshPhone();
-  await page.getByLabel('Icc', { exact: true }).fill('');
-  await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
-  const leaving = page.waitForRequest(
-    (r) => new URL(r.url()).pathname.endsWith('/checkOut') && (r.postData() ?? '').includes(dn),
-  );
-  await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
-  await leaving;
-  return dn;
 }
 
 /** The check-outs sent are the one of the intent under test, then `later`'s. */
