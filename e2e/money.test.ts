@@ -6,7 +6,15 @@ import { randomInt } from 'node:crypto';
 
 import type { Page, Request, Route } from 'playwright-core';
 
-import { apiUrl, appUrl, browserTest, dropNextCheckoutReply, login, salesOf } from './harness';
+import {
+  apiUrl,
+  appUrl,
+  browserTest,
+  dropNextCheckoutReply,
+  login,
+  salesOf,
+  topUpAnother,
+} from './harness';
 
 /** A number no other test uses. */
 const freshDn = () => `55${String(randomInt(1e8)).padStart(8, '0')}`;
@@ -23,20 +31,28 @@ function checkOuts(page: Page): Request[] {
 }
 
 /** Holds every check-out until `release()`; then they go on to the service. */
-async function holdCheckOuts(
-  page: Page,
-): Promise<{ release: () => void; open: () => void; held: Route[] }> {
+async function holdCheckOuts(page: Page): Promise<{
+  release: () => void;
+  open: () => void;
+  held: Route[];
+  /** Settles when the first check-out is held. */
+  first: Promise<void>;
+}> {
   const held: Route[] = [];
   let released = false;
+  let heldOne = () => {};
+  const first = new Promise<void>((resolve) => (heldOne = resolve));
   await page.route(
     (url) => url.href.startsWith(apiUrl()) && url.pathname === '/checkOut',
     async (route) => {
       if (route.request().method() !== 'POST' || released) return route.continue();
       held.push(route);
+      heldOne();
     },
   );
   return {
     held,
+    first,
     release: () => {
       released = true;
       for (const route of held.splice(0)) void route.continue();
@@ -56,6 +72,7 @@ async function fillTopUp(page: Page, dn: string): Promise<void> {
 
 const topUpButton = (page: Page) =>
   page.getByRole('button', { name: 'Realizar recarga', exact: true });
+const IN_PROGRESS = 'Tu recarga anterior sigue en proceso.';
 const UNCONFIRMED =
   'No pudimos confirmar tu recarga. Revisa el historial antes de intentar de nuevo.';
 
@@ -87,14 +104,14 @@ browserTest(
       await page.mouse.click(5, 5);
       await loading.waitFor({ state: 'detached', timeout: 500 }).catch(() => undefined);
     }
+    // Each press while locked replaces the notice with a new one.
+    const notices = page.getByTestId('snackbar').filter({ hasText: IN_PROGRESS });
     for (let i = 0; i < 5; i++) {
+      await notices.evaluateAll((els) => els.forEach((el) => el.setAttribute('data-seen', '')));
       await topUpButton(page).click();
-      await page.waitForTimeout(600);
+      await notices.and(page.locator(':not([data-seen])')).waitFor();
     }
-    await page
-      .getByText('Tu recarga anterior sigue en proceso.', { exact: true })
-      .first()
-      .waitFor();
+    await page.getByText(IN_PROGRESS, { exact: true }).first().waitFor();
     // A hundred real clicks, as fast as the mouse goes.
     const box = (await topUpButton(page).boundingBox())!;
     for (let i = 0; i < 100; i++) {
@@ -103,8 +120,10 @@ browserTest(
     assert.equal(sent.length, 1);
     gate.release();
     await page.getByRole('dialog').filter({ hasText: 'Recarga' }).first().waitFor();
-    await page.waitForTimeout(500);
-    assert.equal(sent.length, 1);
+    // The next check-out to leave is another number's.
+    const later = await topUpAnother(page);
+    assert.equal(sent.length, 2);
+    assert.ok((sent[1].postData() ?? '').includes(later));
     assert.equal(await salesOf({ dn }), 1);
   },
   { timeout: 90_000 },
@@ -146,7 +165,7 @@ browserTest('a reload mid-check-out leaves it unconfirmed until "Verificar"', as
   const gate = await holdCheckOuts(page);
   await topUpButton(page).click();
   await page.getByText('Cargando', { exact: true }).waitFor();
-  while (gate.held.length === 0) await page.waitForTimeout(50);
+  await gate.first;
   // The page goes away while its check-out has no answer.
   await page.reload();
   gate.open();
@@ -197,8 +216,10 @@ browserTest(
     await question.waitFor();
     await page.getByRole('button', { name: 'No', exact: true }).click();
     await question.waitFor({ state: 'detached' });
-    assert.equal(sent.length, 1);
     assert.equal(await page.getByLabel('Numero de teléfono', { exact: true }).inputValue(), dn);
+    const later = await topUpAnother(page);
+    assert.equal(sent.length, 2);
+    assert.ok((sent[1].postData() ?? '').includes(later));
   },
 );
 
