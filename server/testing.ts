@@ -94,7 +94,7 @@ export type DemoLogin = keyof typeof DEMO_LOGINS;
 /** A running in-memory service plus helpers bound to it. */
 export class TestService {
   server!: RunningServer;
-  private tokens = new Map<string, string>();
+  private tokens = new Map<string, Promise<string>>();
 
   /**
    * Test defaults, each overridable: the companies keep the process's own time
@@ -119,14 +119,23 @@ export class TestService {
     return call(this.server.url, path, options);
   }
 
-  /** Logs in (once per user and service) and gives the bearer token. */
-  async token(who: DemoLogin): Promise<string> {
-    const cached = this.tokens.get(who);
-    if (cached) return cached;
-    const reply = await this.call('/iniciarSesion', { body: DEMO_LOGINS[who] });
-    if (reply.status !== 200) throw new Error(`login of ${who} failed: ${reply.text}`);
-    this.tokens.set(who, reply.json.token);
-    return reply.json.token;
+  /**
+   * Logs in (once per user and service) and gives the bearer token. Calls made
+   * at the same time share one login: a burst of logins of one account is
+   * what the login throttling refuses.
+   */
+  token(who: DemoLogin): Promise<string> {
+    let token = this.tokens.get(who);
+    if (token === undefined) {
+      token = this.call('/iniciarSesion', { body: DEMO_LOGINS[who] }).then((reply) => {
+        if (reply.status !== 200) throw new Error(`login of ${who} failed: ${reply.text}`);
+        return reply.json.token as string;
+      });
+      // A failed login is not kept: the next call tries again.
+      token.catch(() => this.tokens.delete(who));
+      this.tokens.set(who, token);
+    }
+    return token;
   }
 
   async as(who: DemoLogin, path: string, options: CallOptions = {}): Promise<RawReply> {
