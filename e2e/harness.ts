@@ -47,6 +47,8 @@
  * - homeAtRest(page, tab?): waits until the home stands still on its selected
  *   section (`tab`, by its label, if given): the pager on that section's page,
  *   the bottom bar's pills done with their fill, no spinner turning.
+ * - nextFrame(page): resolves once the page has drawn its next frame; a test
+ *   that reads the page until it shows something reads again after each one.
  * - topUpAnother(page): on the top-up section, closes a shown result and
  *   tops up a fresh number; resolves once its check-out has left and gives
  *   that number. Every check-out the page sent before it has then been seen,
@@ -357,6 +359,11 @@ export async function homeAtRest(page: Page, tab?: string, timeout = 10_000): Pr
     tab,
     { timeout },
   );
+}
+
+/** Resolves once the page has drawn its next frame: what it shows can have changed. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())));
 }
 
 /**
