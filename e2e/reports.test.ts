@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { inventoryBody } from '../server/testing';
-import { api, browserTest, DEMO, login } from './harness';
+import { api, browserTest, DEMO, login, nextFrame } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -35,12 +35,14 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** A date as the sales card shows it. */
 const cardDate = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
-/** Waits until the request list has n entries. */
+/** Waits until the request list has n entries (`watch` sees each request first). */
 async function nth(page: Page, sent: Request[], n: number): Promise<Request> {
-  const deadline = Date.now() + 15_000;
-  while (sent.length < n) {
-    if (Date.now() > deadline) throw new Error(`expected ${n} requests, saw ${sent.length}`);
-    await page.waitForTimeout(50);
+  if (sent.length < n) {
+    await page
+      .waitForEvent('request', { predicate: () => sent.length >= n, timeout: 15_000 })
+      .catch(() => {
+        throw new Error(`expected ${n} requests, saw ${sent.length}`);
+      });
   }
   return sent[n - 1];
 }
@@ -72,7 +74,8 @@ function readCards(cards: Locator): Promise<Card[]> {
 
 /**
  * Waits until the shown cards (read at one instant) are at least one and all
- * pass the test: the cards follow the search box a frame or two behind.
+ * pass the test: the cards follow the search box a frame or two behind, so
+ * they are read again after each frame.
  */
 async function cardsSettle(page: Page, cards: Locator, test: (card: Card) => boolean) {
   const deadline = Date.now() + 10_000;
@@ -82,7 +85,7 @@ async function cardsSettle(page: Page, cards: Locator, test: (card: Card) => boo
     if (Date.now() > deadline) {
       throw new Error(`the cards did not settle: ${JSON.stringify(shown.slice(0, 3))}`);
     }
-    await page.waitForTimeout(100);
+    await nextFrame(page);
   }
 }
 
