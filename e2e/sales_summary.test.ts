@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { api, browserTest, DEMO, login } from './harness';
+import { api, browserTest, DEMO, login, nextFrame } from './harness';
 
 interface Row {
   dn: string | null;
@@ -59,7 +59,7 @@ function barName(fechaExcel: string, rows: Row[]): string {
   return `${Number(dd)} de ${MONTHS[Number(mm) - 1]}: ${topUps(rows.length)}, ${money(soldOf(rows))}`;
 }
 
-/** Waits until `read` gives `expected`, polling with a deadline. */
+/** Waits until `read` gives `expected`, reading again after each frame, with a deadline. */
 async function until<T>(page: Page, read: () => Promise<T>, expected: T, what: string) {
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -70,7 +70,7 @@ async function until<T>(page: Page, read: () => Promise<T>, expected: T, what: s
     } catch (error) {
       if (Date.now() > deadline) throw new Error(`${what}: ${String(error)}`);
     }
-    await page.waitForTimeout(100);
+    await nextFrame(page);
   }
 }
 
