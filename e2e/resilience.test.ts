@@ -10,7 +10,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { serveStatic } from '../scripts/serve_static';
 import { TOKEN_INVALID } from '../server/service';
-import { api, apiUrl, appUrl, browserTest, login, REQUEST_TIMEOUT_MS } from './harness';
+import { api, apiUrl, appUrl, browserTest, login, nextFrame, REQUEST_TIMEOUT_MS } from './harness';
 
 const title = (page: Page) => page.getByTestId('appbar-content-title-text');
 const selectedTab = (page: Page) =>
@@ -113,6 +113,26 @@ browserTest('a slow first report load overtaken by a second never shows', async 
   const [row] = (json.reportes ?? []) as Record<string, unknown>[];
   assert.ok(row, 'the seed has no top-ups in the last 10 days');
   const reply = (dn: string) => JSON.stringify({ reportes: [{ ...row, dn }] });
+  const [SLOW, SECOND, LATER] = ['1111111111', '2222222222', '3333333333'];
+
+  // The report replies the app's own code has been handed, counted in the page
+  // by a listener that runs after the app's (it is added when the request is sent).
+  await page.addInitScript(() => {
+    const counts = { reports: 0 };
+    Object.assign(window, { __replies: counts });
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    const { open, send } = XMLHttpRequest.prototype;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      if (new URL(urls.get(this) ?? '', location.href).pathname === '/reportes') {
+        this.addEventListener('loadend', () => (counts.reports += 1));
+      }
+      return send.call(this, body);
+    };
+  });
 
   let release: (() => void) | undefined;
   let calls = 0;
@@ -120,29 +140,73 @@ browserTest('a slow first report load overtaken by a second never shows', async 
     calls += 1;
     if (calls === 1) {
       await new Promise<void>((resolve) => (release = resolve));
-      await route.fulfill({ contentType: 'application/json', body: reply('1111111111') });
+      await route.fulfill({ contentType: 'application/json', body: reply(SLOW) });
     } else {
-      await route.fulfill({ contentType: 'application/json', body: reply('2222222222') });
+      await route.fulfill({
+        contentType: 'application/json',
+        body: reply(calls === 2 ? SECOND : LATER),
+      });
     }
   });
   await login(page, 'vendedor');
   const sales = page.getByTestId('sales-screen');
+  const pickDay = async (picker: string, day: Date) => {
+    await sales.getByTestId(picker).click();
+    await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
+    await page
+      .getByTestId(
+        `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
+      )
+      .click();
+    await page.getByText('Guardar', { exact: true }).click();
+  };
   await page.getByRole('button', { name: 'Mostrar filtros', exact: true }).first().click();
-  await sales.getByTestId('sales-end-date').click();
-  await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  await page
-    .getByTestId(
-      `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
-    )
-    .click();
-  await page.getByText('Guardar', { exact: true }).click();
-  await sales.getByText('2222222222', { exact: true }).waitFor();
+  await pickDay(
+    'sales-end-date',
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1),
+  );
+  await sales.getByText(SECOND, { exact: true }).waitFor();
+
+  // From here on, every change of which rows the section shows, in order.
+  await sales.evaluate(
+    (el, dns) => {
+      const seen: string[] = [];
+      let last = '';
+      const note = () => {
+        const now = dns.filter((dn) => el.textContent?.includes(dn)).join(' ');
+        if (now !== last) seen.push((last = now));
+      };
+      note();
+      new MutationObserver(note).observe(el, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      Object.assign(window, { __seen: seen });
+    },
+    [SLOW, SECOND, LATER],
+  );
+  const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
   assert.ok(release, 'the first load was not held');
   release();
-  await page.waitForTimeout(1000);
-  assert.equal(await sales.getByText('1111111111', { exact: true }).count(), 0);
-  assert.ok(await sales.getByText('2222222222', { exact: true }).isVisible());
+  // Both replies reached the app, and it has drawn two frames since.
+  await page.waitForFunction(
+    () => (window as unknown as { __replies: { reports: number } }).__replies.reports >= 2,
+  );
+  await nextFrame(page);
+  await nextFrame(page);
+  assert.deepEqual(await seen(), [SECOND]);
+  assert.ok(await sales.getByText(SECOND, { exact: true }).isVisible());
+
+  // A later load, whose rows replace the second's: the slow reply never came in between.
+  const chosen = new Date(start.getFullYear(), start.getMonth(), start.getDate() === 1 ? 2 : 1);
+  await pickDay('sales-start-date', chosen);
+  await sales.getByText(LATER, { exact: true }).waitFor();
+  const shown = await seen();
+  assert.ok(!shown.some((dns) => dns.includes(SLOW)), shown.join(' | '));
+  assert.equal(shown.at(-1), LATER);
+  assert.equal(calls, 3);
 });
 
 browserTest('a reply held past the time limit ends its progress indicator', async ({ page }) => {
