@@ -1,5 +1,5 @@
 import { customDio } from '../core/utils/custom_dio';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
@@ -171,7 +171,8 @@ describe('MyApp', () => {
     const view = render(createElement(MyApp));
     try {
       expect(await screen.findByLabelText('Compañía')).toBeTruthy();
-      expect(lines()).toContain('FCM inicializado');
+      // The set-up starts once the thread is idle, after the first screen.
+      await waitFor(() => expect(lines()).toContain('FCM inicializado'));
       expect(lines()).not.toContain('FLN inicializado');
       // no foreground handler yet
       expect(messaging.__state.listeners.size).toBe(0);
