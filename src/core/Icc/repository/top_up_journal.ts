@@ -28,10 +28,14 @@ export class TopUpJournal {
   }
 
   private async read(store: TopUpJournalStore, owner: OwnerKeys): Promise<TopUpRecord[]> {
-    const own = await store.list(owner.company, owner.user);
     const { legacy } = owner;
-    if (legacy === undefined) return own;
-    const older = (await store.listByUser(legacy.user)).filter(
+    // Both reads at once: a press waits for this before its check-out leaves.
+    const [own, byUser] = await Promise.all([
+      store.list(owner.company, owner.user),
+      legacy === undefined ? undefined : store.listByUser(legacy.user),
+    ]);
+    if (legacy === undefined || byUser === undefined) return own;
+    const older = byUser.filter(
       (r) => sameCompanyText(r.company, legacy.company) && !own.some((o) => o.key === r.key),
     );
     if (older.length === 0) return own;

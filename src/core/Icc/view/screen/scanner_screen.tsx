@@ -5,6 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { scanIcc } from '../../../widget/scan_icc';
 import type { InitialData } from '../../../User/model/initial_data';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import { afterNextFrame } from '../../../utils/scheduling';
 import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { shareText } from '../../../platform/share_text';
@@ -34,7 +35,6 @@ import { MaterialIcons } from '../../../widget/icons';
 import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
-import { usePaintedOnce } from '../../../widget/after_first_paint';
 import { RecentNumbers } from '../widget/recent_numbers';
 
 const logError = (error: unknown) => console.log(String(error));
@@ -120,11 +120,10 @@ export function ScannerScreen() {
   const form = useFormController();
   useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn]);
   const recent = useValueStream(iccBloc.streamRecent);
-  // The numbers come after the section's first frame: the form is usable first.
-  const painted = usePaintedOnce(true);
-  useEffect(() => {
-    if (painted) iccBloc.loadRecent();
-  }, [painted, iccBloc]);
+  // The numbers come after the section's first frame: the form is usable
+  // first. Not behind what else the home draws then: this read also opens
+  // the journal that the press reads and writes.
+  useEffect(() => afterNextFrame(() => iccBloc.loadRecent()), [iccBloc]);
 
   const checkOut = () => {
     // Locked from the press until the check-out settles, whatever happens
