@@ -9,13 +9,27 @@ type OwnerKeys = Omit<JournalOwner, 'label'>;
 
 /** The device's journal of check-outs, each account seeing only its own. */
 export class TopUpJournal {
+  /** The clean-up the last new record started. */
+  private tidying: Promise<void> = Promise.resolve();
+
   constructor(private readonly open: () => Promise<TopUpJournalStore> = openTopUpJournal) {}
 
-  /** Adds or updates a record; a new one also drops what is past keeping. */
+  /**
+   * Adds or updates a record. A new one also drops what is past keeping,
+   * once it is stored: a check-out waits for its own entry only. The next
+   * write waits for that clean-up, so the writes keep their order.
+   */
   async save(record: TopUpRecord, owner: OwnerKeys, now = Date.now()): Promise<void> {
+    await this.tidying;
     const store = await this.open();
     await store.save(record);
     if (record.state !== 'pending') return;
+    this.tidying = this.dropStale(store, owner, now).catch((error: unknown) => {
+      console.log(String(error));
+    });
+  }
+
+  private async dropStale(store: TopUpJournalStore, owner: OwnerKeys, now: number): Promise<void> {
     const stale = expiredKeys(await this.read(store, owner), now);
     if (stale.length > 0) await store.remove(stale);
   }
