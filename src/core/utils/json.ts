@@ -1,5 +1,5 @@
 // Strict readers for decoded JSON members. A wrong type throws a TypeError,
-// which the error translation reports as an unknown failure.
+// which the error translation reports as a reply the app cannot read (badReply).
 
 export type JsonMap = Record<string, unknown>;
 
