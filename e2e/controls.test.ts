@@ -62,8 +62,11 @@ browserTest(
 browserTest(
   'the loading dialog is announced as modal, the error bar as an alert',
   async ({ page }) => {
+    // The login is held while the dialog is checked, then refused.
+    let refuse = () => {};
+    const checked = new Promise<void>((resolve) => (refuse = resolve));
     await page.route('**/iniciarSesion', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await checked;
       await route.abort('connectionrefused');
     });
     await openLogin(page);
@@ -75,6 +78,7 @@ browserTest(
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Cargando', { exact: true }).waitFor();
     assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    refuse();
 
     const alert = page.getByRole('alert');
     await alert.waitFor();
