@@ -1,3 +1,4 @@
+import { readReply } from '../../utils/errors';
 import { asMap, optString } from '../../utils/json';
 import type { ServiceClient } from '../../utils/service_client';
 import { settings } from '../../utils/settings';
@@ -16,8 +17,10 @@ export class IccRequest {
       timeout: settings.checkoutTimeoutMs,
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
-    const body = asMap(response.data, 'check-out reply');
-    // "mensaje" wins; a null member counts as absent, a non-text one is a fault.
-    return optString(body, 'mensaje') ?? optString(body, 'message');
+    return readReply(() => {
+      const body = asMap(response.data, 'check-out reply');
+      // "mensaje" wins; a null member counts as absent, a non-text one is a fault.
+      return optString(body, 'mensaje') ?? optString(body, 'message');
+    });
   }
 }

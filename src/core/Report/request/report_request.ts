@@ -1,3 +1,4 @@
+import { readReply } from '../../utils/errors';
 import { asList, asMap } from '../../utils/json';
 import type { ServiceClient } from '../../utils/service_client';
 import { Report } from '../model/report';
@@ -20,7 +21,9 @@ export class ReportRequest {
       url: reportsPath(start, end),
       authenticated: true,
     });
-    const rows = asList(asMap(response.data, 'sales report reply')['reportes'], '"reportes"');
-    return Report.listFromJson(rows, '"reportes"');
+    return readReply(() => {
+      const rows = asList(asMap(response.data, 'sales report reply')['reportes'], '"reportes"');
+      return Report.listFromJson(rows, '"reportes"');
+    });
   }
 }
