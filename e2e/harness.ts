@@ -298,9 +298,9 @@ export async function api(
 /** Makes the service apply the next check-out and cut its reply off. */
 export async function dropNextCheckoutReply(): Promise<void> {
   const reply = await api('__test/drop-next-checkout-reply', { body: {} });
+  // The service closes its idle connections before it answers this, so the
+  // browser finds them closed when it next looks for one to reuse.
   if (reply.status !== 200) throw new Error(`could not arm the lost reply (${reply.status})`);
-  // Arming closes the service's idle connections; give clients a moment to notice.
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 /** Makes the service apply the next check-out and answer it with a proxy's error page. */
