@@ -98,12 +98,15 @@ browserTest(
     await topUpButton(page).click();
     await page.getByText('Cargando', { exact: true }).waitFor();
     // The load dialog may be dismissed: the top-up stays locked. A new
-    // dialog ignores presses for a moment, so the seller taps again.
+    // dialog ignores presses while its guard is up, so the seller taps
+    // again once it is gone.
     const loading = page.getByText('Cargando', { exact: true });
-    while ((await loading.count()) > 0) {
+    await page.mouse.click(5, 5);
+    if ((await loading.count()) > 0) {
+      await page.waitForFunction(() => !document.querySelector('[data-testid$="-guard"]'));
       await page.mouse.click(5, 5);
-      await loading.waitFor({ state: 'detached', timeout: 500 }).catch(() => undefined);
     }
+    await loading.waitFor({ state: 'detached' });
     // Each press while locked replaces the notice with a new one.
     const notices = page.getByTestId('snackbar').filter({ hasText: IN_PROGRESS });
     for (let i = 0; i < 5; i++) {
