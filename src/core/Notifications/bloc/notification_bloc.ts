@@ -11,6 +11,7 @@ import type { ServiceClient } from '../../utils/service_client';
 import { maskPushToken } from '../model/push_message_text';
 import { NotificationRepository } from '../repository/notifications_repository';
 import { MessageRequest } from '../request/notification_request';
+import { randomUUID } from '../../platform/random_uuid';
 
 export const HIGH_IMPORTANCE_CHANNEL: LocalNotificationChannel = Object.freeze({
   id: 'high_importance_channel',
@@ -28,12 +29,9 @@ export const DEFAULT_NOTIFICATION_ICON = '@mipmap/launcher_icon';
 export type ForegroundMessageHandler = (message: PushMessage) => void | Promise<void>;
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
-let shown = 0;
-
 /** A fresh notification id per message, so a new notification never replaces an earlier one. */
 function nextNotificationId(): string {
-  shown += 1;
-  return `kiptal-${Date.now().toString(36)}-${shown}-${Math.random().toString(36).slice(2, 8)}`;
+  return `kiptal-${randomUUID()}`;
 }
 
 const defaultForegroundHandler: ForegroundMessageHandler = (message) => {
