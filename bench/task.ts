@@ -11,6 +11,7 @@ import {
   stopProfiler,
   summariseProfile,
   type BundleSources,
+  type CpuProfile,
   type ProfileSummary,
 } from './profile';
 import {
@@ -127,20 +128,8 @@ async function sentAt(page: Page, wallStart: number): Promise<number> {
   return wallStart - ((await page.evaluate('performance.timeOrigin')) as number);
 }
 
-export interface TaskHooks {
-  /** called once the field is usable, before anything is typed */
-  onUsable?: () => Promise<void>;
-  /** called right before the press */
-  beforePress?: () => Promise<void>;
-}
-
 /** Runs the task once on a page that already has the probe; resolves with its marks. */
-export async function runTask(
-  page: Page,
-  url: string,
-  dn: string,
-  hooks: TaskHooks = {},
-): Promise<TaskLoad> {
+export async function runTask(page: Page, url: string, dn: string): Promise<TaskLoad> {
   let onUsable!: (t: number | null) => void;
   const usableSeen = new Promise<number | null>((resolve) => (onUsable = resolve));
   await page.exposeFunction('__benchTaskUsable', (t: number | null) => onUsable(t));
@@ -180,12 +169,10 @@ export async function runTask(
   if (new URL(page.url()).pathname !== '/home') {
     throw new Error(`the stored session ended on ${page.url()}, not the home`);
   }
-  await hooks.onUsable?.();
   const field = await centreOf(page, 'field');
   await page.mouse.click(field.x, field.y);
   await page.keyboard.type(dn);
   const button = await centreOf(page, 'button');
-  await hooks.beforePress?.();
   await page.mouse.click(button.x, button.y);
   let wallStart: number;
   try {
@@ -227,7 +214,35 @@ async function loadTask(
   }
 }
 
-/** One more load, profiled: navigation → usable, the typing, and press → request. */
+/**
+ * The samples of a profile that fall between two marks on the page's clock
+ * (`offset`: page clock − profile clock, in ms).
+ */
+export function profileWindow(
+  profile: CpuProfile,
+  offset: number,
+  from: number,
+  to: number,
+): CpuProfile {
+  const samples: number[] = [];
+  const timeDeltas: number[] = [];
+  let t = profile.startTime / 1000 + offset;
+  let last: number | null = null;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += (profile.timeDeltas[i] ?? 0) / 1000;
+    if (t < from || t >= to) continue;
+    samples.push(profile.samples[i]);
+    timeDeltas.push(last === null ? 0 : (t - last) * 1000);
+    last = t;
+  }
+  return { ...profile, samples, timeDeltas };
+}
+
+/**
+ * One more load under the profiler from the navigation to the request (the
+ * profiler runs throughout, so the load goes as the timed ones do), then cut
+ * at its marks: navigation → usable, the typing, and press → request.
+ */
 async function profileTask(
   browser: Browser,
   url: string,
@@ -245,25 +260,25 @@ async function profileTask(
   try {
     await page.goto(new URL(EMPTY_PAGE, url).href);
     await startProfiler(cdp);
-    let load!: ProfileSummary;
-    let typing!: ProfileSummary;
-    const marks = await runTask(page, url, dn, {
-      onUsable: async () => {
-        load = summariseProfile(await stopProfiler(cdp), sources);
-        await startProfiler(cdp);
-      },
-      beforePress: async () => {
-        typing = summariseProfile(await stopProfiler(cdp), sources);
-        await startProfiler(cdp);
-      },
-    });
-    const press = summariseProfile(await stopProfiler(cdp), sources);
+    const marks = await runTask(page, url, dn);
+    const now = (await page.evaluate('performance.now()')) as number;
+    const profile = await stopProfiler(cdp);
+    // The profile ends as the page's clock read `now` (give or take a message).
+    const offset = now - profile.endTime / 1000;
+    const cut = (from: number, to: number) =>
+      summariseProfile(profileWindow(profile, offset, from, to), sources);
     const fetchedAfterUsable = (await page.evaluate(
       `performance.getEntriesByType('resource')
         .filter((e) => e.startTime >= ${marks.usable} && e.startTime <= ${marks.sent})
         .map((e) => ({ url: e.name, start: e.startTime, duration: e.duration }))`,
     )) as TaskProfiles['fetchedAfterUsable'];
-    return { load, typing, press, marks, fetchedAfterUsable };
+    return {
+      load: cut(-Infinity, marks.usable),
+      typing: cut(marks.usable, marks.press),
+      press: cut(marks.press, marks.sent),
+      marks,
+      fetchedAfterUsable,
+    };
   } finally {
     await context.close();
   }
