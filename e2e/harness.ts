@@ -297,9 +297,9 @@ export async function api(
 
 /** Makes the service apply the next check-out and cut its reply off. */
 export async function dropNextCheckoutReply(): Promise<void> {
-  const reply = await api('__test/drop-next-checkout-reply', { body: {} });
-  // The service closes its idle connections before it answers this, so the
+  // The service closes its idle connections before it answers, so the
   // browser finds them closed when it next looks for one to reuse.
+  const reply = await api('__test/drop-next-checkout-reply', { body: {} });
   if (reply.status !== 200) throw new Error(`could not arm the lost reply (${reply.status})`);
 }
 
