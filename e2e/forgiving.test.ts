@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 
 import type { ConsoleMessage, Page, Request } from 'playwright-core';
 
-import { browserTest, login, salesOf } from './harness';
+import { browserTest, checkOuts, freshDn, login, openTopUp, salesOf } from './harness';
 
 /** A fresh ICC of 19 digits (Telcel's issuer digits; seeded ones carry "77"). */
 function freshIcc(): string {
@@ -15,28 +15,11 @@ function freshIcc(): string {
   return digits;
 }
 
-function freshPhone(): string {
-  return `55${String(randomInt(1e8)).padStart(8, '0')}`;
-}
-
 /** "5512345678" as a person pastes it: "55 1234-5678". */
 const spacedPhone = (dn: string) => `${dn.slice(0, 2)} ${dn.slice(2, 6)}-${dn.slice(6)}`;
 /** An ICC in groups of four, spaces and dashes between them. */
 const spacedIcc = (icc: string) =>
   (icc.match(/.{1,4}/g) ?? []).map((g, i) => (i % 2 === 0 ? g : `-${g}-`)).join(' ');
-
-function watchCheckOuts(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/checkOut')) sent.push(request);
-  });
-  return sent;
-}
-
-async function openTopUp(page: Page): Promise<void> {
-  await login(page, 'lider');
-  await page.getByText('Pide tu recarga!', { exact: true }).waitFor();
-}
 
 const checkoutButton = (page: Page) =>
   page.getByRole('button', { name: 'Realizar recarga', exact: true });
@@ -49,10 +32,10 @@ async function answered(request: Request): Promise<void> {
 }
 
 browserTest('a pasted phone and ICC with spaces and dashes send digits only', async ({ page }) => {
-  const sent = watchCheckOuts(page);
+  const sent = checkOuts(page);
   await openTopUp(page);
   const icc = freshIcc();
-  const dn = freshPhone();
+  const dn = freshDn();
   const iccField = page.getByLabel('Icc', { exact: true });
   const dnField = page.getByLabel('Numero de teléfono', { exact: true });
   await iccField.fill(` ${spacedIcc(icc)} `);
@@ -105,7 +88,7 @@ browserTest(
         },
       });
     });
-    const sent = watchCheckOuts(page);
+    const sent = checkOuts(page);
     // The service answers once the first tap is 80 ms old, so the success
     // dialog is open when the second tap lands, 120 ms after the first.
     await page.route('**/checkOut', async (route) => {
@@ -113,7 +96,7 @@ browserTest(
       await route.continue();
     });
     await openTopUp(page);
-    const dn = freshPhone();
+    const dn = freshDn();
     await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
     const box = await checkoutButton(page).boundingBox();
     assert.ok(box);
@@ -281,8 +264,8 @@ browserTest(
     }
     await page.getByTestId('clients-screen').getByText('Juan Pérez', { exact: true }).waitFor();
 
-    const sent = watchCheckOuts(page);
-    await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshPhone());
+    const sent = checkOuts(page);
+    await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshDn());
     await checkoutButton(page).click();
     await page.getByTestId('response-success-icon').waitFor();
     assert.equal(sent.length, 1);

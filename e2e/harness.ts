@@ -66,11 +66,18 @@
  * for the whole run: tests share it, so create what you change (a new client,
  * an unused ICC — seeded ICCs carry "77" after the issuer digits).
  */
+import { randomInt } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 export const DEMO = {
   company: 'demo',
@@ -378,7 +385,7 @@ export async function topUpAnother(page: Page): Promise<string> {
     await result.getByRole('button', { name: 'Cerrar', exact: true }).first().click();
     await result.waitFor({ state: 'detached' });
   }
-  const dn = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const dn = freshDn();
   await page.getByLabel('Icc', { exact: true }).fill('');
   await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
   const leaving = page.waitForRequest(
@@ -387,4 +394,50 @@ export async function topUpAnother(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
   await leaving;
   return dn;
+}
+
+/** A ten-digit phone number of the 55 area, new to the service as far as chance goes. */
+export const freshDn = (): string => `55${String(randomInt(1e8)).padStart(8, '0')}`;
+
+/** The check-outs the page sends to the service (POST /checkOut), in order. */
+export function checkOuts(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (
+      r.method() === 'POST' &&
+      r.url().startsWith(apiUrl()) &&
+      new URL(r.url()).pathname === '/checkOut'
+    ) {
+      sent.push(r);
+    }
+  });
+  return sent;
+}
+
+/** Signs the leader in and waits for the top-up section. */
+export async function openTopUp(page: Page): Promise<void> {
+  await login(page, 'lider');
+  await page.getByText('Pide tu recarga!', { exact: true }).waitFor();
+}
+
+/**
+ * Stands in for the browser's share sheet from the page's first script on:
+ * what the app shares is kept, for `sharedItems`.
+ */
+export async function stubShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.defineProperty(navigator, 'share', {
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+/** What the app has given the stubbed share sheet so far. */
+export function sharedItems(page: Page): Promise<{ text: string }[]> {
+  return page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared);
 }

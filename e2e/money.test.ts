@@ -2,33 +2,21 @@
 // journal that survives a lost reply and a reload, "Verificar" that settles
 // it without a second charge, the same-number question and the receipt.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   apiUrl,
   appUrl,
   browserTest,
+  checkOuts,
   dropNextCheckoutReply,
+  freshDn,
   login,
   salesOf,
+  stubShare,
   topUpAnother,
 } from './harness';
-
-/** A number no other test uses. */
-const freshDn = () => `55${String(randomInt(1e8)).padStart(8, '0')}`;
-
-/** Check-outs that left the page, in order. */
-function checkOuts(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(apiUrl()) && new URL(r.url()).pathname === '/checkOut') {
-      if (r.method() === 'POST') sent.push(r);
-    }
-  });
-  return sent;
-}
 
 /** Holds every check-out until `release()`; then they go on to the service. */
 async function holdCheckOuts(page: Page): Promise<{
@@ -185,16 +173,7 @@ browserTest('a reload mid-check-out leaves it unconfirmed until "Verificar"', as
 browserTest(
   'the same number again asks first; "No" sends nothing, and the receipt can be shared',
   async ({ page }) => {
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      Object.assign(window, { __shared: shared });
-      Object.defineProperty(navigator, 'share', {
-        value: (data: unknown) => {
-          shared.push(data);
-          return Promise.resolve();
-        },
-      });
-    });
+    await stubShare(page);
     const sent = checkOuts(page);
     await login(page, 'lider');
     const dn = freshDn();

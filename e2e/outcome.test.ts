@@ -2,36 +2,23 @@
 // after the sale, a session that ends during "Verificar", the company typed
 // in another case. Each ends with one sale, one key, and never "Rechazada".
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 
 import type { Page, Request } from 'playwright-core';
 
 import {
-  apiUrl,
   appUrl,
   browserTest,
+  checkOuts,
   DEMO,
   dropNextCheckoutReply,
   expireSessions,
+  freshDn,
   gatewayErrorNextCheckout,
   salesOf,
 } from './harness';
 
 const UNCONFIRMED =
   'No pudimos confirmar tu recarga. Revisa el historial antes de intentar de nuevo.';
-const freshDn = () => `55${String(randomInt(1e8)).padStart(8, '0')}`;
-
-/** Check-outs that left the page, in order. */
-function checkOuts(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (r.url().startsWith(apiUrl()) && url.pathname === '/checkOut' && r.method() === 'POST') {
-      sent.push(r);
-    }
-  });
-  return sent;
-}
 
 const keysOf = (sent: Request[]) => Promise.all(sent.map((r) => r.headerValue('idempotency-key')));
 

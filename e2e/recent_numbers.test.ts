@@ -1,22 +1,12 @@
 // "Recientes": a repeat top-up without typing ten digits. The chips come from
 // the device's journal of the signed-in account, and only from applied top-ups.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiUrl, appUrl, browserTest, dropNextCheckoutReply, login } from './harness';
+import { appUrl, browserTest, checkOuts, dropNextCheckoutReply, freshDn, login } from './harness';
 
-const freshDn = () => `55${String(randomInt(1e8)).padStart(8, '0')}`;
 const grouped = (dn: string) => `${dn.slice(0, 2)} ${dn.slice(2, 6)} ${dn.slice(6)}`;
-
-function checkOuts(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(apiUrl()) && new URL(r.url()).pathname === '/checkOut') sent.push(r);
-  });
-  return sent;
-}
 
 const chip = (page: Page, dn: string) =>
   page.getByRole('button', { name: `Usar ${dn}`, exact: true });

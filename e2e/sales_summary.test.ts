@@ -2,11 +2,19 @@
 // what sold, the day's bars, the day's close shared in three taps, and the
 // compact rows kept across a reload.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { api, browserTest, DEMO, login, nextFrame } from './harness';
+import {
+  api,
+  browserTest,
+  DEMO,
+  freshDn,
+  login,
+  nextFrame,
+  sharedItems,
+  stubShare,
+} from './harness';
 
 interface Row {
   dn: string | null;
@@ -152,19 +160,9 @@ browserTest(
 );
 
 browserTest('the day\'s close: "Reportes de venta", "Hoy", "Compartir corte"', async ({ page }) => {
-  // The browser's share sheet, stubbed: what it was given is kept.
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { __shared: shared });
-    Object.defineProperty(navigator, 'share', {
-      value: (data: unknown) => {
-        shared.push(data);
-        return Promise.resolve();
-      },
-    });
-  });
+  await stubShare(page);
   // A top-up of today, so the close has something sold.
-  const dn = `55${String(randomInt(1e8)).padStart(8, '0')}`;
+  const dn = freshDn();
   const made = await api('checkOut', { as: 'vendedor', body: { icc: '', dn, origin: 'android' } });
   assert.equal(made.status, 200, JSON.stringify(made.json));
   const first = nextReport(page);
@@ -192,15 +190,8 @@ browserTest('the day\'s close: "Reportes de venta", "Hoy", "Compartir corte"', a
   await summary.getByText(strip, { exact: true }).waitFor();
 
   await summary.getByRole('button', { name: 'Compartir corte', exact: true }).click();
-  await until(
-    page,
-    () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
-    1,
-    'one share',
-  );
-  const [{ text }] = (await page.evaluate(
-    () => (window as unknown as { __shared: { text: string }[] }).__shared,
-  )) as { text: string }[];
+  await until(page, async () => (await sharedItems(page)).length, 1, 'one share');
+  const [{ text }] = await sharedItems(page);
   const lines = text.split('\n');
   assert.equal(lines[0], `Corte del ${cardDate(today)}`);
   assert.equal(lines[1], `${DEMO.vendedor.nombre} (${DEMO.vendedor.username})`);

@@ -10,31 +10,22 @@ import type { Page, Request } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { code128Bitmap, y4mVideo } from './fixtures/code128';
-import { appUrl, ARTIFACTS_DIR, browserTest, launchBrowser, login, topUpAnother } from './harness';
+import {
+  appUrl,
+  ARTIFACTS_DIR,
+  browserTest,
+  checkOuts,
+  freshDn,
+  launchBrowser,
+  openTopUp,
+  topUpAnother,
+} from './harness';
 
 /** A fresh ICC of the given length (Telcel's issuer digits; seeded ones carry "77"). */
 function freshIcc(length = 19): string {
   let digits = '895202';
   while (digits.length < length) digits += Math.floor(Math.random() * 10);
   return digits;
-}
-
-function freshPhone(): string {
-  return `55${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-/** Check-out requests the page sends, in order. */
-function watchCheckOuts(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/checkOut')) sent.push(request);
-  });
-  return sent;
-}
-
-async function openTopUp(page: Page): Promise<void> {
-  await login(page, 'lider');
-  await page.getByText('Pide tu recarga!', { exact: true }).waitFor();
 }
 
 /** Waits for the success dialog and checks that it shows the service's "mensaje". */
@@ -82,10 +73,10 @@ test('the Code 128 fixture decodes to its text', async () => {
 browserTest(
   'a typed ICC and phone get the service message and clear the fields',
   async ({ page }) => {
-    const sent = watchCheckOuts(page);
+    const sent = checkOuts(page);
     await openTopUp(page);
     const icc = freshIcc();
-    const dn = freshPhone();
+    const dn = freshDn();
     await page.getByLabel('Icc', { exact: true }).fill(icc);
     await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
     // The check-out leaves once the device's journal holds it, after its dialog shows.
@@ -104,7 +95,7 @@ browserTest(
 );
 
 browserTest('invalid input is refused without a request', async ({ page }) => {
-  const sent = watchCheckOuts(page);
+  const sent = checkOuts(page);
   await openTopUp(page);
   await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
   await page.getByText('Revisa los campos nuevamente.', { exact: true }).waitFor();
@@ -122,9 +113,9 @@ browserTest('invalid input is refused without a request', async ({ page }) => {
 });
 
 browserTest('a double click sends one check-out', async ({ page }) => {
-  const sent = watchCheckOuts(page);
+  const sent = checkOuts(page);
   await openTopUp(page);
-  await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshPhone());
+  await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshDn());
   await page.getByRole('button', { name: 'Realizar recarga', exact: true }).dblclick();
   await page.getByRole('dialog').first().waitFor();
   await expectSuccessDialog(page, sent[0]);
@@ -132,9 +123,9 @@ browserTest('a double click sends one check-out', async ({ page }) => {
 });
 
 browserTest('two presses handled before the next frame send one check-out', async ({ page }) => {
-  const sent = watchCheckOuts(page);
+  const sent = checkOuts(page);
   await openTopUp(page);
-  await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshPhone());
+  await page.getByLabel('Numero de teléfono', { exact: true }).fill(freshDn());
   // Both clicks are dispatched in one task, before React can draw the load
   // dialog over the button: the worst case of a double tap.
   await page.getByTestId('checkout-button').evaluate((button: HTMLElement) => {
@@ -147,10 +138,10 @@ browserTest('two presses handled before the next frame send one check-out', asyn
 });
 
 browserTest('Enter pressed twice in a field sends one check-out', async ({ page }) => {
-  const sent = watchCheckOuts(page);
+  const sent = checkOuts(page);
   await openTopUp(page);
   const phone = page.getByLabel('Numero de teléfono', { exact: true });
-  await phone.fill(freshPhone());
+  await phone.fill(freshDn());
   // As above, both key presses reach the field before the next frame.
   await phone.evaluate((input: HTMLElement) => {
     for (let i = 0; i < 2; i++) {
@@ -190,7 +181,7 @@ test('a scanned ICC is sent at once, decoded with the app’s own decoder', asyn
       }
       if (url.pathname.endsWith('.wasm')) decoders.push(url.href);
     });
-    const sent = watchCheckOuts(page);
+    const sent = checkOuts(page);
 
     await openTopUp(page);
     const checkOut = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/checkOut'), {
