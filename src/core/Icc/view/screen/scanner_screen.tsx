@@ -10,6 +10,7 @@ import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream
 import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { shareText } from '../../../platform/share_text';
 import { iccDigits, phoneDigits } from '../../../utils/digits';
+import { OPTIONAL_ICC_PATTERN } from '../../../utils/icc_pattern';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { askYesNo } from '../../../widget/yes_no_dialog';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
@@ -39,7 +40,6 @@ import { RecentNumbers } from '../widget/recent_numbers';
 
 const logError = (error: unknown) => console.log(String(error));
 
-export const ICC_PATTERN = '((^$)|(^[0-9]{15,25}([Ff]|$)$))';
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
 
 const FIELD_MARGIN: Margin = { left: 20, top: 10, right: 0, bottom: 10 };
@@ -177,7 +177,7 @@ export function ScannerScreen() {
                 <CustomTextField
                   controller={txtIcc}
                   label="Icc"
-                  regex={ICC_PATTERN}
+                  regex={OPTIONAL_ICC_PATTERN}
                   errorMessage="Ingresa un ICC valido"
                   normalize={iccDigits}
                   autovalidateMode="disabled"
