@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 
-import type { SearchableRows } from '../utils/searchable_rows';
 import type { PanelController } from './panel_controller';
 import { type TextController, useTextController } from './text_controller';
 
@@ -13,16 +12,22 @@ export interface ListSearchBox {
   close(): void;
 }
 
+/** A component's search commands: narrow its shown rows to a text, or show them all. */
+export interface SearchCommands {
+  search(text: string): void;
+  showAll(): void;
+}
+
 /** The search box of a component's searchable rows. */
-export function useSearchBox<T>(
-  rows: Pick<SearchableRows<T>, 'searchAfterFrame' | 'showAll'>,
+export function useSearchBox(
+  rows: SearchCommands,
   panelController: PanelController,
 ): ListSearchBox {
   const controller = useTextController();
   return useMemo<ListSearchBox>(
     () => ({
       controller,
-      filter: (text) => rows.searchAfterFrame(text),
+      filter: (text) => rows.search(text),
       close: () => {
         controller.setText('');
         rows.showAll();

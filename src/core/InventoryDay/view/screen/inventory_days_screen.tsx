@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -32,14 +32,7 @@ export function InventoryDayScreen({ panelController, createBloc }: InventoryDay
     () => createBloc?.() ?? InventoryDayBloc.withClient(client),
     (b) => b.dispose(),
   );
-  const commands = useMemo(
-    () => ({
-      searchAfterFrame: (text: string) => bloc.search(text),
-      showAll: () => bloc.showAll(),
-    }),
-    [bloc],
-  );
-  const searchBox = useSearchBox(commands, panelController);
+  const searchBox = useSearchBox(bloc, panelController);
   // `rangeRef` is read by loads started in the same event as a date change.
   const { range, current: rangeRef, change: updateRange } = useDateRange(30);
   const leader = useValueStream(bloc.streamLeader);

@@ -74,14 +74,7 @@ export function SalesReportScreen({
     () => createBloc?.() ?? ReportBloc.withClient(client),
     (b) => b.dispose(),
   );
-  const commands = useMemo(
-    () => ({
-      searchAfterFrame: (text: string) => bloc.search(text),
-      showAll: () => bloc.showAll(),
-    }),
-    [bloc],
-  );
-  const searchBox = useSearchBox(commands, panelController);
+  const searchBox = useSearchBox(bloc, panelController);
   // `rangeRef` is read by loads started in the same event as a date change.
   const { range, current: rangeRef, change: updateRange } = useDateRange(10);
   const [raised, setRaised] = useState(panelController.isPanelVisible);
