@@ -30,6 +30,7 @@ import { ScannerHost } from '../core/widget/scanner_host';
 import { SlicedFirstDraw, startRoot } from '../core/widget/sliced_first_draw';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
+import { opensOnHome } from './utils/early_fetches';
 import { customTheme } from './widget/custom_theme';
 
 export const APP_TITLE = 'Kiptal';
@@ -63,6 +64,11 @@ function App() {
     (bloc) => bloc.dispose(),
   );
   useEffect(() => userBloc.watchExpiry(client), [userBloc, client]);
+  // A reload of the home asks for the session's data while the home's code
+  // is still on its way (the home's own start-up then finds it begun).
+  useEffect(() => {
+    if (opensOnHome()) userBloc.startUpOnce();
+  }, [userBloc]);
   usePushStartUp(client);
 
   return (

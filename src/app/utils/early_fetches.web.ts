@@ -34,3 +34,8 @@ function preloadImage(url: string): void {
   link.setAttribute('fetchpriority', 'high');
   document.head.appendChild(link);
 }
+
+/** Whether the page was opened on the home (a reload of it). */
+export function opensOnHome(): boolean {
+  return window.location.pathname === '/home';
+}

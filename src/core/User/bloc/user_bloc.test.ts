@@ -223,3 +223,39 @@ describe('loadUser', () => {
     for (const bloc of [shown, loggedOut, later]) bloc.dispose();
   });
 });
+
+describe('startUpOnce', () => {
+  const permissionRequests = () =>
+    server.received.filter((r) => r.path.includes('permisos')).length;
+
+  it('begins the start-up once per session: again after a login, anew on "Reintentar"', async () => {
+    await seedStore({ token: 't', user: storedUser, company: 'demo' });
+    server.reply = (req) =>
+      req.path.includes('iniciarSesion')
+        ? { json: { token: 't2', username: 'ana' } }
+        : {
+            json: req.path.includes('permisos')
+              ? { permisos: [] }
+              : { empresa: { empresa: 'demo' } },
+          };
+    const bloc = UserBloc.withClient(customDio());
+    const before = permissionRequests();
+    const ready = settledStartUp(bloc);
+    // The reload's early start, then the home's own.
+    bloc.startUpOnce();
+    bloc.startUpOnce();
+    expect((await ready).kind).toBe('ready');
+    expect(permissionRequests() - before).toBe(1);
+
+    await bloc.login(new User({ username: 'ana', password: 'x', empresa: 'demo' }));
+    // Each start-up shows "loading" at once, so its end is the next settled state.
+    bloc.startUpOnce();
+    await settledStartUp(bloc);
+    expect(permissionRequests() - before).toBe(2);
+
+    bloc.startUp();
+    await settledStartUp(bloc);
+    expect(permissionRequests() - before).toBe(3);
+    bloc.dispose();
+  });
+});

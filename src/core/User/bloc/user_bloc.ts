@@ -42,6 +42,8 @@ export class UserBloc {
   protected readonly startUpState = new ValueStream<StartUpState>();
   // Each start-up (or logout) makes the ones before it stale.
   private run = 0;
+  // Whether the home's start-up has begun for this session (a login begins a new one).
+  private startUpBegun = false;
   private endedNotice: string | undefined;
 
   constructor(private readonly repository: UserRepository) {}
@@ -94,6 +96,7 @@ export class UserBloc {
    */
   async login(credentials: User): Promise<User> {
     const logged = await guarded(() => this.repository.login(credentials));
+    this.startUpBegun = false;
     this.repository.saveLocalUser(logged).catch(logError);
     this.user.sink.add(logged);
     const company = credentials.empresa;
@@ -122,12 +125,21 @@ export class UserBloc {
   }
 
   /**
+   * The home's start-up, unless one has begun for this session already: a
+   * reload of the home starts it before the home's own code has arrived.
+   */
+  startUpOnce(): void {
+    if (!this.startUpBegun) this.startUp();
+  }
+
+  /**
    * The home's start-up: the stored user, then the company data and the
    * permissions. A failure that ends the session (see `endsSession`) ends
    * it; any other failure is offered again through `startUp()`.
    */
   startUp(): void {
     const run = ++this.run;
+    this.startUpBegun = true;
     const current = () => run === this.run;
     this.startUpState.sink.add(LOADING);
     const fail = (error: unknown) => {

@@ -136,7 +136,8 @@ export function HomeScreen() {
   const position = Math.min(Math.max(reportedPosition, 0), sections.length - 1);
 
   // Once drawn: the home's own frame does not wait for its data.
-  useEffect(() => userBloc.startUp(), [userBloc]);
+  // Begun already when the page was opened on the home (a reload).
+  useEffect(() => userBloc.startUpOnce(), [userBloc]);
 
   const { navigation } = ctx;
   const state = startUp.kind === 'value' ? startUp.value : undefined;
