@@ -2,7 +2,7 @@ import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,26 +46,37 @@ const navigationTheme = {
   },
 };
 
+/** What the whole app shares: the one service client and the account component. */
+export interface RootServices {
+  client: ServiceClient;
+  userBloc: UserBloc;
+}
+
+function makeRootServices(): RootServices {
+  const client = customDio();
+  return { client, userBloc: UserBloc.withClient(client) };
+}
+
 /**
  * The application root: theme, routes, the one service client and the shared
  * account component. Unusable settings show their fault instead of the app.
+ * `main()` hands in the services it made before the first draw; without them
+ * the root makes and owns its own.
  */
-export function MyApp() {
+export function MyApp({ services }: { services?: RootServices }) {
   const problem = settingsProblem();
   if (problem !== undefined) return <SettingsFault message={problem.message} />;
-  return <App />;
+  return services === undefined ? <OwnedApp /> : <App services={services} />;
 }
 
-function App() {
-  // One client for the whole app: every component's requests go through it.
-  const [client] = useState(customDio);
-  const userBloc = useOwned(
-    () => UserBloc.withClient(client),
-    (bloc) => bloc.dispose(),
-  );
+function OwnedApp() {
+  const services = useOwned(makeRootServices, (s) => s.userBloc.dispose());
+  return <App services={services} />;
+}
+
+function App({ services: { client, userBloc } }: { services: RootServices }) {
   useEffect(() => userBloc.watchExpiry(client), [userBloc, client]);
-  // A reload of the home asks for the session's data while the home's code
-  // is still on its way (the home's own start-up then finds it begun).
+  // Begun already by main() on a reload of the home; this covers a root made without it.
   useEffect(() => {
     if (opensOnHome()) userBloc.startUpOnce();
   }, [userBloc]);
@@ -133,7 +144,16 @@ const styles = StyleSheet.create({
 
 /** Entry point: binds the app to the platform and shows the root. */
 export function main(): void {
-  startRoot(() => registerRootComponent(MyApp));
+  if (settingsProblem() !== undefined) {
+    startRoot(() => registerRootComponent(MyApp));
+    return;
+  }
+  // Made before the first draw, which on the web is one long transition that
+  // also draws the home: a reload of the home asks for the session's data
+  // now, not once that draw has been committed.
+  const services = makeRootServices();
+  if (opensOnHome()) services.userBloc.startUpOnce();
+  startRoot(() => registerRootComponent(() => <MyApp services={services} />));
 }
 
 // ---------------------------------------------------------------------------

@@ -1,18 +1,50 @@
 import { startTransition, useEffect, useState } from 'react';
 
+import { onUserInput } from '../platform/user_input';
 import { afterNextFrame } from '../utils/scheduling';
 
 /**
  * False until a frame has been painted while `active` was true, then true
- * for good: for work that should wait until something is on screen. What it
- * brings is drawn as a transition, which yields to input: a field on screen
- * takes keys and presses while the rest is still being drawn.
+ * for good: for what should follow a first frame on screen. What it brings
+ * is drawn at once, in one go: a transition's slices would let each frame
+ * in between, and the browser's work on them would hold it back.
  */
 export function usePaintedOnce(active: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!active || painted) return;
-    return afterNextFrame(() => startTransition(() => setPainted(true)));
+    return afterNextFrame(() => setPainted(true));
   }, [active, painted]);
   return painted;
+}
+
+/**
+ * False until a frame has been painted while `active` was true and the user
+ * has then given no key or pointer input for `quietMs` (where the platform
+ * reports input); then true for good. For work the user is not looking at:
+ * it stays out of the way of what they are typing. What it brings is drawn
+ * as a transition, which yields to input; but an interrupted transition
+ * starts over, so one drawn between keystrokes would cost every key a
+ * redraw and never finish while they type.
+ */
+export function useQuietOnce(active: boolean, quietMs: number): boolean {
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (!active || quiet) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => startTransition(() => setQuiet(true)), quietMs);
+    };
+    const cancelFrame = afterNextFrame(wait);
+    const unlisten = onUserInput(() => {
+      if (timer !== undefined) wait();
+    });
+    return () => {
+      cancelFrame();
+      unlisten();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [active, quiet, quietMs]);
+  return quiet;
 }

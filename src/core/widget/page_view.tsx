@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useQuietOnce } from './after_first_paint';
+
 const PAGE_DURATION = 300;
 // ease-in-out-quint
 const pageEasing = Easing.bezier(0.86, 0, 0.07, 1);
@@ -91,6 +93,12 @@ export class PageController {
     this.jumpToCurrent();
   }
 
+  /** Whether the scroll view at `x` shows some of a page other than the current one. */
+  movesOffPage(x: number): boolean {
+    if (this.hidden || this.frozen || this.width <= 0) return false;
+    return Math.abs(x - this.page * this.width) >= 1;
+  }
+
   /** The scroll view moved to `x` (by the user or by a slide). */
   scrolled(x: number): void {
     if (this.hidden || this.frozen) return;
@@ -147,16 +155,34 @@ export class PageController {
 export function PageView({
   controller,
   pages,
+  othersAfterQuietMs,
   testID,
 }: {
   controller: PageController;
   pages: { key: string; content: ReactNode }[];
+  /**
+   * The pages off screen are drawn once the page on screen has been painted
+   * and the user has given no input for this long, or as soon as the view
+   * moves (a swipe or a slide). Without it every page is drawn at once.
+   */
+  othersAfterQuietMs?: number;
   testID: string;
 }) {
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const [sliding, setSliding] = useState(false);
-  useEffect(() => controller.addSlideListener(setSliding), [controller]);
+  const [moved, setMoved] = useState(false);
+  useEffect(
+    () =>
+      controller.addSlideListener((slides) => {
+        setSliding(slides);
+        if (slides) setMoved(true);
+      }),
+    [controller],
+  );
+  const quiet = useQuietOnce(othersAfterQuietMs !== undefined && !moved, othersAfterQuietMs ?? 0);
+  const allPages = othersAfterQuietMs === undefined || moved || quiet;
+  const shownPage = Math.min(Math.max(controller.page, 0), pages.length - 1);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -187,15 +213,17 @@ export function PageView({
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
           // A view without a size is hidden: a browser resets its position.
           if (e.nativeEvent.layoutMeasurement?.width === 0) return;
+          // A swipe under way shows its neighbour: every page is drawn from then on.
+          if (!allPages && controller.movesOffPage(e.nativeEvent.contentOffset.x)) setMoved(true);
           controller.scrolled(e.nativeEvent.contentOffset.x);
         }}
         onContentSizeChange={() => controller.jumpToCurrent()}
         style={webSnapOff}
         testID={testID}
       >
-        {pages.map((page) => (
+        {pages.map((page, index) => (
           <View key={page.key} style={[styles.page, { width }]} testID={`${testID}-${page.key}`}>
-            {page.content}
+            {allPages || index === shownPage ? page.content : null}
           </View>
         ))}
       </ScrollView>

@@ -10,7 +10,7 @@ import type { UserRequest } from '../../../../core/User/request/user_request';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, OTHER_SECTIONS_AFTER_QUIET_MS } from './home_screen';
 
 // The sections are tested on their own; here they only show who they are.
 jest.mock('../../../../core/InventoryDay/view/screen/inventory_days_screen', () => ({
@@ -114,8 +114,43 @@ describe('HomeScreen sections', () => {
     await act(async () => arrive([Inventory]));
     expect(screen.queryByTestId('home-progress')).toBeNull();
     expect(items()).toHaveLength(3);
-    // the sections off screen join once the first has been painted
-    expect(await screen.findByTestId('section-inventoryDays')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen sections off screen', () => {
+  const offScreen = () =>
+    ['inventoryDays', 'salesReport', 'clients'].filter(
+      (name) => screen.queryByTestId(`section-${name}`) !== null,
+    );
+
+  it.each([
+    ['the seller pauses', () => jest.advanceTimersByTimeAsync(OTHER_SECTIONS_AFTER_QUIET_MS + 50)],
+    [
+      'a swipe starts',
+      async () =>
+        fireEvent.scroll(screen.getByTestId('home-pager'), {
+          nativeEvent: { contentOffset: { x: 0.8 * pageWidth(), y: 0 } },
+        }),
+    ],
+    [
+      'a bar item is tapped',
+      async () => fireEvent.press(screen.getByLabelText('Reportes de venta')),
+    ],
+  ])('draws the section on screen alone, the others once %s', async (_name, move) => {
+    jest.useFakeTimers();
+    try {
+      const { bloc } = fakeAccount(async () => [Inventory, UserClient]);
+      await seedStore({ token: 'session', user: LEADER, company: 'demo' });
+      renderWithProviders(<HomeScreen />, { userBloc: bloc });
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('section-scanner')).toBeTruthy();
+      expect(offScreen()).toEqual([]);
+      await act(move);
+      expect(offScreen()).toEqual(['inventoryDays', 'salesReport', 'clients']);
+      await act(() => jest.advanceTimersByTimeAsync(400));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

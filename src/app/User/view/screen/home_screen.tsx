@@ -30,6 +30,7 @@ import { Spinner } from '../../../../core/widget/spinner';
 export const START_POSITION = 1;
 const ITEM_DURATION = 150;
 const PANEL_DURATION = 100;
+export const OTHER_SECTIONS_AFTER_QUIET_MS = 1000;
 
 const TITLES: Partial<Record<SectionKind, string>> = {
   inventoryDays: 'Días de inventario',
@@ -189,10 +190,10 @@ export function HomeScreen() {
       <CustomAppBar title={title} leading={<PanelButton panel={panel} />} />
     );
 
-  const ready = permissions !== undefined;
-  // The section on screen is drawn first; the others join once it is painted,
-  // so a stored session shows its home without waiting for every section.
-  const allSections = usePaintedOnce(ready);
+  // The home's own frame comes first, also when the session's data is in
+  // already (a reload asks for it before this code has arrived).
+  const framePainted = usePaintedOnce(true);
+  const ready = permissions !== undefined && framePainted;
 
   const renderSection = (section: SectionKind): ReactNode => {
     switch (section) {
@@ -233,10 +234,14 @@ export function HomeScreen() {
         ready ? (
           <PageView
             controller={pages}
-            pages={sections.map((section, index) => ({
+            pages={sections.map((section) => ({
               key: section,
-              content: allSections || index === position ? renderSection(section) : null,
+              content: renderSection(section),
             }))}
+            // The section on screen is drawn first. The others (and what they
+            // load) wait until the seller pauses or moves to one of them, so
+            // a top-up typed at once does not share the thread with them.
+            othersAfterQuietMs={OTHER_SECTIONS_AFTER_QUIET_MS}
             testID="home-pager"
           />
         ) : (
