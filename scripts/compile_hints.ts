@@ -33,7 +33,7 @@ function entryScripts(outDir: string): string[] {
 }
 
 /** Metro names an on-demand script after its module, then a content hash. */
-function chunkScripts(outDir: string, modules: readonly string[]): string[] {
+export function chunkScripts(outDir: string, modules: readonly string[]): string[] {
   const dir = join(outDir, SCRIPTS);
   if (!existsSync(dir)) return [];
   return readdirSync(dir)

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { markEagerScripts } from './compile_hints';
-import { addSignInLogo, addStorageOpening } from './web_html';
+import { addHomePreloads, addSignInLogo, addStorageOpening } from './web_html';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -23,11 +23,13 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
 
 /**
  * Finishes the export in outDir: the sign-in logo's early request and shell,
- * the storage opened while the scripts download, the scripts' compile hint.
+ * the storage opened while the scripts download, the home's scripts asked
+ * for early on a reload of the home, the scripts' compile hint.
  */
 export function finishWebExport(outDir: string, apiUrl: string): void {
   addSignInLogo(outDir, apiUrl);
   addStorageOpening(outDir);
+  addHomePreloads(outDir);
   markEagerScripts(outDir);
 }
 

@@ -1,11 +1,14 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  addHomePreloads,
   addSignInLogo,
   addStorageOpening,
+  HOME_CHUNKS,
+  homePreloadScript,
   logoPreloadScript,
   signInShellScript,
   storageOpenScript,
@@ -155,6 +158,56 @@ describe('the storage opening of the exported page', () => {
       expect(html.indexOf('open-storage')).toBeGreaterThan(html.indexOf('/a.js'));
       expect(html.indexOf('open-storage')).toBeLessThan(html.indexOf('</body>'));
       expect(html.replace(/<script data-kiptal.*?<\/script>\n?/g, '')).toBe(page);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the home's early script requests", () => {
+  const scripts = HOME_CHUNKS.map((c) => `_expo/static/js/web/${c}-0a1b.js`);
+
+  it('asks for the scripts a reload of the home runs, on "/home" only', () => {
+    const script = homePreloadScript(scripts);
+    expect(run(script, '/home')).toEqual(
+      scripts.map((s) => ({
+        rel: 'preload',
+        as: 'script',
+        fetchPriority: undefined,
+        href: `/${s}`,
+      })),
+    );
+    expect(run(script, '/')).toEqual([]);
+    expect(run(script, '/client/create')).toEqual([]);
+  });
+
+  function exportWith(files: string[]): string {
+    const dir = mkdtempSync(join(tmpdir(), 'kiptal-html-'));
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    for (const f of files) writeFileSync(join(dir, '_expo', 'static', 'js', 'web', f), '');
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    return dir;
+  }
+
+  it("is written into the page's head once, naming the export's own scripts", () => {
+    const dir = exportWith([...HOME_CHUNKS.map((c) => `${c}-0a1b.js`), 'history_screen-0a1b.js']);
+    try {
+      addHomePreloads(dir);
+      addHomePreloads(dir);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(html.match(/home-preload/g)).toHaveLength(1);
+      expect(html.indexOf('home-preload')).toBeLessThan(html.indexOf('</head>'));
+      for (const c of HOME_CHUNKS) expect(html).toContain(`/_expo/static/js/web/${c}-0a1b.js`);
+      expect(html).not.toContain('history_screen');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('fails the export when one of those scripts is no longer split off', () => {
+    const dir = exportWith(['home_screen-0a1b.js', 'axios-0a1b.js']);
+    try {
+      expect(() => addHomePreloads(dir)).toThrow('top_up_journal_idb');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

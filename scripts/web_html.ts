@@ -1,14 +1,23 @@
 // What the web export's index.html needs beyond what `expo export` writes.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 
 import { companyLogoUrlOf } from '../src/app/widget/company_logo_url';
 import { LOGIN_LOGO } from '../src/app/widget/login_logo_layout';
 import { validateApiBaseUrl } from '../src/core/utils/settings';
+import { chunkScripts, EAGER_CHUNKS } from './compile_hints';
 
 const MARK = 'data-kiptal="logo-preload"';
 const SHELL_MARK = 'data-kiptal="sign-in-shell"';
 const STORAGE_MARK = 'data-kiptal="open-storage"';
+const HOME_MARK = 'data-kiptal="home-preload"';
+
+/**
+ * What a reload of the home runs as soon as the page's bundle has: the
+ * home's script, the service client's and the top-up journal's
+ * (src/app/utils/early_fetches.web.ts asks for the same three).
+ */
+export const HOME_CHUNKS = [...EAGER_CHUNKS, 'top_up_journal_idb'];
 const ROOT = '<div id="root"></div>';
 
 /** The logo's URL as a string literal inside <script>: no "</script>" or "<!--" can come out. */
@@ -50,6 +59,31 @@ export function signInShellScript(apiUrl: string): string {
     `Math.round(innerHeight*${startShare})+"px";` +
     `document.getElementById("root").appendChild(i)}</script>`
   );
+}
+
+/**
+ * On a reload of the home the page's bundle asks for the home's scripts only
+ * once it has run; this asks for them at once, so they download (and are
+ * compiled) while the bundle runs. `scripts` are paths from the site's root.
+ */
+export function homePreloadScript(scripts: readonly string[]): string {
+  const hrefs = JSON.stringify(scripts.map((s) => `/${s}`)).replace(/</g, '\\u003c');
+  return (
+    `<script ${HOME_MARK}>if(location.pathname==="/home"){${hrefs}.forEach(function(h){` +
+    `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;` +
+    `document.head.appendChild(l)})}</script>`
+  );
+}
+
+/** Adds the home's early script requests to the export in outDir (once). */
+export function addHomePreloads(outDir: string, chunks: readonly string[] = HOME_CHUNKS): void {
+  const scripts = chunkScripts(outDir, chunks).map((f) => f.split(sep).join('/'));
+  const missing = chunks.filter((c) => !scripts.some((s) => basename(s).startsWith(`${c}-`)));
+  // A chunk that is no longer split off (or renamed) would silently stop being preloaded.
+  if (missing.length) throw new Error(`the web export has no script for ${missing.join(', ')}`);
+  const { file, without } = pageWithout(outDir, [HOME_MARK]);
+  if (!without.includes('</head>')) throw new Error(`${file} has no </head>`);
+  writeFileSync(file, without.replace('</head>', `${homePreloadScript(scripts)}\n</head>`));
 }
 
 /**

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { whenIdle } from '../../core/utils/scheduling';
+import { whenIdle, whenInputQuiet } from '../../core/utils/scheduling';
 import { onDemand } from '../../core/widget/on_demand';
 import { Spinner } from '../../core/widget/spinner';
+
+const OTHER_SCREENS_AFTER_QUIET_MS = 1000;
 
 // The login form comes first: the home screen (with every section), the
 // create-client form and the history are separate scripts, so the form is
@@ -18,12 +20,16 @@ function Loading() {
 
 // A screen whose script cannot be fetched shows a message with "Reintentar".
 // The home's code arrives first (asked for when the login is sent, or at
-// once on a reload of the home); the other screens follow once the browser
-// is idle after it.
+// once on a reload of the home); the other screens follow once the seller
+// pauses after it (not between the keys of a top-up typed at once), and the
+// browser is idle.
 export const HomeScreen = onDemand(
   () =>
     import('../User/view/screen/home_screen').then((m) => {
-      whenIdle(preloadOtherScreens, { withinMs: 3000, otherwiseAfterMs: 1000 });
+      whenInputQuiet(
+        () => whenIdle(preloadOtherScreens, { withinMs: 2000, otherwiseAfterMs: 0 }),
+        OTHER_SCREENS_AFTER_QUIET_MS,
+      );
       return m.HomeScreen;
     }),
   <Loading />,

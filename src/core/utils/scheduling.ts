@@ -1,4 +1,5 @@
 // When to run work that must not hold up what the user sees.
+import { onUserInput } from '../platform/user_input';
 
 /** Runs `run` in a task after the next frame has been drawn; returns its cancel. */
 export function afterNextFrame(run: () => void): () => void {
@@ -27,4 +28,26 @@ export function whenIdle(
   const { requestIdleCallback } = globalThis as IdleGlobal;
   if (requestIdleCallback) requestIdleCallback(run, { timeout: withinMs });
   else setTimeout(run, otherwiseAfterMs);
+}
+
+/**
+ * Runs `run` once the user has given no key or pointer input for `quietMs`
+ * (where the platform reports input; elsewhere simply after `quietMs`).
+ * Returns its cancel.
+ */
+export function whenInputQuiet(run: () => void, quietMs: number): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      unlisten();
+      run();
+    }, quietMs);
+  };
+  const unlisten = onUserInput(wait);
+  wait();
+  return () => {
+    unlisten();
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

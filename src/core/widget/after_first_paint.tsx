@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 
-import { onUserInput } from '../platform/user_input';
-import { afterNextFrame } from '../utils/scheduling';
+import { afterNextFrame, whenInputQuiet } from '../utils/scheduling';
 
 /**
  * False until a frame has been painted while `active` was true, then true
@@ -31,19 +30,13 @@ export function useQuietOnce(active: boolean, quietMs: number): boolean {
   const [quiet, setQuiet] = useState(false);
   useEffect(() => {
     if (!active || quiet) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => startTransition(() => setQuiet(true)), quietMs);
-    };
-    const cancelFrame = afterNextFrame(wait);
-    const unlisten = onUserInput(() => {
-      if (timer !== undefined) wait();
+    let cancelQuiet: (() => void) | undefined;
+    const cancelFrame = afterNextFrame(() => {
+      cancelQuiet = whenInputQuiet(() => startTransition(() => setQuiet(true)), quietMs);
     });
     return () => {
       cancelFrame();
-      unlisten();
-      if (timer !== undefined) clearTimeout(timer);
+      cancelQuiet?.();
     };
   }, [active, quiet, quietMs]);
   return quiet;

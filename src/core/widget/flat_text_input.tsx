@@ -1,8 +1,9 @@
-import { forwardRef, type ReactNode, useEffect, useRef, useState } from 'react';
+import { forwardRef, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   type TextInputProps,
   type TextStyle,
@@ -44,6 +45,18 @@ const BUTTON_OFFSET = 12;
 /** The input ends before the trailing button. */
 const BUTTON_ROOM = BUTTON_SIZE + BUTTON_OFFSET + 3;
 
+// On the web the browser moves the label (a CSS transition): no script runs
+// in each frame of the move, which would share the thread with the keys
+// typed right after the focus.
+const WEB = Platform.OS === 'web';
+const webLabelAt = (raised: boolean) =>
+  ({
+    transform: [{ translateY: raised ? LABEL_LIFT : 0 }, { scale: raised ? LABEL_SCALE : 1 }],
+    transitionProperty: 'transform',
+    transitionDuration: `${LABEL_DURATION}ms`,
+  }) as unknown as TextStyle;
+const Label = WEB ? Text : Animated.Text;
+
 /**
  * A single-line Material "flat" text field: underline, floating label and an
  * optional trailing button. Built on the platform text input alone, so a form
@@ -71,10 +84,11 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
       first.current = false;
       return;
     }
+    if (WEB) return;
     Animated.timing(lift, {
       toValue: raised ? 1 : 0,
       duration: LABEL_DURATION,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     }).start();
   }, [raised, lift]);
 
@@ -88,8 +102,9 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
     onBlur?.(e);
   };
 
-  return (
-    <View style={[styles.field, { backgroundColor: colors.background }]}>
+  // Kept across keystrokes: a key redraws the input, not the underline or the label.
+  const underline = useMemo(
+    () => (
       <View
         style={[
           styles.underline,
@@ -99,8 +114,13 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
           },
         ]}
       />
-      {label !== undefined ? (
-        <Animated.Text
+    ),
+    [error, focused, colors.error, colors.active, colors.underline],
+  );
+  const floatingLabel = useMemo(
+    () =>
+      label === undefined ? null : (
+        <Label
           pointerEvents="none"
           numberOfLines={1}
           style={[
@@ -109,13 +129,31 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
             {
               left: paddingHorizontal,
               color: error ? colors.error : focused ? colors.active : colors.label,
-              transform: labelMotion,
             },
+            WEB ? webLabelAt(raised) : { transform: labelMotion },
           ]}
         >
           {label}
-        </Animated.Text>
-      ) : null}
+        </Label>
+      ),
+    [
+      label,
+      font,
+      paddingHorizontal,
+      error,
+      focused,
+      colors.error,
+      colors.active,
+      colors.label,
+      raised,
+      labelMotion,
+    ],
+  );
+
+  return (
+    <View style={[styles.field, { backgroundColor: colors.background }]}>
+      {underline}
+      {floatingLabel}
       <TextInput
         ref={ref}
         {...input}

@@ -1,5 +1,5 @@
 import { StackActions, useFocusEffect } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -157,16 +157,20 @@ export function HomeScreen() {
     }, [pages]),
   );
 
-  const logout = async () => {
-    if (!(await askYesNo(ctx, '¿Desea cerrar sesión?'))) return;
-    userBloc.logout().catch(logError);
-    navigation.dispatch(StackActions.replace('/'));
-  };
-
   const kind = sections[position];
   const title = TITLES[kind];
-  const appBar =
-    title === undefined ? (
+  // Made again only when the section on screen changes its bar: the home's
+  // other redraws (its data arriving, its sections joining) leave it alone.
+  const appBar = useMemo(() => {
+    if (title !== undefined) {
+      return <CustomAppBar title={title} leading={<PanelButton panel={panel} />} />;
+    }
+    const logout = async () => {
+      if (!(await askYesNo(ctx, '¿Desea cerrar sesión?'))) return;
+      userBloc.logout().catch(logError);
+      navigation.dispatch(StackActions.replace('/'));
+    };
+    return (
       <CustomAppBar
         title={TOP_UP_TITLE}
         actions={
@@ -186,9 +190,8 @@ export function HomeScreen() {
           </>
         }
       />
-    ) : (
-      <CustomAppBar title={title} leading={<PanelButton panel={panel} />} />
     );
+  }, [title, panel, ctx, userBloc, navigation]);
 
   // The home's own frame comes first, also when the session's data is in
   // already (a reload asks for it before this code has arrived).

@@ -6,7 +6,7 @@ import { scanIcc } from '../../../widget/scan_icc';
 import type { InitialData } from '../../../User/model/initial_data';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { afterNextFrame } from '../../../utils/scheduling';
-import { type StreamSnapshot, useValueStream } from '../../../utils/value_stream';
+import { type ReadonlyValueStream, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { shareText } from '../../../platform/share_text';
 import { iccDigits, phoneDigits } from '../../../utils/digits';
@@ -113,13 +113,11 @@ export function ScannerScreen() {
   const theme = useKiptalTheme();
   const ctx = useViewContext();
   const userBloc = useUserBloc();
-  const initialData = useValueStream(userBloc.streamInitialData);
   const iccBloc = useIccBloc();
   const txtIcc = useTextController();
   const txtDn = useTextController();
   const form = useFormController();
   useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn]);
-  const recent = useValueStream(iccBloc.streamRecent);
   // The numbers come after the section's first frame: the form is usable
   // first. Not behind what else the home draws then: this read also opens
   // the journal that the press reads and writes.
@@ -169,7 +167,7 @@ export function ScannerScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <CustomForm controller={form}>
-            <Logo snapshot={initialData} />
+            <Logo company={userBloc.streamInitialData} />
             <Text style={[theme.textRoles.bodyText1, styles.centred]}>Pide tu recarga!</Text>
             <Text style={[theme.textRoles.headline3, styles.centred]}>Escanea tu ICC</Text>
             <View style={styles.row}>
@@ -226,20 +224,16 @@ export function ScannerScreen() {
                 style={[styles.trailing, styles.opaque]}
               />
             </View>
-            <RecentNumbers
-              numbers={recent.kind === 'value' ? recent.value : []}
-              onUse={(dn) => {
-                txtDn.setText(dn);
-                txtIcc.setText('');
-              }}
-              onHide={(dn) => void iccBloc.hideRecent(dn).catch(logError)}
-            />
+            <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
             <View style={styles.buttonRow}>
               <RaisedButton onPress={checkOut} testID="checkout-button">
                 Realizar recarga
               </RaisedButton>
             </View>
-            <Support snapshot={initialData} onContact={(n) => void sendWhatsappMessage(n)} />
+            <Support
+              company={userBloc.streamInitialData}
+              onContact={(n) => void sendWhatsappMessage(n)}
+            />
           </CustomForm>
         </ScrollView>
       </View>
@@ -247,9 +241,27 @@ export function ScannerScreen() {
   );
 }
 
-type CompanySnapshot = StreamSnapshot<InitialData | undefined>;
+// The parts below follow their own streams: what arrives after the form is
+// drawn (the company, the recent numbers) redraws its part, not the form.
 
-function Logo({ snapshot }: { snapshot: CompanySnapshot }) {
+type CompanyStream = ReadonlyValueStream<InitialData | undefined>;
+
+function Recent({ bloc, icc, dn }: { bloc: IccBloc; icc: TextController; dn: TextController }) {
+  const recent = useValueStream(bloc.streamRecent);
+  return (
+    <RecentNumbers
+      numbers={recent.kind === 'value' ? recent.value : []}
+      onUse={(number) => {
+        dn.setText(number);
+        icc.setText('');
+      }}
+      onHide={(number) => void bloc.hideRecent(number).catch(logError)}
+    />
+  );
+}
+
+function Logo({ company }: { company: CompanyStream }) {
+  const snapshot = useValueStream(company);
   const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
   // A logo that cannot be fetched leaves its space empty, never a broken image.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
@@ -289,13 +301,14 @@ function Logo({ snapshot }: { snapshot: CompanySnapshot }) {
 }
 
 function Support({
-  snapshot,
+  company,
   onContact,
 }: {
-  snapshot: CompanySnapshot;
+  company: CompanyStream;
   onContact: (numeroSoporte: string | undefined) => void;
 }) {
   const theme = useKiptalTheme();
+  const snapshot = useValueStream(company);
   if (snapshot.kind === 'error') {
     const { error } = snapshot;
     return (
