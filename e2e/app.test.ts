@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { appUrl, browserTest } from './harness';
+import { appUrl, browserTest, homeAtRest, login } from './harness';
 
 browserTest('the app opens on "/" titled Kiptal', async ({ page }) => {
   const response = await page.goto(appUrl('/'));
@@ -52,3 +52,35 @@ browserTest('the page installs as an app: icon, manifest and description', async
     assert.equal(image.headers()['content-type'], icon.type);
   }
 });
+
+browserTest(
+  'the icons draw with the fonts the page declares, each declared once',
+  async ({ page }) => {
+    const fonts = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        const declared = Array.from(document.styleSheets)
+          .flatMap((sheet) => Array.from(sheet.cssRules))
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map((rule) => rule.style.fontFamily);
+        const loaded = new Set<string>();
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') loaded.add(face.family);
+        });
+        return { declared: declared.sort(), loaded: [...loaded].sort() };
+      });
+    await page.goto(appUrl('/'));
+    // The password's eye draws from the small font of the field glyphs alone.
+    await page.getByText('Mostrar contraseña').waitFor({ state: 'attached' });
+    assert.deepEqual(await fonts(), {
+      declared: ['material', 'material-fields'],
+      loaded: ['material-fields'],
+    });
+    await login(page, 'lider');
+    await homeAtRest(page);
+    assert.deepEqual(await fonts(), {
+      declared: ['material', 'material-fields'],
+      loaded: ['material', 'material-fields'],
+    });
+  },
+);

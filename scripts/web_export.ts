@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { markEagerScripts } from './compile_hints';
-import { addHomePreloads, addSignInLogo, addStorageOpening } from './web_html';
+import { addHomePreloads, addIconFonts, addSignInLogo, addStorageOpening } from './web_html';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -30,6 +30,7 @@ export function finishWebExport(outDir: string, apiUrl: string): void {
   addSignInLogo(outDir, apiUrl);
   addStorageOpening(outDir);
   addHomePreloads(outDir);
+  addIconFonts(outDir);
   markEagerScripts(outDir);
 }
 

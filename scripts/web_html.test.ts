@@ -3,12 +3,15 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ICON_FONTS } from '../src/core/widget/icon_fonts';
 import {
   addHomePreloads,
+  addIconFonts,
   addSignInLogo,
   addStorageOpening,
   HOME_CHUNKS,
   homePreloadScript,
+  iconFontStyle,
   logoPreloadScript,
   signInShellScript,
   storageOpenScript,
@@ -211,5 +214,60 @@ describe("the home's early script requests", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the page's icon fonts", () => {
+  const hash = (n: number) => String(n).repeat(32);
+  const fontFiles = (files: string[]) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kiptal-fonts-'));
+    for (const f of files) {
+      mkdirSync(join(dir, 'assets', f, '..'), { recursive: true });
+      writeFileSync(join(dir, 'assets', f), '');
+    }
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    return dir;
+  };
+  const both = [
+    `node_modules/icons/Fonts/${ICON_FONTS.material.file}.${hash(1)}.ttf`,
+    `src/fonts/${ICON_FONTS.fields.file}.${hash(2)}.ttf`,
+  ];
+
+  it("declares each set's family with its exported file, in expo-font's own style element, once", () => {
+    const dir = fontFiles([...both, `src/fonts/other.${hash(3)}.ttf`]);
+    try {
+      addIconFonts(dir);
+      addIconFonts(dir);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(html.match(/<style id="expo-generated-fonts"/g)).toHaveLength(1);
+      expect(html.indexOf('expo-generated-fonts')).toBeLessThan(html.indexOf('</head>'));
+      expect(html).toContain(
+        `@font-face{font-family:"material";src:url("/assets/${both[0]}");font-display:auto}`,
+      );
+      expect(html).toContain(
+        `@font-face{font-family:"material-fields";src:url("/assets/${both[1]}");font-display:auto}`,
+      );
+      expect(html).not.toContain('other.');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['is missing', [both[0]]],
+    ['is there twice', [...both, `elsewhere/${ICON_FONTS.fields.file}.${hash(4)}.ttf`]],
+  ])('fails the export when a font file %s', (_, files) => {
+    const dir = fontFiles(files);
+    try {
+      expect(() => addIconFonts(dir)).toThrow(ICON_FONTS.fields.file);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a path that spells markup inside its CSS string', () => {
+    const style = iconFontStyle([{ family: 'material', url: '/assets/</style><script>.ttf' }]);
+    expect(style.match(/<\//g)).toHaveLength(1);
+    expect(style.endsWith('</style>')).toBe(true);
   });
 });

@@ -1,16 +1,20 @@
 // What the web export's index.html needs beyond what `expo export` writes.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { basename, join, sep } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
 
 import { companyLogoUrlOf } from '../src/app/widget/company_logo_url';
 import { LOGIN_LOGO } from '../src/app/widget/login_logo_layout';
 import { validateApiBaseUrl } from '../src/core/utils/settings';
+import { ICON_FONTS } from '../src/core/widget/icon_fonts';
 import { chunkScripts, EAGER_CHUNKS } from './compile_hints';
 
 const MARK = 'data-kiptal="logo-preload"';
 const SHELL_MARK = 'data-kiptal="sign-in-shell"';
 const STORAGE_MARK = 'data-kiptal="open-storage"';
 const HOME_MARK = 'data-kiptal="home-preload"';
+const FONTS_MARK = 'data-kiptal="icon-fonts"';
+/** The style element expo-font keeps its font declarations in (and looks them up by). */
+const FONTS_STYLE_ID = 'expo-generated-fonts';
 
 /**
  * What a reload of the home runs as soon as the page's bundle has: the
@@ -126,4 +130,64 @@ export function addStorageOpening(outDir: string): void {
   const { file, without } = pageWithout(outDir, [STORAGE_MARK]);
   if (!without.includes('</body>')) throw new Error(`${file} has no </body>`);
   writeFileSync(file, without.replace('</body>', `${storageOpenScript()}\n</body>`));
+}
+
+export interface IconFont {
+  family: string;
+  /** the font file's path from the site's root */
+  url: string;
+}
+
+/**
+ * The icon sets draw a glyph only once their font is declared: the first icon
+ * of a set declares it, and every icon of the set draws again when the font
+ * has loaded, while an observer polls for it. Declared by the page itself
+ * (where expo-font keeps its own declarations), the fonts count as loaded
+ * from the start: each icon draws once, with no observer. A declared font is
+ * still downloaded only when a glyph first uses it.
+ */
+export function iconFontStyle(fonts: readonly IconFont[]): string {
+  const faces = fonts
+    .map(
+      ({ family, url }) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`,
+    )
+    .join('');
+  return `<style id="${FONTS_STYLE_ID}" ${FONTS_MARK}>${faces.replace(/</g, '\\3c ')}</style>`;
+}
+
+/** The export's font file `<name>.<hash>.ttf` under assets/, as a path from the site's root. */
+function exportedFont(outDir: string, name: string): string {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (new RegExp(`^${name}\\.[0-9a-f]{32}\\.ttf$`).test(entry.name)) found.push(path);
+    }
+  };
+  walk(join(outDir, 'assets'));
+  // None would leave the icons blank; two would leave it to chance which one the page names.
+  if (found.length !== 1) {
+    throw new Error(`the web export has ${found.length} font files ${name}.*.ttf, not one`);
+  }
+  return `/${relative(outDir, found[0]).split(sep).join('/')}`;
+}
+
+/** Declares the icon fonts in the head of the export's page in outDir (once). */
+export function addIconFonts(outDir: string): void {
+  const fonts = Object.values(ICON_FONTS).map(({ family, file }) => ({
+    family,
+    url: exportedFont(outDir, file),
+  }));
+  const file = join(outDir, 'index.html');
+  const without = readFileSync(file, 'utf8').replace(
+    new RegExp(`<style id="${FONTS_STYLE_ID}" ${FONTS_MARK}>.*?</style>\\n?`, 'g'),
+    '',
+  );
+  if (!without.includes('</head>')) throw new Error(`${file} has no </head>`);
+  if (without.includes(`id="${FONTS_STYLE_ID}"`)) {
+    throw new Error(`${file} already has a #${FONTS_STYLE_ID} of its own`);
+  }
+  writeFileSync(file, without.replace('</head>', `${iconFontStyle(fonts)}\n</head>`));
 }

@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { ICON_FONTS } from './icon_fonts';
+
 // The text field's glyphs, from a font that holds only them (1.3 KB, made by
 // scripts/subset_icon_font.ts from the Material Icons font): the login form
 // draws the password eye, and with the whole font (350 KB, 170 KB gzip) the
@@ -14,6 +16,6 @@ const FIELD_GLYPHS = {
 
 export const FieldIcons = createIconSet(
   FIELD_GLYPHS,
-  'material-fields',
+  ICON_FONTS.fields.family,
   require('../patches/fonts/material_fields.ttf'),
 );

@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { ICON_FONTS } from './icon_fonts';
+
 // The app draws a few dozen glyphs; the full glyph tables of the icon sets
 // would be one of the largest parts of the web bundle. These sets keep the
 // fonts and font names of @expo/vector-icons (so the font is loaded once) and
@@ -49,7 +51,7 @@ const MATERIAL_GLYPHS = {
 
 export const MaterialIcons = createIconSet(
   MATERIAL_GLYPHS,
-  'material',
+  ICON_FONTS.material.family,
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 
