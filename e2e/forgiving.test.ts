@@ -51,6 +51,25 @@ browserTest('a pasted phone and ICC with spaces and dashes send digits only', as
   assert.equal(sent.length, 1);
 });
 
+browserTest(
+  'a phone typed key by key with spaces and a dash keeps digits only',
+  async ({ page }) => {
+    await openTopUp(page);
+    const dnField = page.getByLabel('Numero de teléfono', { exact: true });
+    await dnField.pressSequentially('55 1234-56');
+    // Each separator typed leaves the text as it was: the field shows what it keeps.
+    assert.equal(await dnField.inputValue(), '55123456');
+    await dnField.press('Backspace');
+    assert.equal(await dnField.inputValue(), '5512345');
+    await dnField.pressSequentially(' 9');
+    assert.equal(await dnField.inputValue(), '55123459');
+    await dnField.press('ControlOrMeta+a');
+    await dnField.press('Backspace');
+    assert.equal(await dnField.inputValue(), '');
+    await page.getByText('Numero de teléfono', { exact: true }).waitFor();
+  },
+);
+
 browserTest('clients: a search with spaces around it and a pasted ICC', async ({ page }) => {
   await login(page, 'lider');
   await page.getByRole('tab', { name: 'Clientes' }).click();

@@ -1,4 +1,13 @@
-import { forwardRef, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Platform,
@@ -56,6 +65,30 @@ const webLabelAt = (raised: boolean) =>
     transitionDuration: `${LABEL_DURATION}ms`,
   }) as unknown as TextStyle;
 const Label = WEB ? Text : Animated.Text;
+
+/**
+ * On the web the input keeps what is typed itself: a key need not redraw
+ * the field (custom_text_field.tsx redraws it only for what it draws from
+ * its text). There `value` is the text as of the owner's last drawing, and
+ * the owner writes a text the input does not hold with `useInputText`. The
+ * phones' inputs stay controlled.
+ */
+export const KEEPS_TYPED_TEXT = WEB;
+
+/**
+ * Where the input keeps what is typed: each time the owner draws, writes its
+ * text into the input if the input holds another (cleared, rewritten, set by
+ * the screen). Elsewhere `value` does it.
+ */
+export function useInputText(input: RefObject<TextInput | null>, text: string): void {
+  useLayoutEffect(() => {
+    if (KEEPS_TYPED_TEXT) holdText(input.current as unknown as HTMLInputElement | null, text);
+  });
+}
+
+function holdText(node: HTMLInputElement | null, text: string): void {
+  if (node !== null && node.value !== text) node.value = text;
+}
 
 /**
  * A single-line Material "flat" text field: underline, floating label and an
@@ -157,7 +190,7 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
       <TextInput
         ref={ref}
         {...input}
-        value={value}
+        {...(KEEPS_TYPED_TEXT ? { defaultValue: value } : { value })}
         onFocus={handleFocus}
         onBlur={handleBlur}
         selectionColor={active}
