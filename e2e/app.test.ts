@@ -82,5 +82,15 @@ browserTest(
       declared: ['material', 'material-fields'],
       loaded: ['material', 'material-fields'],
     });
+    // A reload of the home asks for its icon font up front, and the icons use that very request.
+    const iconFont: string[] = [];
+    page.on('request', (r) => {
+      if (/\/MaterialIcons\.[0-9a-f]+\.ttf$/.test(new URL(r.url()).pathname))
+        iconFont.push(r.url());
+    });
+    await page.reload();
+    await homeAtRest(page);
+    assert.ok((await fonts()).loaded.includes('material'));
+    assert.equal(iconFont.length, 1);
   },
 );

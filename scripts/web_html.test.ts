@@ -170,16 +170,21 @@ describe('the storage opening of the exported page', () => {
 describe("the home's early script requests", () => {
   const scripts = HOME_CHUNKS.map((c) => `_expo/static/js/web/${c}-0a1b.js`);
 
-  it('asks for the scripts a reload of the home runs, on "/home" only', () => {
-    const script = homePreloadScript(scripts);
-    expect(run(script, '/home')).toEqual(
-      scripts.map((s) => ({
+  const font = '/assets/Fonts/MaterialIcons.0a1b.ttf';
+
+  it('asks for the scripts a reload of the home runs and its icon font, on "/home" only', () => {
+    const script = homePreloadScript(scripts, [font]);
+    expect(run(script, '/home')).toEqual([
+      ...scripts.map((s) => ({
         rel: 'preload',
         as: 'script',
         fetchPriority: undefined,
         href: `/${s}`,
       })),
-    );
+      { rel: 'preload', as: 'font', fetchPriority: undefined, href: font },
+    ]);
+    // A font preload that asks with credentials is not the one the font's load uses.
+    expect(runAll(script, '/home').head.at(-1)).toMatchObject({ crossOrigin: 'anonymous' });
     expect(run(script, '/')).toEqual([]);
     expect(run(script, '/client/create')).toEqual([]);
   });
@@ -188,6 +193,9 @@ describe("the home's early script requests", () => {
     const dir = mkdtempSync(join(tmpdir(), 'kiptal-html-'));
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     for (const f of files) writeFileSync(join(dir, '_expo', 'static', 'js', 'web', f), '');
+    mkdirSync(join(dir, 'assets', 'Fonts'), { recursive: true });
+    const icons = `${ICON_FONTS.material.file}.${'1'.repeat(32)}.ttf`;
+    writeFileSync(join(dir, 'assets', 'Fonts', icons), '');
     writeFileSync(join(dir, 'index.html'), '<html><head></head><body></body></html>');
     return dir;
   }
@@ -201,6 +209,7 @@ describe("the home's early script requests", () => {
       expect(html.match(/home-preload/g)).toHaveLength(1);
       expect(html.indexOf('home-preload')).toBeLessThan(html.indexOf('</head>'));
       for (const c of HOME_CHUNKS) expect(html).toContain(`/_expo/static/js/web/${c}-0a1b.js`);
+      expect(html).toContain(`"/assets/Fonts/${ICON_FONTS.material.file}.${'1'.repeat(32)}.ttf"`);
       expect(html).not.toContain('history_screen');
     } finally {
       rmSync(dir, { recursive: true, force: true });

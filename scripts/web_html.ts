@@ -68,26 +68,35 @@ export function signInShellScript(apiUrl: string): string {
 /**
  * On a reload of the home the page's bundle asks for the home's scripts only
  * once it has run; this asks for them at once, so they download (and are
- * compiled) while the bundle runs. `scripts` are paths from the site's root.
+ * compiled) while the bundle runs. The same goes for the icon font the home
+ * draws with, which would otherwise be asked for by its first layout, and
+ * that layout would lay the icons out twice (first in a stand-in font).
+ * `scripts` and `fonts` are paths from the site's root.
  */
-export function homePreloadScript(scripts: readonly string[]): string {
-  const hrefs = JSON.stringify(scripts.map((s) => `/${s}`)).replace(/</g, '\\u003c');
+export function homePreloadScript(scripts: readonly string[], fonts: readonly string[]): string {
+  const literal = (paths: readonly string[]) => JSON.stringify(paths).replace(/</g, '\\u003c');
   return (
-    `<script ${HOME_MARK}>if(location.pathname==="/home"){${hrefs}.forEach(function(h){` +
+    `<script ${HOME_MARK}>if(location.pathname==="/home"){` +
+    `${literal(scripts.map((s) => `/${s}`))}.forEach(function(h){` +
     `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;` +
-    `document.head.appendChild(l)})}</script>`
+    `document.head.appendChild(l)});` +
+    // Fonts are fetched without credentials: the preload must ask the same way to be used.
+    `${literal(fonts)}.forEach(function(h){` +
+    `var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/ttf";` +
+    `l.crossOrigin="anonymous";l.href=h;document.head.appendChild(l)})}</script>`
   );
 }
 
-/** Adds the home's early script requests to the export in outDir (once). */
+/** Adds the home's early script and font requests to the export in outDir (once). */
 export function addHomePreloads(outDir: string, chunks: readonly string[] = HOME_CHUNKS): void {
   const scripts = chunkScripts(outDir, chunks).map((f) => f.split(sep).join('/'));
   const missing = chunks.filter((c) => !scripts.some((s) => basename(s).startsWith(`${c}-`)));
   // A chunk that is no longer split off (or renamed) would silently stop being preloaded.
   if (missing.length) throw new Error(`the web export has no script for ${missing.join(', ')}`);
+  const fonts = [exportedFont(outDir, ICON_FONTS.material.file)];
   const { file, without } = pageWithout(outDir, [HOME_MARK]);
   if (!without.includes('</head>')) throw new Error(`${file} has no </head>`);
-  writeFileSync(file, without.replace('</head>', `${homePreloadScript(scripts)}\n</head>`));
+  writeFileSync(file, without.replace('</head>', `${homePreloadScript(scripts, fonts)}\n</head>`));
 }
 
 /**
