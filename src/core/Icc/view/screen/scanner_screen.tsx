@@ -212,17 +212,16 @@ export function ScannerScreen() {
                   testID="phone-field"
                 />
               </View>
-              {/* Decoration only: a disabled button in black. */}
-              <IconButton
-                icon={() => <MaterialIcons name="phone" size={32} color="#000000" />}
-                size={32}
-                disabled
+              {/* Decoration only: the icon in black, where the scan button sits above. */}
+              <View
+                style={[styles.iconBox, styles.trailing]}
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
+                aria-hidden
                 testID="phone-icon"
-                // Paper greys a disabled button out; this one stays black.
-                style={[styles.trailing, styles.opaque]}
-              />
+              >
+                <MaterialIcons name="phone" size={32} color="#000000" />
+              </View>
             </View>
             <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
             <View style={styles.buttonRow}>
@@ -369,7 +368,8 @@ const styles = StyleSheet.create({
   logo: { width: '100%', maxHeight: LOGO_MAX_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center' },
   trailing: { marginHorizontal: 10 },
-  opaque: { opacity: 1 },
+  // The scan button's box (a 32-point icon button: 48 square, 6 around).
+  iconBox: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 15 },
   buttonRow: { alignItems: 'center', marginTop: 20 },
   support: { marginTop: 25, paddingHorizontal: 20, alignItems: 'flex-end' },
