@@ -141,3 +141,31 @@ browserTest(
     assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 4);
   },
 );
+
+browserTest('a raised button lifts while pressed and settles when let go', async ({ page }) => {
+  await openLogin(page);
+  const button = page.getByRole('button', { name: 'Iniciar sesión', exact: true });
+  // The shadow is drawn by the button's surface, around it.
+  const shadow = () =>
+    button.evaluate((e) => {
+      for (let el: Element | null = e; el; el = el.parentElement) {
+        const value = getComputedStyle(el).boxShadow;
+        if (value !== 'none') return value;
+      }
+      return 'none';
+    });
+  const atRest = await shadow();
+  assert.notEqual(atRest, 'none');
+  const box = await button.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  const pressed = await shadow();
+  // Let go away from the button, so the press is given up, not sent.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  assert.notEqual(pressed, atRest);
+  assert.equal(await shadow(), atRest);
+});

@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useKiptalTheme } from './theme';
@@ -12,6 +12,17 @@ export interface RaisedButtonProps {
   testID?: string;
 }
 
+// Paper raises a pressed button by animating its elevation in script, and on
+// the web each frame of that redraws the button through React, on the thread
+// that runs what the press starts (a top-up's journal and request). There the
+// elevation changes at once (an animation of no length) and the browser eases
+// the shadow; the phones keep Paper's animation.
+const WEB = Platform.OS === 'web';
+const PRESS_THEME = WEB ? { animation: { scale: 0 } } : undefined;
+const PRESS_SHADOW = WEB
+  ? ({ transitionProperty: 'box-shadow', transitionDuration: '200ms' } as unknown as ViewStyle)
+  : undefined;
+
 /** The app's filled button, in the theme's raised-button shape; the label stays as written. */
 export function RaisedButton({ style, ...props }: RaisedButtonProps) {
   const theme = useKiptalTheme();
@@ -20,7 +31,8 @@ export function RaisedButton({ style, ...props }: RaisedButtonProps) {
       {...props}
       mode="contained"
       uppercase={false}
-      style={[theme.raisedButton.container, style]}
+      theme={PRESS_THEME}
+      style={[theme.raisedButton.container, PRESS_SHADOW, style]}
       labelStyle={theme.raisedButton.label}
     />
   );
