@@ -7,6 +7,7 @@ import { finishWebExport, WEB_EXPORT_ENV } from '../scripts/web_export';
 
 import {
   appImporters,
+  importersOf,
   packageOf,
   tidySource,
   UNMAPPED,
@@ -142,7 +143,10 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
     .sort((a, b) => b.bytes - a.bytes);
 
   const weights = new Map<string, ModuleWeight>();
-  const importers = new Map<string, string[]>();
+  // Module ids are the build's own, so imports are followed across scripts
+  // (the page's bundle comes in parts, and on-demand scripts import from it).
+  const idSource = new Map<number, string>();
+  const depsOf = new Map<string, number[]>();
   // each script's lines and the module on each, to weigh modules by leaving them out
   const scripts: { lines: string[]; owners: (string | null)[] }[] = [];
   const tidy = (source: string) => {
@@ -173,11 +177,10 @@ export function measureExport(distDir: string, projectRoot: string, top = 10): B
           : { ...w, source },
       );
     }
-    for (const [dep, from] of weighed.importers) {
-      const key = tidy(dep);
-      importers.set(key, [...(importers.get(key) ?? []), ...from.map(tidy)]);
-    }
+    for (const [id, source] of weighed.idSource) idSource.set(id, tidy(source));
+    for (const [source, deps] of weighed.depsOf) depsOf.set(tidy(source), deps);
   }
+  const importers = importersOf(idSource, depsOf);
   const isApp = (source: string) => !source.includes('node_modules/');
   const totalGzip = scripts.reduce((n, f) => n + zlib.gzipSync(f.lines.join('\n')).length, 0);
   // What the gzipped scripts lose without these modules: the in-bundle share,

@@ -50,7 +50,14 @@ function mainSource(lineRuns: [number, string][]): number {
 export function weighModules(
   code: string,
   map: BundleMap,
-): { weights: ModuleWeight[]; importers: Map<string, string[]>; lineModule: number[] } {
+): {
+  weights: ModuleWeight[];
+  importers: Map<string, string[]>;
+  lineModule: number[];
+  /** The modules' ids and what each imports, to follow imports from one script to another. */
+  idSource: Map<number, string>;
+  depsOf: Map<string, number[]>;
+} {
   const lines = code.split('\n');
   const mappingLines = decodedMappings(traced(map));
   // per line: [source index or -1, text] runs, and the first/last source index seen
@@ -138,16 +145,7 @@ export function weighModules(
     idSource.set(Number(c.trailer[1]), source);
     depsOf.set(source, c.trailer[2] ? c.trailer[2].split(',').map(Number) : []);
   });
-  const importers = new Map<string, string[]>();
-  for (const [source, deps] of depsOf) {
-    for (const id of deps) {
-      const dep = idSource.get(id);
-      if (dep === undefined) continue;
-      const list = importers.get(dep) ?? [];
-      list.push(source);
-      importers.set(dep, list);
-    }
-  }
+  const importers = importersOf(idSource, depsOf);
 
   const pieces = new Map<string, string[]>();
   for (let lineNo = 0; lineNo < runs.length; lineNo++) {
@@ -168,7 +166,25 @@ export function weighModules(
     };
   });
   // the source index of the module on each generated line (-1: none)
-  return { weights, importers, lineModule: fallback };
+  return { weights, importers, lineModule: fallback, idSource, depsOf };
+}
+
+/** Who imports each module, from the modules' ids and their dependencies' ids. */
+export function importersOf(
+  idSource: ReadonlyMap<number, string>,
+  depsOf: ReadonlyMap<string, readonly number[]>,
+): Map<string, string[]> {
+  const importers = new Map<string, string[]>();
+  for (const [source, deps] of depsOf) {
+    for (const id of deps) {
+      const dep = idSource.get(id);
+      if (dep === undefined) continue;
+      const list = importers.get(dep) ?? [];
+      list.push(source);
+      importers.set(dep, list);
+    }
+  }
+  return importers;
 }
 
 /**

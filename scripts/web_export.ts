@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { markEagerScripts } from './compile_hints';
+import { splitEntryBundle } from './split_bundle';
 import { addHomePreloads, addIconFonts, addSignInLogo, addStorageOpening } from './web_html';
 
 const ROOT = resolve(__dirname, '..');
@@ -24,13 +25,15 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
 /**
  * Finishes the export in outDir: the sign-in logo's early request and shell,
  * the storage opened while the scripts download, the home's scripts asked
- * for early on a reload of the home, the scripts' compile hint.
+ * for early on a reload of the home, the page's bundle in parts compiled side
+ * by side, the scripts' compile hint.
  */
 export function finishWebExport(outDir: string, apiUrl: string): void {
   addSignInLogo(outDir, apiUrl);
   addStorageOpening(outDir);
   addHomePreloads(outDir);
   addIconFonts(outDir);
+  splitEntryBundle(outDir);
   markEagerScripts(outDir);
 }
 
