@@ -148,12 +148,14 @@ export function main(): void {
     startRoot(() => registerRootComponent(MyApp));
     return;
   }
-  // Made before the first draw, which on the web is one long transition that
-  // also draws the home: a reload of the home asks for the session's data
-  // now, not once that draw has been committed.
+  // Made before the first draw, which on the web also draws the home: a
+  // reload of the home asks for the session's data now, not once that draw
+  // has been committed. Nothing is on screen to answer before it, so it is
+  // drawn in one go.
   const services = makeRootServices();
-  if (opensOnHome()) services.userBloc.startUpOnce();
-  startRoot(() => registerRootComponent(() => <MyApp services={services} />));
+  const home = opensOnHome();
+  if (home) services.userBloc.startUpOnce();
+  startRoot(() => registerRootComponent(() => <MyApp services={services} />), { sliced: !home });
 }
 
 // ---------------------------------------------------------------------------

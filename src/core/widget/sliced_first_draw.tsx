@@ -16,8 +16,8 @@ export function SlicedFirstDraw({ children }: { children: ReactNode }) {
 
 /**
  * Starts the root. The phones mount it later, from the native side, so the
- * slicing is done by SlicedFirstDraw.
+ * slicing is done by SlicedFirstDraw (the web's variant may leave it out).
  */
-export function startRoot(start: () => void): void {
+export function startRoot(start: () => void, _options: { sliced?: boolean } = {}): void {
   start();
 }
