@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
 import { afterNextFrame, whenInputQuiet } from '../utils/scheduling';
 
@@ -10,7 +10,9 @@ import { afterNextFrame, whenInputQuiet } from '../utils/scheduling';
  */
 export function usePaintedOnce(active: boolean): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
+  // Asked for as the frame is committed, before it is painted: the callback
+  // comes with that frame, not the one after it.
+  useLayoutEffect(() => {
     if (!active || painted) return;
     return afterNextFrame(() => setPainted(true));
   }, [active, painted]);
