@@ -52,7 +52,6 @@ export function weighModules(
   map: BundleMap,
 ): {
   weights: ModuleWeight[];
-  importers: Map<string, string[]>;
   lineModule: number[];
   /** The modules' ids and what each imports, to follow imports from one script to another. */
   idSource: Map<number, string>;
@@ -145,8 +144,6 @@ export function weighModules(
     idSource.set(Number(c.trailer[1]), source);
     depsOf.set(source, c.trailer[2] ? c.trailer[2].split(',').map(Number) : []);
   });
-  const importers = importersOf(idSource, depsOf);
-
   const pieces = new Map<string, string[]>();
   for (let lineNo = 0; lineNo < runs.length; lineNo++) {
     for (const [owner, text] of runs[lineNo]) {
@@ -166,7 +163,7 @@ export function weighModules(
     };
   });
   // the source index of the module on each generated line (-1: none)
-  return { weights, importers, lineModule: fallback, idSource, depsOf };
+  return { weights, lineModule: fallback, idSource, depsOf };
 }
 
 /** Who imports each module, from the modules' ids and their dependencies' ids. */

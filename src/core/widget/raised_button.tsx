@@ -16,7 +16,8 @@ export interface RaisedButtonProps {
 // the web each frame of that redraws the button through React, on the thread
 // that runs what the press starts (a top-up's journal and request). There the
 // elevation changes at once (an animation of no length) and the browser eases
-// the shadow; the phones keep Paper's animation.
+// the shadow; the phones keep Paper's animation. Drop when Paper's button
+// (5.15) animates its elevation on the web without redrawing through React.
 const WEB = Platform.OS === 'web';
 const PRESS_THEME = WEB ? { animation: { scale: 0 } } : undefined;
 const PRESS_SHADOW = WEB
