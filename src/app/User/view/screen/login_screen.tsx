@@ -2,12 +2,10 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { useUserBloc } from '../../../../core/User/bloc/user_bloc_provider';
 import { User } from '../../../../core/User/model/user';
-import { useServiceClient } from '../../../../core/utils/service_client_provider';
+import { useValueStream } from '../../../../core/utils/value_stream';
 import { CustomForm, useFormController } from '../../../../core/widget/custom_form';
-import { userMessage } from '../../../../core/utils/errors';
 import { customSnackbar, RED } from '../../../../core/widget/custom_snackbar';
 import { CustomTextField } from '../../../../core/widget/custom_text_field';
 import { showLoadDialog } from '../../../../core/widget/load_dialog';
@@ -29,7 +27,6 @@ export function LoginScreen() {
 /** The login form with the company logo. */
 export function Login() {
   const userBloc = useUserBloc();
-  const client = useServiceClient();
   const ctx = useViewContext();
   const form = useFormController();
   const company = useTextController();
@@ -37,65 +34,54 @@ export function Login() {
   const password = useTextController();
   const { height: screenHeight } = useWindowDimensions();
   const [logoHeight] = useState(() => new Animated.Value(LOGIN_LOGO.startShare * screenHeight));
+  const session = useValueStream(userBloc.streamStartUp);
+  const state = session.kind === 'value' ? session.value : undefined;
 
-  // The service ended the stored session: say so once, in the red bar.
+  // A session is on (a stored login, or the one just signed in): its page is the home.
+  const signedIn = state?.kind === 'loading' || state?.kind === 'ready' || state?.kind === 'failed';
   useEffect(() => {
-    const notice = userBloc.takeEndedNotice();
-    if (notice === undefined) return;
+    if (signedIn) ctx.navigation.dispatch(StackActions.replace('/home'));
+  }, [signedIn, ctx.navigation]);
+
+  // No session: the form is this page's, and the logo takes its place.
+  const signedOut = state?.kind === 'signedOut' || state?.kind === 'ended';
+  useEffect(() => {
+    if (!signedOut) return;
+    Animated.timing(logoHeight, {
+      toValue: LOGIN_LOGO.height,
+      duration: LOGO_DURATION,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [signedOut, logoHeight]);
+
+  // The session ended: say why in the red bar, with its company filled in.
+  const ended = state?.kind === 'ended' ? state : undefined;
+  useEffect(() => {
+    if (ended === undefined) return;
+    if (ended.company !== undefined && company.text === '') company.setText(ended.company);
     ctx.messenger.removeCurrentSnackBar();
-    ctx.messenger.showSnackBar(customSnackbar(RED, notice));
-  }, [userBloc, ctx.messenger]);
-
-  // After the first frame: a stored login goes straight to the home.
-  useEffect(() => {
-    let active = true;
-    const frame = requestAnimationFrame(() => {
-      void userBloc.checkSession().then((stored) => {
-        if (!active) return;
-        if (stored) {
-          ctx.navigation.dispatch(StackActions.replace('/home'));
-          return;
-        }
-        Animated.timing(logoHeight, {
-          toValue: LOGIN_LOGO.height,
-          duration: LOGO_DURATION,
-          easing: Easing.out(Easing.quad),
-          useNativeDriver: false,
-        }).start();
-      });
-    });
-    return () => {
-      active = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [userBloc, ctx.navigation, logoHeight]);
+    ctx.messenger.showSnackBar(customSnackbar(RED, ended.notice));
+  }, [ended, company, ctx.messenger]);
 
   const validateForm = () => {
     if (!form.validate()) return;
     preloadHome();
     const loading = showLoadDialog(ctx);
     // Sent exactly as typed.
-    const typedCompany = company.text;
     const credentials = new User({
       username: user.text,
-      empresa: typedCompany,
+      empresa: company.text,
       password: password.text,
     });
-    userBloc.login(credentials).then(
-      () => {
-        registerDevice(client);
-        loading.close();
-        ctx.navigation.dispatch(StackActions.replace('/home'));
-      },
-      (error: unknown) => {
-        loading.close();
-        // The new message replaces the shown one instead of queueing.
-        ctx.messenger.removeCurrentSnackBar();
-        const message = userMessage(error);
-        ctx.messenger.showSnackBar(customSnackbar(RED, message));
-        console.log(String(error));
-      },
-    );
+    void userBloc.login(credentials).then((outcome) => {
+      loading.close();
+      // Signed in: the session's state takes the page to the home.
+      if (outcome.kind === 'signedIn') return;
+      // The new message replaces the shown one instead of queueing.
+      ctx.messenger.removeCurrentSnackBar();
+      ctx.messenger.showSnackBar(customSnackbar(RED, outcome.error.message));
+    });
   };
 
   return (
