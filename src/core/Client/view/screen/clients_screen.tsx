@@ -14,6 +14,7 @@ import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
+import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { CustomForm, type FormController, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
@@ -48,8 +49,9 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
   const theme = useKiptalTheme();
   const ctx = useViewContext();
   const client = useServiceClient();
+  const userBloc = useUserBloc();
   const bloc = useOwned(
-    () => createBloc?.() ?? ClientBloc.withClient(client),
+    () => createBloc?.() ?? ClientBloc.withClient(client, userBloc),
     (b) => b.dispose(),
   );
   const txtSearch = useTextController();
@@ -90,48 +92,9 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
     navigation.navigate('/client/create');
   };
 
+  useChipDeliveryFeedback(bloc, ctx, txtIcc, iccForm);
   // One stable handler for every row, so redraws of the screen leave the rows alone.
-  const generateIcc = useCallback(
-    async (client: Client) => {
-      const handle = ctx.dialogs.show<string>(
-        (close) => (
-          <IccDialog
-            client={client}
-            controller={txtIcc}
-            form={iccForm}
-            scanCode={() => scanCode(ctx)}
-            close={(icc) => close(icc === '' ? undefined : icc)}
-          />
-        ),
-        { dismissable: false, label: `Entregar un chip a ${client.nombre ?? '-'}` },
-      );
-      const icc = await handle.result;
-      // Every delivery starts with an empty field.
-      txtIcc.setText('');
-      // Each answer below replaces every earlier bar, queued ones too.
-      if (icc === undefined || icc === '') {
-        ctx.messenger.clearSnackBars();
-        ctx.messenger.showSnackBar(customSnackbar(YELLOW, 'Operación cancelada.'));
-        return;
-      }
-      const load = showLoadDialog(ctx);
-      bloc.generateIcc(client, icc).then(
-        () => {
-          load.close();
-          ctx.messenger.clearSnackBars();
-          ctx.messenger.showSnackBar(customSnackbar(GREEN, 'Chip entregado exitosamente.'));
-        },
-        (error: unknown) => {
-          load.close();
-          ctx.messenger.clearSnackBars();
-          ctx.messenger.showSnackBar(customSnackbar(RED, userMessage(error)));
-          console.log(String(error));
-        },
-      );
-    },
-    [bloc, ctx, txtIcc, iccForm],
-  );
-  const onTapClient = useCallback((client: Client) => void generateIcc(client), [generateIcc]);
+  const onTapClient = useCallback((client: Client) => void bloc.deliverChip(client), [bloc]);
 
   const back = (
     <View style={styles.back}>
@@ -160,6 +123,71 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
       </View>
     </SlidingPanel>
   );
+}
+
+/**
+ * Shows the chip delivery as the component reports it: the ICC dialog, the
+ * loading dialog while it is sent, then one bar with its outcome (replacing
+ * every earlier bar, queued ones too).
+ */
+function useChipDeliveryFeedback(
+  bloc: ClientBloc,
+  ctx: ViewContext,
+  txtIcc: TextController,
+  iccForm: FormController,
+): void {
+  const latest = useRef(ctx);
+  useEffect(() => {
+    latest.current = ctx;
+  });
+  useEffect(() => {
+    let loading: { close(): void } | undefined;
+    const unlisten = bloc.streamDelivery.listen((snapshot) => {
+      if (snapshot.kind !== 'value') return;
+      const state = snapshot.value;
+      const ctx = latest.current;
+      if (state.kind === 'asking') {
+        const { client } = state;
+        const handle = ctx.dialogs.show<string>(
+          (close) => (
+            <IccDialog
+              client={client}
+              controller={txtIcc}
+              form={iccForm}
+              scanCode={() => scanCode(ctx)}
+              close={(icc) => close(icc === '' ? undefined : icc)}
+            />
+          ),
+          { dismissable: false, label: `Entregar un chip a ${client.nombre ?? '-'}` },
+        );
+        void handle.result.then((icc) => {
+          // Every delivery starts with an empty field.
+          txtIcc.setText('');
+          bloc.answerIcc(icc);
+        });
+        return;
+      }
+      if (state.kind === 'sending') {
+        loading = showLoadDialog(ctx);
+        return;
+      }
+      loading?.close();
+      loading = undefined;
+      const { outcome } = state;
+      ctx.messenger.clearSnackBars();
+      if (outcome.kind === 'cancelled') {
+        ctx.messenger.showSnackBar(customSnackbar(YELLOW, 'Operación cancelada.'));
+      } else if (outcome.kind === 'delivered') {
+        ctx.messenger.showSnackBar(customSnackbar(GREEN, 'Chip entregado exitosamente.'));
+      } else {
+        ctx.messenger.showSnackBar(customSnackbar(RED, outcome.message));
+      }
+    });
+    return () => {
+      unlisten();
+      loading?.close();
+    };
+  }, [bloc, txtIcc, iccForm]);
 }
 
 /** Scans one ICC; the empty text when the scan was refused, cancelled or failed. */

@@ -93,7 +93,7 @@ function mountPage(shared: UserBloc = UserBloc.withClient(customDio())) {
   const view = renderWithProviders(
     <CreateClientScreen
       createClientBloc={() => {
-        const bloc = new ClientBloc(repo);
+        const bloc = new ClientBloc(repo, shared);
         clientBlocs.push(bloc);
         return bloc;
       }}
