@@ -8,6 +8,7 @@ import type { NotificationBloc } from '../core/Notifications/bloc/notification_b
 import {
   initAll,
   MyApp,
+  startServices,
   onBackgroundMessage,
   type PushStartUpDeps,
   registerBackgroundMessages,
@@ -168,7 +169,7 @@ describe('MyApp', () => {
   it('shows the login route while the push set-up is still running', async () => {
     // The permission question of the local notifications never answers.
     notifications.requestPermissionsAsync.mockImplementation(() => new Promise(() => undefined));
-    const view = render(createElement(MyApp));
+    const view = render(createElement(MyApp, { services: startServices() }));
     try {
       expect(await screen.findByLabelText('Compañía')).toBeTruthy();
       // The set-up starts once the thread is idle, after the first screen.

@@ -20,4 +20,7 @@ export class TestUserBloc extends UserBloc {
   get sinkPermissions() {
     return this.permissions.sink;
   }
+  get sinkStartUp() {
+    return this.startUpState.sink;
+  }
 }

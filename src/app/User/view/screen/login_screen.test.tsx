@@ -2,10 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { Dimensions } from 'react-native';
 
+import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
 import { User } from '../../../../core/User/model/user';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
 import type { UserRequest } from '../../../../core/User/request/user_request';
+import { customDio } from '../../../../core/utils/custom_dio';
+import { TOKEN_EXPIRED_MESSAGE } from '../../../../core/utils/errors';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -34,10 +37,15 @@ const REPLY = {
   password: 'from-the-reply',
 };
 
-/** The account chain with the HTTP request faked; the store is the real one. */
+/**
+ * The account chain with the login request faked (the store and the device
+ * registration are the real ones, as the root wires them).
+ */
 function fakeAccount(login: (user: User) => Promise<User>) {
   const request = { login: jest.fn(login) };
-  const bloc = new UserBloc(new UserRepository(request as unknown as UserRequest));
+  const bloc = new UserBloc(new UserRepository(request as unknown as UserRequest), () =>
+    registerDevice(customDio()),
+  );
   return { bloc, request };
 }
 
@@ -67,7 +75,9 @@ afterEach(() => {
 });
 const lines = () => log.mock.calls.map((c) => String(c[0]));
 
+/** The form as the app opens on it: the session's start has found no stored login. */
 async function renderLogin(bloc: UserBloc) {
+  bloc.start();
   const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
   await flush();
   return view;
@@ -90,10 +100,11 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('nav-item-0')).toBeNull();
   });
 
-  it('goes to the home after the first frame when a login is stored', async () => {
-    await seedStore({ token: 't', user: JSON.stringify({ username: 'lider' }) });
+  it('goes to the home once the start has found a stored login', async () => {
+    await seedStore({ token: 't', user: JSON.stringify({ username: 'lider' }), company: 'demo' });
     const { bloc, request } = fakeAccount(acceptLogin);
     const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
+    bloc.start();
     await waitFor(() => expect(view.currentRoute()).toBe('/home'));
     expect(request.login).not.toHaveBeenCalled();
   });
@@ -132,7 +143,9 @@ describe('LoginScreen', () => {
     expect(storedUser.password).toBeNull();
     expect(storedUser.username).toBe('lider');
     expect(secureStoreMap().get('kiptal.user')).not.toContain('from-the-reply');
-    expect(seen.map((u) => u?.username)).toEqual(['lider']);
+    // The signed-in user is shown, and no other one.
+    expect(seen.at(-1)?.username).toBe('lider');
+    expect(seen.filter((u) => u !== undefined && u.username !== 'lider')).toEqual([]);
     // the device is registered for push messages, its token not logged in full
     await waitFor(() => expect(lines()).toContain('-----deviceToken: …456789'));
     expect(lines().join('\n')).not.toContain('session-token');
@@ -226,10 +239,28 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Cargando')).toBeNull();
   });
 
+  it('after a session ended in use: its notice in red and its company filled in', async () => {
+    await seedStore({ token: 't', user: JSON.stringify({ username: 'lider' }), company: 'Demo' });
+    const request = {
+      getPermissions: jest.fn(async () => []),
+      getInitialData: jest.fn(async () => {
+        throw refusal(TOKEN_EXPIRED_MESSAGE);
+      }),
+    };
+    const bloc = new UserBloc(new UserRepository(request as unknown as UserRequest));
+    bloc.start();
+    const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
+    expect(await screen.findByText(TOKEN_EXPIRED_MESSAGE)).toBeTruthy();
+    expect(view.currentRoute()).toBe('__test__');
+    expect(screen.getByLabelText('Compañía').props.value).toBe('Demo');
+    expect(screen.getByLabelText('Usuario').props.value).toBe('');
+  });
+
   it('shrinks the logo from 0.4 of the screen height to 200', async () => {
     jest.useFakeTimers();
     try {
       const { bloc } = fakeAccount(acceptLogin);
+      bloc.start();
       renderWithProviders(<LoginScreen />, { userBloc: bloc });
       const height = () => screen.getByTestId('login-logo').props.style.height;
       expect(height()).toBeCloseTo(0.4 * Dimensions.get('window').height);
