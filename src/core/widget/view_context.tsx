@@ -260,7 +260,6 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
     [],
   );
 
-
   return (
     <DialogHostContext.Provider value={host}>
       <Portal.Host>

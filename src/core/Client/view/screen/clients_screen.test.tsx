@@ -430,7 +430,9 @@ describe('chip delivery', () => {
 
 describe('create-client page', () => {
   it('"Agregar Nuevo" opens it, and coming back by its arrow reloads the list', async () => {
-    const CreatePage = () => <CreateClientScreen createClientBloc={() => new ClientBloc(repo, NO_ACCOUNT)} />;
+    const CreatePage = () => (
+      <CreateClientScreen createClientBloc={() => new ClientBloc(repo, NO_ACCOUNT)} />
+    );
     const view = await renderScreen({ routes: { '/client/create': CreatePage } });
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Nuevo' }));
     await flush();
