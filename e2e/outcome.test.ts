@@ -96,16 +96,18 @@ browserTest(
     await entry.getByText('Sin confirmar', { exact: true }).waitFor();
     await expireSessions();
     await entry.getByRole('button', { name: 'Verificar', exact: true }).click();
+    // The check-out settles, then the ended session leads back to the sign-in form.
+    await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByText('Token expirado, intenta iniciar sesión de nuevo', { exact: true })
       .first()
       .waitFor();
-    // The answer was about the session, not about the top-up.
-    await entry.getByText('Sin confirmar', { exact: true }).waitFor();
-    assert.equal(await entry.getByText('Rechazada', { exact: true }).count(), 0);
 
     await signIn(page);
     const again = await historyEntry(page, dn);
+    // The answer was about the session, not about the top-up.
+    await again.getByText('Sin confirmar', { exact: true }).waitFor();
+    assert.equal(await again.getByText('Rechazada', { exact: true }).count(), 0);
     await again.getByRole('button', { name: 'Verificar', exact: true }).click();
     await again.getByText('Aplicada', { exact: true }).waitFor();
     assert.equal(await salesOf({ dn }), 1);

@@ -53,6 +53,18 @@ describe('SessionRoutes', () => {
     expect(view.currentRoute()).toBe('/');
   });
 
+  it('lets a check-out on its way settle first', async () => {
+    const view = await renderPage();
+    let settle!: () => void;
+    view.bloc.settleFirst(new Promise<void>((resolve) => (settle = resolve)));
+    act(() => view.bloc.sinkStartUp.add(ENDED));
+    await flush();
+    expect(view.currentRoute()).toBe('__test__');
+    await act(async () => settle());
+    await flush();
+    expect(view.currentRoute()).toBe('/');
+  });
+
   it('stays when a new session began while the dialog was open', async () => {
     let answer: DialogHandle<void> | undefined;
     const view = await renderPage((handle) => (answer = handle));

@@ -12,10 +12,10 @@ import { useDialogHost } from '../../core/widget/view_context';
 /**
  * Leads back to the sign-in form, from whatever page is shown, whenever the
  * session is gone: signed out, none stored, or ended while in use. An ended
- * session first lets what was on its way settle: the dialogs open then (a
- * check-out's loading dialog and its answer among them) close first, so the
- * seller reads the answer over the page that asked. Drawn once, inside the
- * navigation container and the dialog host.
+ * session first lets what was on its way settle: a check-out under way gets
+ * its outcome, and the dialogs open then (its answer among them) are closed
+ * by the seller, who reads the answer over the page that asked. Drawn once,
+ * inside the navigation container and the dialog host.
  */
 export function SessionRoutes(): null {
   const userBloc = useUserBloc();
@@ -33,10 +33,13 @@ export function SessionRoutes(): null {
       const state = snapshot.value;
       if (state.kind === 'signedOut') toSignIn();
       if (state.kind !== 'ended') return;
-      void dialogs.allClosed().then(() => {
-        // Unless a new session began meanwhile.
-        if (userBloc.streamStartUp.getSnapshot() === snapshot) toSignIn();
-      });
+      void userBloc
+        .settled()
+        .then(() => dialogs.allClosed())
+        .then(() => {
+          // Unless a new session began meanwhile.
+          if (userBloc.streamStartUp.getSnapshot() === snapshot) toSignIn();
+        });
     });
     return () => {
       active = false;

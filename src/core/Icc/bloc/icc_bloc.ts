@@ -56,6 +56,8 @@ export interface AccountSource {
   getLocalCompany(): Promise<string | undefined>;
   getInitialData(company: string): Promise<InitialData>;
   readonly streamInitialData: ReadonlyValueStream<InitialData | undefined>;
+  /** Holds an ended session's way back to sign-in until the check-out has settled. */
+  settleFirst?(work: Promise<unknown>): void;
 }
 
 const IDLE: CheckOutState = Object.freeze({ kind: 'idle' });
@@ -295,6 +297,7 @@ export class IccBloc {
       (outcome) => this.settle(via, outcome),
       (error: unknown) => this.settle(via, { kind: 'notSent', error: toCustomError(error) }),
     );
+    this.account.settleFirst?.(this.running);
     return true;
   }
 

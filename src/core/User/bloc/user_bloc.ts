@@ -58,6 +58,7 @@ export class UserBloc {
   private run = 0;
   // The company as typed at the sign-in, for the form after an ended session.
   private company: string | undefined;
+  private readonly onTheWay = new Set<Promise<unknown>>();
 
   constructor(
     private readonly repository: UserRepository,
@@ -228,6 +229,21 @@ export class UserBloc {
         else reject(snapshot.error);
       });
     });
+  }
+
+  /**
+   * Work that settles before an ended session leads back to the sign-in form
+   * (a check-out under way: its outcome is written and shown first).
+   */
+  settleFirst(work: Promise<unknown>): void {
+    this.onTheWay.add(work);
+    const done = () => this.onTheWay.delete(work);
+    work.then(done, done);
+  }
+
+  /** Resolves once the work handed to `settleFirst` (and any added meanwhile) has settled. */
+  async settled(): Promise<void> {
+    while (this.onTheWay.size > 0) await Promise.allSettled([...this.onTheWay]);
   }
 
   // The check-out component's reads of the signed-in account (screens read the streams).
