@@ -265,8 +265,9 @@ describe('session end', () => {
     bloc.dispose();
   });
 
-  it('at the start-up, a stored session without its company ends with the plain notice', async () => {
+  it('at the start-up, a stored session without its company ends with the plain notice, sending nothing', async () => {
     await seedStore({ token: 't', user: storedUser });
+    const before = server.received.length;
     const bloc = UserBloc.withClient(customDio());
     const settled = settledStartUp(bloc);
     bloc.start();
@@ -275,6 +276,7 @@ describe('session end', () => {
       notice: 'Tu sesión terminó, inicia sesión de nuevo.',
       company: undefined,
     });
+    expect(server.received.length).toBe(before);
     bloc.dispose();
   });
 
