@@ -3,16 +3,20 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { CustomError } from '../../core/utils/errors';
-import { useViewContext, type DialogHandle } from '../../core/widget/view_context';
+import { type DialogHandle, type DialogHost, useViewContext } from '../../core/widget/view_context';
 import { flush, renderWithProviders } from '../../test/render';
 import { TestUserBloc } from '../../test/user_bloc';
 import { SessionRoutes } from './session_routes';
 
 const ENDED = { kind: 'ended', notice: 'Token expirado', company: 'demo' } as const;
 
+// The page's dialog host, for a test to open more dialogs on.
+let host: DialogHost | undefined;
+
 /** A page of the session that opens a dialog (a check-out's answer, say) when told to. */
 function Page({ onDialog }: { onDialog?: (handle: DialogHandle<void>) => void }) {
   const ctx = useViewContext();
+  host = ctx.dialogs;
   useEffect(() => {
     if (onDialog !== undefined) onDialog(ctx.dialogs.show(() => <Text>La respuesta</Text>));
   }, [ctx, onDialog]);
@@ -46,6 +50,23 @@ describe('SessionRoutes', () => {
     const view = await renderPage((handle) => (answer = handle));
     expect(screen.getByText('La respuesta')).toBeTruthy();
     act(() => view.bloc.sinkStartUp.add(ENDED));
+    await flush();
+    expect(view.currentRoute()).toBe('__test__');
+    act(() => answer?.close());
+    await flush();
+    expect(view.currentRoute()).toBe('/');
+  });
+
+  it('keeps waiting when a dialog closes and the next one opens with it (loading, then the answer)', async () => {
+    let loading: DialogHandle<void> | undefined;
+    const view = await renderPage((handle) => (loading = handle));
+    act(() => view.bloc.sinkStartUp.add(ENDED));
+    await flush();
+    let answer: DialogHandle<void> | undefined;
+    act(() => {
+      loading?.close();
+      answer = host?.show(() => <Text>Token expirado</Text>);
+    });
     await flush();
     expect(view.currentRoute()).toBe('__test__');
     act(() => answer?.close());
