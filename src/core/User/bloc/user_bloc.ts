@@ -4,7 +4,7 @@ import {
   errorKind,
   errorOf,
   guarded,
-  KIND_TEXT,
+  TOKEN_EXPIRED_MESSAGE,
   SESSION_ENDED_MESSAGE,
   sessionEndedNotice,
   toCustomError,
@@ -294,7 +294,7 @@ export class UserBloc {
   private requestFailed(kind: ErrorKind): void {
     if (!this.inSession()) return;
     if (this.endsSession(kind, 'inUse')) {
-      this.endSession(KIND_TEXT.expired);
+      this.endSession(TOKEN_EXPIRED_MESSAGE);
       return;
     }
     if (kind !== 'unauthorized') return;
