@@ -511,7 +511,7 @@ describe('support contact', () => {
     await pressSupport();
     expect(openURL).toHaveBeenCalledTimes(1);
     const url = new URL(openURL.mock.calls[0][0] as string);
-    expect(decodeURIComponent(url.pathname)).toBe('/52 55 1234 5678');
+    expect(url.pathname).toBe('/525512345678');
     expect(url.searchParams.get('text')).toBe(
       'Hola, soy Laura Líder, tengo una duda con la plataforma de recargas',
     );
