@@ -165,6 +165,12 @@ export function SalesReportScreen({
     [bloc, range, raised, seller, toggleDay],
   );
 
+  // A chosen day keeps its bars on screen, whatever the search leaves of it.
+  const keepsHeader = useCallback(
+    (rows: readonly Report[]) => bloc.selectionOf(rows).day !== undefined,
+    [bloc],
+  );
+
   const back = (
     <ReportFilters
       search={searchBox}
@@ -203,6 +209,7 @@ export function SalesReportScreen({
           renderCard={compact ? renderRow : renderCard}
           onRefresh={getReports}
           renderHeader={renderSummary}
+          keepsHeader={keepsHeader}
         />
       </View>
     </SlidingPanel>
