@@ -10,6 +10,7 @@ import {
   browserTest,
   dropNextCheckoutReply,
   freshDn,
+  homeAtRest,
   login,
   nextFrame,
   openTopUp,
@@ -231,6 +232,7 @@ for (const { name, viewport } of [
 
       // The report's range is whole, on as many lines as it needs.
       await page.getByRole('tab', { name: 'Reportes de venta', exact: true }).click();
+      await homeAtRest(page, 'Reportes de venta');
       const range = page
         .getByTestId('sales-screen')
         .getByText(/^\d{2}-\d{2}-\d{4} – \d{2}-\d{2}-\d{4}$/);

@@ -3,7 +3,9 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
  * The button row of a dialog. Paper's own Dialog.Actions forces upper-case
- * labels under an MD2 theme; the app's labels are shown as written.
+ * labels under an MD2 theme; the app's labels are shown as written. Buttons
+ * keep the width their labels need (a label is never cut): those that do not
+ * fit side by side go onto the next line.
  */
 export function DialogActions({
   children,
@@ -20,7 +22,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    gap: 8,
+    gap: 12,
     paddingHorizontal: 16,
     paddingBottom: 16,
     paddingTop: 8,
