@@ -3,7 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { GREEN, RED } from './custom_snackbar';
 import type { ViewContext } from './view_context';
-import { DialogActions } from './dialog_actions';
+import { DialogActions, WRAPPING_BUTTON } from './dialog_actions';
 import { MaterialIcons } from './icons';
 import { RaisedButton } from './raised_button';
 
@@ -97,7 +97,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { flexShrink: 1 },
-  // The theme's wide pill padding would push a label out of a narrow dialog:
-  // the width comes from the label, and the row's spare room is shared.
-  button: { flexGrow: 1, paddingHorizontal: 0 },
+  button: WRAPPING_BUTTON,
 });

@@ -13,6 +13,7 @@ import { useValueStream } from '../../../utils/value_stream';
 import { BackArrow } from '../../../widget/back_arrow';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
 import { CustomAppBar, CustomLayout } from '../../../widget/page_frame';
+import { WRAPPING_BUTTON } from '../../../widget/dialog_actions';
 import { RaisedButton } from '../../../widget/raised_button';
 import { useKiptalTheme } from '../../../widget/theme';
 import { useViewContext } from '../../../widget/view_context';
@@ -217,5 +218,5 @@ const styles = StyleSheet.create({
   hint: { marginTop: 4, fontStyle: 'italic' },
   // Each button as wide as its label needs: two that do not fit side by side stack.
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
-  action: { flexGrow: 1, paddingHorizontal: 0 },
+  action: WRAPPING_BUTTON,
 });
