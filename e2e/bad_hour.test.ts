@@ -111,6 +111,19 @@ browserTest(
   },
 );
 
+browserTest('the compact report rows give the time of day', async ({ page }) => {
+  await login(page, 'vendedor');
+  await page.getByRole('tab', { name: 'Reportes de venta', exact: true }).click();
+  const sales = page.getByTestId('sales-screen');
+  await sales.getByTestId('sales-card').first().waitFor();
+  await sales.getByRole('switch', { name: 'Vista compacta' }).click();
+  const rows = sales.getByTestId('sales-row');
+  await rows.first().waitFor();
+  const texts = await rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText));
+  assert.ok(texts.length > 0);
+  for (const text of texts) assert.match(text, new RegExp(`${TIME.source}$`), text);
+});
+
 browserTest(
   'a chosen day, then a day without sales: nothing happens, and the bars and "Compartir corte" stay',
   async ({ page }) => {

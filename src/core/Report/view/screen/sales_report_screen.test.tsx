@@ -631,11 +631,12 @@ describe('"Vista compacta"', () => {
 
   beforeEach(() => resetStore());
 
-  it('shows each sale in one short row: number or ICC, carrier, money, status, date', async () => {
+  it('shows each sale in one short row: number or ICC, carrier, money, status, time', async () => {
     const noDn = new Report({
       icc: '8952140061234567890',
       monto: 'n/a',
       fecha: new Date(2021, 2, 5),
+      hora: '09:05',
     });
     await renderScreen(SELLER);
     await answer(repo.last, [TELCEL, noDn, BARE]);
@@ -653,7 +654,7 @@ describe('"Vista compacta"', () => {
     expect(screen.queryAllByTestId('sales-card')).toHaveLength(0);
     expect(screen.getAllByTestId('sales-row').map((row) => cellsOf(row))).toEqual([
       ['5512345678', 'Telcel', '$50.00', 'Exitosa', '05-03-2021'],
-      ['8952140061234567890', 'null', 'n/a', '', '05-03-2021'],
+      ['8952140061234567890', 'null', 'n/a', '', '09:05 05-03-2021'],
       ['null', 'null', 'sin monto', '', '31-12-2020'],
     ]);
     // The search and the summary work the same.
