@@ -260,6 +260,18 @@ for (const { name, viewport } of [
       assert.deepEqual(cut, { hidden: false, past: false });
       assert.equal(await pageOverflow(page), 0);
 
+      // The chip delivery's dialog: "Cancelar" and "Continuar".
+      await page.getByRole('tab', { name: 'Clientes', exact: true }).click();
+      await homeAtRest(page, 'Clientes');
+      await page.getByTestId('clients-screen').getByText('Ana García', { exact: true }).click();
+      const delivery = page
+        .getByRole('dialog')
+        .filter({ hasText: 'Entregar un chip a Ana García' });
+      await delivery.getByRole('button', { name: 'Continuar', exact: true }).waitFor();
+      assert.deepEqual(await layoutFaults(delivery), []);
+      await delivery.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await delivery.waitFor({ state: 'detached' });
+
       await page.getByRole('tab', { name: 'Scanner', exact: true }).click();
       await page.getByRole('button', { name: 'Historial de recargas' }).click();
       const entry = page.getByTestId('history-entry').filter({ hasText: dn });
