@@ -1,7 +1,6 @@
 import {
   type CustomError,
   type ErrorKind,
-  errorKind,
   errorOf,
   guarded,
   sessionEndedNotice,
@@ -59,11 +58,9 @@ export class UserBloc {
    * unwatch.
    */
   watchExpiry(client: ServiceClient): () => void {
-    const id = client.interceptors.response.use(undefined, (error: unknown) => {
-      if (this.endsSession(errorKind(error), 'inUse')) this.endExpiredSession();
-      return Promise.reject(error);
+    return client.onFailure((failure) => {
+      if (this.endsSession(failure.kind, 'inUse')) this.endExpiredSession();
     });
-    return () => client.interceptors.response.eject(id);
   }
 
   get streamUser(): ReadonlyValueStream<User | undefined> {
