@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { Dimensions } from 'react-native';
 
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
 import { User } from '../../../../core/User/model/user';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
 import type { UserRequest } from '../../../../core/User/request/user_request';
+import { RequestFailure } from '../../../../core/utils/errors';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -13,15 +13,8 @@ import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { LoginScreen } from './login_screen';
 
 /** A refusal as the service sends it (status outside 2xx with "mensaje"). */
-function refusal(mensaje: string, status = 401): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, undefined, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: { mensaje },
-  });
+function refusal(mensaje: string, status = 401): RequestFailure {
+  return RequestFailure.ofReply(status, { mensaje });
 }
 
 const REPLY = {

@@ -7,7 +7,7 @@ import { Linking, Share, StyleSheet } from 'react-native';
 import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { InitialData } from '../../../User/model/initial_data';
-import { CustomError } from '../../../utils/errors';
+import { CustomError, RequestFailure } from '../../../utils/errors';
 import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
 import { RED, YELLOW } from '../../../widget/custom_snackbar';
 import { IccBloc } from '../../bloc/icc_bloc';
@@ -289,11 +289,7 @@ describe('check-out', () => {
     type('', VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    const { AxiosError } = jest.requireActual<typeof import('axios')>('axios');
-    const refused = new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 422,
-      data: { mensaje: 'El número no es de la compañía' },
-    } as never);
+    const refused = RequestFailure.ofReply(422, { mensaje: 'El número no es de la compañía' });
     await repository.fail(refused);
     expect(screen.getByText('El número no es de la compañía')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith('CustomError: El número no es de la compañía');
