@@ -1,12 +1,7 @@
 import { RequestFailure } from './errors';
 import { joinUrl } from './join_url';
 import { getPreferences } from './preferences';
-import type {
-  RequestConfig,
-  RequestOptions,
-  ServiceClient,
-  ServiceReply,
-} from './service_client';
+import type { RequestConfig, RequestOptions, ServiceClient, ServiceReply } from './service_client';
 import { settings } from './settings';
 
 /** What every request asks for (the same as the app has always sent). */
@@ -47,7 +42,11 @@ export function customDio(): ServiceClient {
   };
 }
 
-async function send(baseUrl: string, config: RequestConfig, limitMs: number): Promise<ServiceReply> {
+async function send(
+  baseUrl: string,
+  config: RequestConfig,
+  limitMs: number,
+): Promise<ServiceReply> {
   const headers: Record<string, string> = { Accept: ACCEPT };
   // Like a browser's client: a body's type goes only with a body.
   if (config.data !== undefined) headers['Content-Type'] = 'application/json';

@@ -13,6 +13,7 @@ import type { Permissions } from '../model/permissions';
 import type { User } from '../model/user';
 import { UserRepository } from '../repository/user_repository';
 import { UserRequest } from '../request/user_request';
+import { logError } from '../../utils/log';
 
 /**
  * Where the home's start-up stands: running, done (the sections can be
@@ -26,8 +27,6 @@ export type StartUpState =
   | { readonly kind: 'ended' };
 
 const LOADING: StartUpState = Object.freeze({ kind: 'loading' });
-
-const logError = (error: unknown) => console.log(String(error));
 
 /** Where a failure met the session: the home's start-up, or a request while the app is in use. */
 type SessionPhase = 'startUp' | 'inUse';
