@@ -7,13 +7,15 @@ import { Linking, Share, StyleSheet } from 'react-native';
 import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { InitialData } from '../../../User/model/initial_data';
+import { customDio } from '../../../utils/custom_dio';
 import { CustomError, RequestFailure } from '../../../utils/errors';
 import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
 import { RED, YELLOW } from '../../../widget/custom_snackbar';
 import { IccBloc } from '../../bloc/icc_bloc';
 import { ICC_BLOC_KEY } from '../../bloc/icc_bloc_provider';
 import type { Icc } from '../../model/icc';
-import type { IccRepository } from '../../repository/icc_repository';
+import { IccRepository } from '../../repository/icc_repository';
+import { IccRequest } from '../../request/icc_request';
 import { ScannerScreen } from './scanner_screen';
 
 interface Deferred {
@@ -22,13 +24,18 @@ interface Deferred {
 }
 
 /** A repository whose check-outs stay pending until the test answers them. */
-class FakeIccRepository {
+/** The check-out's repository, its answers given by the test. */
+class FakeIccRepository extends IccRepository {
   readonly sent: Icc[] = [];
   private readonly pending: Deferred[] = [];
 
   readonly keys: (string | undefined)[] = [];
 
-  checkOut(icc: Icc, key?: string): Promise<string | undefined> {
+  constructor() {
+    super(new IccRequest(customDio()));
+  }
+
+  override checkOut(icc: Icc, key?: string): Promise<string | undefined> {
     this.sent.push(icc);
     this.keys.push(key);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
@@ -75,7 +82,7 @@ async function setup(options: { company?: InitialData | Error; keepStore?: boole
   const { company = COMPANY } = options;
   if (company instanceof Error) userBloc.sinkInitialData.addError(company);
   else userBloc.sinkInitialData.add(company);
-  const iccBloc = new IccBloc(repository as unknown as IccRepository, userBloc);
+  const iccBloc = new IccBloc(repository, userBloc);
   const utils = renderWithProviders(
     <>
       <ScannerScreen />
