@@ -8,7 +8,7 @@ import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { InitialData } from '../../../User/model/initial_data';
 import { customDio } from '../../../utils/custom_dio';
-import { CustomError, RequestFailure } from '../../../utils/errors';
+import { CustomError, NO_CONNECTION_MESSAGE, RequestFailure } from '../../../utils/errors';
 import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
 import { RED, YELLOW } from '../../../widget/custom_snackbar';
 import { IccBloc } from '../../bloc/icc_bloc';
@@ -365,11 +365,13 @@ describe('check-out', () => {
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    await repository.fail(new CustomError('Error desconocido.', 'timedOut'));
+    await repository.fail(RequestFailure.timedOut(45000));
     // It may come long after the press: it names what it is about.
     for (const line of [UNCONFIRMED, `Número: ${VALID_DN}`, `ICC: ${VALID_ICC}`]) {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
+    // The lists' words for no reply are not the check-out's.
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
     expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
     expect(iccField().props.value).toBe(VALID_ICC);
     expect(dnField().props.value).toBe(VALID_DN);
