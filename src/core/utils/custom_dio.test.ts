@@ -19,7 +19,10 @@ describe('customDio', () => {
   const server = new TestServer();
   beforeAll(() => server.start());
   afterAll(() => server.stop());
-  beforeEach(() => seedStore({ token: 'tok' }));
+  beforeEach(async () => {
+    server.reply = { json: {} };
+    await seedStore({ token: 'tok' });
+  });
   afterAll(resetStore);
 
   it('sends JSON to the same URL with or without a leading slash', async () => {
