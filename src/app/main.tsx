@@ -33,6 +33,7 @@ import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { opensOnHome } from './utils/early_fetches';
 import { SessionRoutes } from './utils/session_routes';
 import { customTheme } from './widget/custom_theme';
+import { logError } from '../core/utils/log';
 
 export const APP_TITLE = 'Kiptal';
 
@@ -190,7 +191,7 @@ export function registerBackgroundMessages(): void {
   try {
     NotificationBloc.withClient().setBackgroundMessages(onBackgroundMessage);
   } catch (error) {
-    console.log(String(error));
+    logError(error);
   }
 }
 
@@ -224,7 +225,7 @@ function usePushStartUp(client: ServiceClient): void {
         initAll(rootPushStartUp(client)).catch((error: unknown) => {
           // The app runs on without push messages (on the web, local
           // notifications have no platform side, so the set-up stops there).
-          console.log(String(error));
+          logError(error);
         });
       },
       { withinMs: 2000, otherwiseAfterMs: 0 },

@@ -7,6 +7,8 @@ export interface RaisedButtonProps {
   children: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Tighter room beside the label, for rows of buttons on a narrow card. */
+  compact?: boolean;
   /** Added to the theme's raised-button shape (width, margins). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -21,7 +23,7 @@ export interface RaisedButtonProps {
 const WEB = Platform.OS === 'web';
 const PRESS_THEME = WEB ? { animation: { scale: 0 } } : undefined;
 const PRESS_SHADOW = WEB
-  ? ({ transitionProperty: 'box-shadow', transitionDuration: '200ms' } as unknown as ViewStyle)
+  ? ({ transitionProperty: 'box-shadow', transitionDuration: '200ms' } satisfies ViewStyle)
   : undefined;
 
 /** The app's filled button, in the theme's raised-button shape; the label stays as written. */

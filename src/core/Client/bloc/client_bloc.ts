@@ -1,5 +1,6 @@
 import type { User } from '../../User/model/user';
 import { guarded, userMessage } from '../../utils/errors';
+import { logError } from '../../utils/log';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
@@ -166,7 +167,7 @@ export class ClientBloc {
       await guarded(() => this.repository.generateIcc(client, icc));
       return { kind: 'delivered' };
     } catch (error) {
-      console.log(String(error));
+      logError(error);
       return { kind: 'failed', message: userMessage(error) };
     }
   }

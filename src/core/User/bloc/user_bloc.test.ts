@@ -4,7 +4,7 @@ import { customDio } from '../../utils/custom_dio';
 import { TestServer } from '../../../test/http_server';
 import { resetStore, seedStore } from '../../../test/prefs';
 import { getPreferences } from '../../utils/preferences';
-import { type ErrorKind, TOKEN_EXPIRED_MESSAGE } from '../../utils/errors';
+import { type ErrorKind, NO_CONNECTION_MESSAGE, TOKEN_EXPIRED_MESSAGE } from '../../utils/errors';
 import type { Reply } from '../../../test/http_server';
 import type { StartUpState } from './user_bloc';
 import { User } from '../model/user';
@@ -92,7 +92,8 @@ describe('login', () => {
       { status: 401, json: { mensaje: 'Contraseña incorrecta' } },
       'Contraseña incorrecta',
     ],
-    ['no reply', { destroy: true }, 'Error desconocido.'],
+    ['no reply', { destroy: true }, NO_CONNECTION_MESSAGE],
+    ['an unreadable reply', { json: { token: 't', nivel: 'dos' } }, 'Error desconocido.'],
   ])('on %s gives the text for the form, logs it and registers nothing', async (_n, r, text) => {
     server.reply = r;
     const registerDevice = jest.fn();
@@ -128,7 +129,7 @@ describe('requests', () => {
       'refused',
       'Empresa no encontrada',
     ],
-    [{ status: 500, json: {} }, 'refused', undefined],
+    [{ status: 500, json: {} }, 'failed', undefined],
     [{ json: { empresa: 'demo' } }, 'badReply', undefined],
   ])('getInitialData fails on %j as %s', async (reply, kind, said) => {
     server.reply = reply;

@@ -1,7 +1,6 @@
 import {
   type CustomError,
   type ErrorKind,
-  errorKind,
   errorOf,
   guarded,
   TOKEN_EXPIRED_MESSAGE,
@@ -16,6 +15,7 @@ import type { Permissions } from '../model/permissions';
 import type { User } from '../model/user';
 import { UserRepository } from '../repository/user_repository';
 import { UserRequest } from '../request/user_request';
+import { logError } from '../../utils/log';
 
 /**
  * Where the session stands, for every page to draw:
@@ -40,8 +40,6 @@ export type LoginOutcome =
 
 const LOADING: StartUpState = Object.freeze({ kind: 'loading' });
 const SIGNED_OUT: StartUpState = Object.freeze({ kind: 'signedOut' });
-
-const logError = (error: unknown) => console.log(String(error));
 
 /**
  * The account component: the session from its start (a stored login or a
@@ -76,11 +74,7 @@ export class UserBloc {
    * place. Returns the unwatch.
    */
   watchExpiry(client: ServiceClient): () => void {
-    const id = client.interceptors.response.use(undefined, (error: unknown) => {
-      this.requestFailed(errorKind(error));
-      return Promise.reject(error);
-    });
-    return () => client.interceptors.response.eject(id);
+    return client.onFailure((failure) => this.requestFailed(failure.kind));
   }
 
   get streamUser(): ReadonlyValueStream<User | undefined> {
@@ -139,7 +133,7 @@ export class UserBloc {
       signedIn = await guarded(() => this.repository.login(credentials));
     } catch (error) {
       const failure = toCustomError(error);
-      console.log(String(failure));
+      logError(failure);
       return { kind: 'failed', error: failure };
     }
     // Nothing of an earlier session (one that ended while in use) shows for this one.

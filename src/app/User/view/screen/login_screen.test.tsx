@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { Dimensions } from 'react-native';
 
 import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
 import { User } from '../../../../core/User/model/user';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
-import type { UserRequest } from '../../../../core/User/request/user_request';
+import { UserRequest } from '../../../../core/User/request/user_request';
 import { customDio } from '../../../../core/utils/custom_dio';
-import { TOKEN_EXPIRED_MESSAGE } from '../../../../core/utils/errors';
+import { RequestFailure, TOKEN_EXPIRED_MESSAGE } from '../../../../core/utils/errors';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -16,15 +15,8 @@ import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { LoginScreen } from './login_screen';
 
 /** A refusal as the service sends it (status outside 2xx with "mensaje"). */
-function refusal(mensaje: string, status = 401): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, undefined, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: { mensaje },
-  });
+function refusal(mensaje: string, status = 401): RequestFailure {
+  return RequestFailure.ofReply(status, { mensaje });
 }
 
 const REPLY = {
@@ -42,11 +34,11 @@ const REPLY = {
  * registration are the real ones, as the root wires them).
  */
 function fakeAccount(login: (user: User) => Promise<User>) {
-  const request = { login: jest.fn(login) };
-  const bloc = new UserBloc(new UserRepository(request as unknown as UserRequest), () =>
-    registerDevice(customDio()),
-  );
-  return { bloc, request };
+  const client = customDio();
+  const request = new UserRequest(client);
+  const spy = jest.spyOn(request, 'login').mockImplementation(login);
+  const bloc = new UserBloc(new UserRepository(request), () => registerDevice(client));
+  return { bloc, request: { login: spy } };
 }
 
 const acceptLogin = async () => {
@@ -241,13 +233,10 @@ describe('LoginScreen', () => {
 
   it('after a session ended in use: its notice in red and its company filled in', async () => {
     await seedStore({ token: 't', user: JSON.stringify({ username: 'lider' }), company: 'Demo' });
-    const request = {
-      getPermissions: jest.fn(async () => []),
-      getInitialData: jest.fn(async () => {
-        throw refusal(TOKEN_EXPIRED_MESSAGE);
-      }),
-    };
-    const bloc = new UserBloc(new UserRepository(request as unknown as UserRequest));
+    const request = new UserRequest(customDio());
+    jest.spyOn(request, 'getPermissions').mockResolvedValue([]);
+    jest.spyOn(request, 'getInitialData').mockRejectedValue(refusal(TOKEN_EXPIRED_MESSAGE));
+    const bloc = new UserBloc(new UserRepository(request));
     bloc.start();
     const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
     expect(await screen.findByText(TOKEN_EXPIRED_MESSAGE)).toBeTruthy();
