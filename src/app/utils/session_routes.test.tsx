@@ -10,25 +10,38 @@ import { SessionRoutes } from './session_routes';
 
 const ENDED = { kind: 'ended', notice: 'Token expirado', company: 'demo' } as const;
 
-// The page's dialog host, for a test to open more dialogs on.
-let host: DialogHost | undefined;
-
-/** A page of the session that opens a dialog (a check-out's answer, say) when told to. */
-function Page({ onDialog }: { onDialog?: (handle: DialogHandle<void>) => void }) {
+/** A page of the session, handing its dialog host to the test (to open a check-out's answer, say). */
+function Page({ onHost }: { onHost?: (host: DialogHost) => void }) {
   const ctx = useViewContext();
-  host = ctx.dialogs;
   useEffect(() => {
-    if (onDialog !== undefined) onDialog(ctx.dialogs.show(() => <Text>La respuesta</Text>));
-  }, [ctx, onDialog]);
+    onHost?.(ctx.dialogs);
+  }, [ctx, onHost]);
   return <SessionRoutes />;
 }
 
-async function renderPage(onDialog?: (handle: DialogHandle<void>) => void) {
+/** The page, with one dialog open when `withDialog`; gives the dialog's handle and the host. */
+async function renderPage(withDialog = false) {
   const bloc = new TestUserBloc();
   bloc.sinkStartUp.add({ kind: 'ready' });
-  const view = renderWithProviders(<Page onDialog={onDialog} />, { userBloc: bloc });
+  let host: DialogHost | undefined;
+  const view = renderWithProviders(
+    <Page
+      onHost={(h) => {
+        host = h;
+      }}
+    />,
+    { userBloc: bloc },
+  );
   await flush();
-  return { ...view, bloc };
+  const show = (text: string) => {
+    let handle: DialogHandle<void> | undefined;
+    act(() => {
+      handle = host?.show(() => <Text>{text}</Text>);
+    });
+    return handle;
+  };
+  const dialog = withDialog ? show('La respuesta') : undefined;
+  return { ...view, bloc, dialog, show };
 }
 
 describe('SessionRoutes', () => {
@@ -46,26 +59,24 @@ describe('SessionRoutes', () => {
   );
 
   it('lets an ended session settle first: the open dialog is closed by the seller', async () => {
-    let answer: DialogHandle<void> | undefined;
-    const view = await renderPage((handle) => (answer = handle));
+    const view = await renderPage(true);
     expect(screen.getByText('La respuesta')).toBeTruthy();
     act(() => view.bloc.sinkStartUp.add(ENDED));
     await flush();
     expect(view.currentRoute()).toBe('__test__');
-    act(() => answer?.close());
+    act(() => view.dialog?.close());
     await flush();
     expect(view.currentRoute()).toBe('/');
   });
 
   it('keeps waiting when a dialog closes and the next one opens with it (loading, then the answer)', async () => {
-    let loading: DialogHandle<void> | undefined;
-    const view = await renderPage((handle) => (loading = handle));
+    const view = await renderPage(true);
     act(() => view.bloc.sinkStartUp.add(ENDED));
     await flush();
     let answer: DialogHandle<void> | undefined;
     act(() => {
-      loading?.close();
-      answer = host?.show(() => <Text>Token expirado</Text>);
+      view.dialog?.close();
+      answer = view.show('Token expirado');
     });
     await flush();
     expect(view.currentRoute()).toBe('__test__');
@@ -87,11 +98,10 @@ describe('SessionRoutes', () => {
   });
 
   it('stays when a new session began while the dialog was open', async () => {
-    let answer: DialogHandle<void> | undefined;
-    const view = await renderPage((handle) => (answer = handle));
+    const view = await renderPage(true);
     act(() => view.bloc.sinkStartUp.add(ENDED));
     act(() => view.bloc.sinkStartUp.add({ kind: 'loading' }));
-    act(() => answer?.close());
+    act(() => view.dialog?.close());
     await flush();
     expect(view.currentRoute()).toBe('__test__');
   });
