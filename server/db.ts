@@ -182,3 +182,15 @@ export function openDatabase(path: string): Db {
   migrate(db);
   return db;
 }
+
+/** The SQLite result code of a failed statement, such as "SQLITE_BUSY". */
+function sqliteCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** Another connection holds the write lock past the busy timeout. */
+export const isBusy = (error: unknown) => sqliteCode(error)?.startsWith('SQLITE_BUSY') === true;
+
+export const isUniqueViolation = (error: unknown) =>
+  sqliteCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
