@@ -157,7 +157,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings a database up to the current schema, one transaction per step. */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current: unknown = db.pragma('user_version', { simple: true });
+  if (typeof current !== 'number')
+    throw new Error(`user_version no es un número: ${String(current)}`);
   if (current > MIGRATIONS.length) {
     throw new Error(`La base de datos es de una versión más nueva (${current})`);
   }
