@@ -1,7 +1,7 @@
 // Reports: the caller's sales of a range of days, and the inventory days of
 // delivered chips per leader or client and carrier.
 import type { Db } from './db';
-import { formatCents, formatDay, inventoryFigures, type StockFigures } from './domain';
+import { formatCents, formatDay, formatTime, inventoryFigures, type StockFigures } from './domain';
 import {
   calendarDay,
   dayRange,
@@ -71,6 +71,7 @@ export class Reports {
         estatus: r.status,
         tipoRecarga: r.kind,
         fechaExcel: formatDay(r.created_at, caller.timeZone),
+        hora: formatTime(r.created_at, caller.timeZone),
       })),
     };
   }
