@@ -118,7 +118,7 @@ export class KeptList<T> {
       return this.check(stored, key, ownerText(owner));
     } catch (error) {
       logError(error);
-      queued((store) => store.remove([key])).catch(logError);
+      await queued((store) => store.remove([key])).catch(logError);
       return undefined;
     }
   }

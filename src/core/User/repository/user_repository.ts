@@ -1,4 +1,5 @@
 import { asMap } from '../../utils/json';
+import { clearKeptLists } from '../../utils/kept_lists';
 import { getPreferences } from '../../utils/preferences';
 import type { InitialData } from '../model/initial_data';
 import type { Permissions } from '../model/permissions';
@@ -45,6 +46,8 @@ export class UserRepository {
   }
 
   async logout(): Promise<void> {
+    // The lists kept for reading without a connection go with the session.
+    clearKeptLists().catch((error: unknown) => console.log(String(error)));
     void (await getPreferences()).clear();
   }
 }

@@ -18,6 +18,7 @@ import { useOwned } from '../../../../core/utils/use_owned';
 import { useValueStream } from '../../../../core/utils/value_stream';
 import { usePaintedOnce } from '../../../../core/widget/after_first_paint';
 import { CustomNavigatorBar } from '../../../../core/widget/custom_navigation_bar';
+import { OfflineBar } from '../../../../core/widget/offline_bar';
 import { type MaterialIconName, MaterialIcons } from '../../../../core/widget/icons';
 import { PageController, PageView } from '../../../../core/widget/page_view';
 import { PanelController } from '../../../../core/widget/panel_controller';
@@ -201,22 +202,30 @@ export function HomeScreen() {
   const renderSection = (section: SectionKind): ReactNode => {
     switch (section) {
       case 'inventoryDays':
-        return <InventoryDayScreen panelController={panel} />;
+        return <InventoryDayScreen panelController={panel} shown={kind === 'inventoryDays'} />;
       case 'scanner':
         return <ScannerScreen />;
       case 'salesReport':
         return <SalesReportScreen panelController={panel} shown={kind === 'salesReport'} />;
       case 'clients':
-        return <ClientsScreen panelController={panel} />;
+        return <ClientsScreen panelController={panel} shown={kind === 'clients'} />;
       default:
         return null;
     }
   };
 
+  // While the platform says offline, a bar under the app bar says so.
+  const top = (
+    <>
+      {appBar}
+      <OfflineBar />
+    </>
+  );
+
   if (state?.kind === 'failed' && !ready) {
     return (
       <CustomLayout
-        appBar={appBar}
+        appBar={top}
         body={
           <View style={styles.centered} testID="home-start-up-error">
             <Text style={styles.notice}>{state.error.message}</Text>
@@ -232,7 +241,7 @@ export function HomeScreen() {
 
   return (
     <CustomLayout
-      appBar={appBar}
+      appBar={top}
       body={
         ready ? (
           <PageView
