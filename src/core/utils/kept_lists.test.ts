@@ -16,14 +16,10 @@ const names = (rows: Client[] | undefined) => rows?.map((c) => c.nombre);
 let clock = Date.UTC(2027, 0, 4, 18, 30);
 const kept = new KeptList<Client>('clients', readClients, () => clock);
 
-/** Waits until the kept list of `part` reads as `expected` (writes wait for an idle moment). */
+/** The kept list of `part` once its write has run (it waits for a pause in the input). */
 async function settledRead(owner: { company: number; user: number }, part = '') {
-  for (let i = 0; i < 100; i++) {
-    const read = await kept.readKept(owner, part);
-    if (read !== undefined) return read;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return undefined;
+  await jest.advanceTimersByTimeAsync(1500);
+  return kept.readKept(owner, part);
 }
 
 async function storedKeys(): Promise<string[]> {
@@ -37,9 +33,13 @@ async function storedKeys(): Promise<string[]> {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('a kept list', () => {
   it('reads back as the reply did, with when it was loaded, for its own account only', async () => {
@@ -93,7 +93,7 @@ describe('a kept list', () => {
     await clearKeptLists();
     // A load that started before the sign-out and is answered after it.
     kept.keep(owner, 'late', REPLY, since);
-    await new Promise((r) => setTimeout(r, 150));
+    await jest.advanceTimersByTimeAsync(1500);
     expect(await storedKeys()).toEqual([]);
     expect(await kept.readKept(owner, 'late')).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 import { openKeptListStore, type KeptListStore } from '../platform/kept_list_store';
 import { isUnanswered } from './errors';
 import { isJsonMap } from './json';
-import { whenIdle } from './scheduling';
+import { whenIdle, whenInputQuiet } from './scheduling';
 
 /** The account a kept list belongs to: the ids of the signed-in user's record. */
 export interface AccountOwner {
@@ -15,6 +15,10 @@ export interface KeptRows<T> {
   /** When the service sent them, in ms since the epoch. */
   savedAt: number;
 }
+
+// A kept list is written once input has paused this long, in idle time.
+const INPUT_QUIET_MS = 1000;
+const IDLE_WAIT = { withinMs: 2000, otherwiseAfterMs: 100 };
 
 /** How many lists (date ranges, leaders) of one kind each account keeps. */
 export const KEPT_PER_LIST = 5;
@@ -67,42 +71,41 @@ export class KeptList<T> {
   }
 
   /**
-   * Keeps a reply's body for the account, once the thread is idle (the rows
-   * are drawn first). `since` is `keptGeneration()` when the load started: a
-   * sign-out since then drops it. Older lists of the kind beyond
+   * Keeps a reply's body for the account once the seller has paused and the
+   * thread is idle: writing a large report takes a moment that must not
+   * fall on a keystroke. `since` is `keptGeneration()` when the load started:
+   * a sign-out since then drops it. Older lists of the kind beyond
    * `KEPT_PER_LIST` go.
    */
   keep(owner: AccountOwner, part: string, body: unknown, since: number): void {
     const savedAt = this.now();
-    whenIdle(
-      () => {
+    const write = () => {
+      if (since !== generation) return;
+      let text: string;
+      try {
+        text = JSON.stringify(body);
+      } catch (error) {
+        logError(error);
+        return;
+      }
+      const record = {
+        key: this.keyOf(owner, part),
+        owner: ownerText(owner),
+        list: this.name,
+        savedAt,
+        body: text,
+      };
+      queued(async (store) => {
         if (since !== generation) return;
-        let text: string;
-        try {
-          text = JSON.stringify(body);
-        } catch (error) {
-          logError(error);
-          return;
-        }
-        const record = {
-          key: this.keyOf(owner, part),
-          owner: ownerText(owner),
-          list: this.name,
-          savedAt,
-          body: text,
-        };
-        queued(async (store) => {
-          if (since !== generation) return;
-          await store.put(record);
-          const older = (await store.keysOf(record.owner, this.name))
-            .sort((a, b) => b.savedAt - a.savedAt)
-            .slice(KEPT_PER_LIST)
-            .map((r) => r.key);
-          await store.remove(older);
-        }).catch(logError);
-      },
-      { withinMs: 2000, otherwiseAfterMs: 100 },
-    );
+        await store.put(record);
+        const older = (await store.keysOf(record.owner, this.name))
+          .sort((a, b) => b.savedAt - a.savedAt)
+          .slice(KEPT_PER_LIST)
+          .map((r) => r.key);
+        await store.remove(older);
+      }).catch(logError);
+    };
+    whenInputQuiet(() => whenIdle(write, IDLE_WAIT), INPUT_QUIET_MS);
   }
 
   /**
