@@ -1,9 +1,4 @@
-import {
-  type AccountOwner,
-  keptGeneration,
-  KeptList,
-  type KeptRows,
-} from '../../utils/kept_lists';
+import { type AccountOwner, keptGeneration, KeptList, type KeptRows } from '../../utils/kept_lists';
 import type { Client } from '../model/client';
 import type { CreateClient } from '../model/create_client';
 import { type ClientRequest, readClients } from '../request/client_request';

@@ -11,7 +11,6 @@ import { Icc } from '../model/icc';
 import { OFFLINE_TOP_UP_MESSAGE, OFFLINE_VERIFY_MESSAGE } from '../model/offline_check_out';
 import type { TopUpRecord } from '../model/top_up_entry';
 import { IccRepository } from '../repository/icc_repository';
-import { TopUpJournal } from '../repository/top_up_journal';
 import { IccRequest } from '../request/icc_request';
 import { type AccountSource, type CheckOutOutcome, IccBloc } from './icc_bloc';
 
