@@ -141,7 +141,8 @@ browserTest(
     await sales(page).getByTestId('sales-card').first().waitFor();
     await keptListOf(page, 'clients');
     await keptListOf(page, 'salesReport');
-    const cards = await sales(page).getByTestId('sales-card').count();
+    // The summary counts every row of the range, shown or not.
+    const summary = await sales(page).getByTestId('sales-summary').textContent();
 
     await stopService(page);
     const reportsBefore = reported.length;
@@ -149,8 +150,8 @@ browserTest(
     // Back online, the section on screen (the sales report) reloads once; its reply never comes.
     await sales(page).getByText(KEPT_LINE).waitFor();
     assert.equal(reported.length, reportsBefore + 1);
-    assert.equal(await sales(page).getByTestId('sales-card').count(), cards);
-    await sales(page).getByTestId('sales-summary').waitFor();
+    assert.equal(await sales(page).getByTestId('sales-summary').textContent(), summary);
+    await sales(page).getByTestId('sales-card').first().waitFor();
 
     // The clients section, off screen then, reloads when it is shown: its kept list, searchable.
     const listedBefore = listed.length;
@@ -215,4 +216,20 @@ browserTest(
     );
   },
   { timeout: 90_000 },
+);
+
+browserTest(
+  'a home that could not start without a reply starts by itself once the connection returns',
+  async ({ page, context }) => {
+    await login(page, 'lider');
+    await stopService(page);
+    await page.reload();
+    await page.getByTestId('home-start-up-error').waitFor();
+    await context.setOffline(true);
+    await offlineBar(page).getByText('Sin conexión', { exact: true }).waitFor();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.setOffline(false);
+    await page.getByRole('tab', { name: 'Reportes de venta', exact: true }).waitFor();
+    await page.getByText('Pide tu recarga!', { exact: true }).waitFor();
+  },
 );

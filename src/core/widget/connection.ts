@@ -10,30 +10,36 @@ export function useOnline(): boolean {
   return useSyncExternalStore(subscribe, isOnline, isOnline);
 }
 
+/** Runs the latest `run` each time the platform says online again. */
+export function useOnReconnect(run: () => void): void {
+  const latest = useRef(run);
+  useEffect(() => {
+    latest.current = run;
+  });
+  useEffect(
+    () =>
+      networkStatus.subscribe((online) => {
+        if (online) latest.current();
+      }),
+    [],
+  );
+}
+
 /**
  * When the platform says online again, `reload` runs once: at once while
  * the section is `shown`, else the next time it is. Nothing else is sent
  * again: a check-out or "Verificar" waits for the seller.
  */
 export function useReloadOnReconnect(shown: boolean, reload: () => void): void {
-  const latest = useRef({ shown, reload });
   const pending = useRef(false);
-  useEffect(() => {
-    latest.current = { shown, reload };
+  useOnReconnect(() => {
+    if (shown) {
+      pending.current = false;
+      reload();
+    } else {
+      pending.current = true;
+    }
   });
-  useEffect(
-    () =>
-      networkStatus.subscribe((online) => {
-        if (!online) return;
-        if (latest.current.shown) {
-          pending.current = false;
-          latest.current.reload();
-        } else {
-          pending.current = true;
-        }
-      }),
-    [],
-  );
   useEffect(() => {
     if (!shown || !pending.current) return;
     pending.current = false;

@@ -17,6 +17,7 @@ import {
 import { useOwned } from '../../../../core/utils/use_owned';
 import { useValueStream } from '../../../../core/utils/value_stream';
 import { usePaintedOnce } from '../../../../core/widget/after_first_paint';
+import { useOnReconnect } from '../../../../core/widget/connection';
 import { CustomNavigatorBar } from '../../../../core/widget/custom_navigation_bar';
 import { OfflineBar } from '../../../../core/widget/offline_bar';
 import { type MaterialIconName, MaterialIcons } from '../../../../core/widget/icons';
@@ -213,6 +214,12 @@ export function HomeScreen() {
         return null;
     }
   };
+
+  // A start-up that failed (no signal, most likely) is tried again once the connection returns.
+  const startUpFailed = state?.kind === 'failed' && !ready;
+  useOnReconnect(() => {
+    if (startUpFailed) userBloc.startUp();
+  });
 
   // While the platform says offline, a bar under the app bar says so.
   const top = (
