@@ -1,6 +1,7 @@
 import { openKeptListStore, type KeptListStore } from '../platform/kept_list_store';
 import { isUnanswered } from './errors';
 import { isJsonMap } from './json';
+import { logError } from './log';
 import { whenIdle, whenInputQuiet } from './scheduling';
 
 /** The account a kept list belongs to: the ids of the signed-in user's record. */
@@ -24,8 +25,6 @@ const IDLE_WAIT = { withinMs: 2000, otherwiseAfterMs: 100 };
 export const KEPT_PER_LIST = 5;
 
 const ownerText = ({ company, user }: AccountOwner) => `empresa:${company}/usuario:${user}`;
-
-const logError = (error: unknown) => console.log(String(error));
 
 // Every write and removal goes through this queue, in order: a sign-out's
 // clearing cannot be overtaken by a write started before it.

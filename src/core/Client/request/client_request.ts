@@ -32,7 +32,7 @@ export class ClientRequest {
 
   /** The clients and the reply's body, for keeping on the device. */
   async getClientsReply(): Promise<ListReply<Client>> {
-    const response = await this.dio.get<unknown>('/api/listarClientes', { authenticated: true });
+    const response = await this.dio.get('/api/listarClientes', { authenticated: true });
     const body = response.data;
     return { rows: readReply(() => readClients(body)), body };
   }
@@ -40,7 +40,7 @@ export class ClientRequest {
   /** The service's answer text; its absence is a normal result. */
   async createClient(client: CreateClient): Promise<string> {
     // This path has no "/api" prefix on the service.
-    const response = await this.dio.post<unknown>('/registrarUsuario', client.toJson(), {
+    const response = await this.dio.post('/registrarUsuario', client.toJson(), {
       authenticated: true,
     });
     const mensaje = readReply(() => asMap(response.data, 'registration reply')['mensaje']);
@@ -50,7 +50,7 @@ export class ClientRequest {
 
   /** Records the delivery of a chip; a success status is all that counts. */
   async generateIcc(client: Client, icc: string): Promise<void> {
-    await this.dio.post<unknown>(
+    await this.dio.post(
       '/api/entregarIcc',
       { client: client.username ?? null, icc },
       { authenticated: true },

@@ -34,7 +34,7 @@ export class ReportRequest {
   /** The rows and the reply's body, for keeping on the device. */
   async getReportsReply(start: Date, end: Date): Promise<ReportReply> {
     // The client's general request operation: its default method (GET), no body.
-    const response = await this.dio.request<unknown>({
+    const response = await this.dio.request({
       url: reportsPath(start, end),
       authenticated: true,
     });
