@@ -1,3 +1,4 @@
+import { foldText } from './fold_text';
 import type { KeptRows } from './kept_lists';
 import { LatestLoad } from './latest_load';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
@@ -16,7 +17,7 @@ const SEPARATOR = '\u0000';
 
 /**
  * A search over a fixed list through one text per row (the row's texts,
- * lower-cased once, joined), so a keystroke costs one substring test per
+ * folded once, joined), so a keystroke costs one substring test per
  * row. A text that contains the previous one can only keep rows that the
  * previous one kept, so typing on re-tests just those.
  */
@@ -27,8 +28,9 @@ export abstract class RowIndex<T> implements RowSearch<T> {
   constructor(readonly rows: readonly T[]) {}
 
   /**
-   * The texts of one row that the search compares, as compared (lower-cased
-   * where case does not count); a row lacking one leaves it out.
+   * The texts of one row that the search compares, as compared (folded with
+   * `foldText` where accents and case do not count); a row lacking one
+   * leaves it out.
    */
   protected abstract textsOf(row: T): string[];
 
@@ -50,10 +52,11 @@ export abstract class RowIndex<T> implements RowSearch<T> {
 
   /**
    * The rows matching the text, in order, as a new list; an empty text keeps
-   * every row. Spaces around the text (a pasted name) do not count.
+   * every row. Spaces around the text (a pasted name), accents and case do
+   * not count.
    */
   filter(text: string): T[] {
-    const q = text.trim().toLowerCase();
+    const q = foldText(text.trim());
     const { rows, texts } = this;
     if (q === '') {
       this.last = undefined;

@@ -167,6 +167,12 @@ export function SalesReportScreen({
     [bloc, range, raised, seller, toggleDay],
   );
 
+  // A chosen day keeps its bars on screen, whatever the search leaves of it.
+  const keepsHeader = useCallback(
+    (rows: readonly Report[]) => bloc.selectionOf(rows).day !== undefined,
+    [bloc],
+  );
+
   const back = (
     <ReportFilters
       search={searchBox}
@@ -179,9 +185,7 @@ export function SalesReportScreen({
   return (
     <SlidingPanel controller={panelController} loweredTop={140} back={back} testID="sales-screen">
       <View style={styles.toolbar}>
-        <Text style={styles.range} numberOfLines={1}>
-          {rangeText(range)}
-        </Text>
+        <Text style={styles.range}>{rangeText(range)}</Text>
         <Button mode="text" compact uppercase={false} onPress={showToday}>
           Hoy
         </Button>
@@ -205,6 +209,7 @@ export function SalesReportScreen({
           renderCard={compact ? renderRow : renderCard}
           onRefresh={getReports}
           renderHeader={renderSummary}
+          keepsHeader={keepsHeader}
         />
       </View>
       <KeptNotice stream={bloc.streamKeptAt} testID="sales-kept" />
@@ -213,12 +218,15 @@ export function SalesReportScreen({
 }
 
 const styles = StyleSheet.create({
+  // On a narrow screen or with large text the range goes onto lines of its
+  // own rather than shrinking beside the controls.
   toolbar: {
     minHeight: 25,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 10,
-    gap: 4,
+    columnGap: 4,
   },
   range: { flexShrink: 1, fontSize: 13 },
   switchBox: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4 },
