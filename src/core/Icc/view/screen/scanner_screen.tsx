@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { scanIcc } from '../../../widget/scan_icc';
@@ -117,6 +117,10 @@ export function ScannerScreen() {
   const txtIcc = useTextController();
   const txtDn = useTextController();
   const form = useFormController();
+  // A phone turned on its side: the logo and the titles stand left of the
+  // fields, so that the fields and "Realizar recarga" are on screen.
+  const window = useWindowDimensions();
+  const side = window.width > window.height;
   useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn]);
   // The numbers come after the section's first frame: the form is usable
   // first. Not behind what else the home draws then: this read also opens
@@ -167,72 +171,82 @@ export function ScannerScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <CustomForm controller={form}>
-            <Logo company={userBloc.streamInitialData} />
-            <Text style={[theme.textRoles.bodyText1, styles.centred]}>Pide tu recarga!</Text>
-            <Text style={[theme.textRoles.headline3, styles.centred]}>Escanea tu ICC</Text>
-            <View style={styles.row}>
-              <View style={styles.fill}>
-                <CustomTextField
-                  controller={txtIcc}
-                  label="Icc"
-                  regex={OPTIONAL_ICC_PATTERN}
-                  errorMessage="Ingresa un ICC valido"
-                  normalize={iccDigits}
-                  autovalidateMode="disabled"
-                  textInputType="phone"
-                  textInputAction="next"
-                  margin={FIELD_MARGIN}
-                  onSubmitted={checkOut}
-                  testID="icc-field"
+            {/* Whatever arrives after the first frame (the company's logo, the
+                recent numbers, the support line) has its place already or
+                comes in below the button: the fields and the button never
+                move once shown. */}
+            <View style={side ? styles.sideBySide : undefined}>
+              <View style={side ? styles.sideHead : undefined}>
+                <Logo company={userBloc.streamInitialData} />
+                <Text style={[theme.textRoles.bodyText1, styles.centred]}>Pide tu recarga!</Text>
+                <Text style={[theme.textRoles.headline3, styles.centred]}>Escanea tu ICC</Text>
+              </View>
+              <View style={side ? styles.sideForm : undefined}>
+                <View style={styles.row}>
+                  <View style={styles.fill}>
+                    <CustomTextField
+                      controller={txtIcc}
+                      label="Icc"
+                      regex={OPTIONAL_ICC_PATTERN}
+                      errorMessage="Ingresa un ICC valido"
+                      normalize={iccDigits}
+                      autovalidateMode="disabled"
+                      textInputType="phone"
+                      textInputAction="next"
+                      margin={FIELD_MARGIN}
+                      onSubmitted={checkOut}
+                      testID="icc-field"
+                    />
+                  </View>
+                  <IconButton
+                    icon={({ color }) => <BarcodeIcon size={32} color={color} />}
+                    size={32}
+                    accessibilityLabel="Escanear código"
+                    testID="scan-button"
+                    onPress={() => void scanCode()}
+                    style={styles.trailing}
+                  />
+                </View>
+                <View style={side ? styles.sideGap : styles.gap} />
+                <View style={styles.row}>
+                  <View style={styles.fill}>
+                    <CustomTextField
+                      controller={txtDn}
+                      label="Numero de teléfono"
+                      regex={PHONE_PATTERN}
+                      errorMessage="Ingresa un numero valido"
+                      normalize={phoneDigits}
+                      autovalidateMode="disabled"
+                      textInputType="phone"
+                      textInputAction="next"
+                      margin={FIELD_MARGIN}
+                      onSubmitted={checkOut}
+                      testID="phone-field"
+                    />
+                  </View>
+                  {/* Decoration only: the icon in black, where the scan button sits above. */}
+                  <View
+                    style={[styles.iconBox, styles.trailing]}
+                    accessibilityElementsHidden
+                    importantForAccessibility="no-hide-descendants"
+                    aria-hidden
+                    testID="phone-icon"
+                  >
+                    <MaterialIcons name="phone" size={32} color="#000000" />
+                  </View>
+                </View>
+                <View style={side ? styles.sideButtonRow : styles.buttonRow}>
+                  <RaisedButton onPress={checkOut} testID="checkout-button">
+                    Realizar recarga
+                  </RaisedButton>
+                </View>
+                <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
+                <Support
+                  company={userBloc.streamInitialData}
+                  onContact={(n) => void sendWhatsappMessage(n)}
                 />
               </View>
-              <IconButton
-                icon={({ color }) => <BarcodeIcon size={32} color={color} />}
-                size={32}
-                accessibilityLabel="Escanear código"
-                testID="scan-button"
-                onPress={() => void scanCode()}
-                style={styles.trailing}
-              />
             </View>
-            <View style={styles.gap} />
-            <View style={styles.row}>
-              <View style={styles.fill}>
-                <CustomTextField
-                  controller={txtDn}
-                  label="Numero de teléfono"
-                  regex={PHONE_PATTERN}
-                  errorMessage="Ingresa un numero valido"
-                  normalize={phoneDigits}
-                  autovalidateMode="disabled"
-                  textInputType="phone"
-                  textInputAction="next"
-                  margin={FIELD_MARGIN}
-                  onSubmitted={checkOut}
-                  testID="phone-field"
-                />
-              </View>
-              {/* Decoration only: the icon in black, where the scan button sits above. */}
-              <View
-                style={[styles.iconBox, styles.trailing]}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-                aria-hidden
-                testID="phone-icon"
-              >
-                <MaterialIcons name="phone" size={32} color="#000000" />
-              </View>
-            </View>
-            <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
-            <View style={styles.buttonRow}>
-              <RaisedButton onPress={checkOut} testID="checkout-button">
-                Realizar recarga
-              </RaisedButton>
-            </View>
-            <Support
-              company={userBloc.streamInitialData}
-              onContact={(n) => void sendWhatsappMessage(n)}
-            />
           </CustomForm>
         </ScrollView>
       </View>
@@ -357,8 +371,9 @@ const styles = StyleSheet.create({
   },
   column: { paddingTop: 15, paddingBottom: 20 },
   centred: { textAlign: 'center' },
+  // As high as the logo from the first frame on, whatever it holds meanwhile.
   logoArea: {
-    maxHeight: LOGO_MAX_HEIGHT,
+    height: LOGO_MAX_HEIGHT,
     justifyContent: 'flex-end',
     alignItems: 'center',
     overflow: 'hidden',
@@ -371,7 +386,12 @@ const styles = StyleSheet.create({
   // The scan button's box (a 32-point icon button: 48 square, 6 around).
   iconBox: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 15 },
-  buttonRow: { alignItems: 'center', marginTop: 20 },
+  buttonRow: { alignItems: 'center', marginTop: 20, marginBottom: 10 },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
+  sideHead: { width: '40%' },
+  sideForm: { flex: 1 },
+  sideGap: { height: 5 },
+  sideButtonRow: { alignItems: 'center', marginTop: 10, marginBottom: 10 },
   support: { marginTop: 25, paddingHorizontal: 20, alignItems: 'flex-end' },
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   supportText: { marginLeft: 8 },
