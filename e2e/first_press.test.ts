@@ -172,7 +172,7 @@ browserTest('the sign-in form stands still while the page settles', async ({ pag
   await page
     .getByTestId('login-logo')
     .locator('img')
-    .evaluate((img: HTMLImageElement) => img.complete || img.decode());
+    .evaluate((img: HTMLImageElement) => (img.complete ? undefined : img.decode()));
   // Longer than any easing the page draws on the way in.
   await sampleFrames(page, 100);
   await stoodStill(page, 'Iniciar sesión');
