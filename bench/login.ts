@@ -98,7 +98,9 @@ export async function runLogin(page: Page, url: string): Promise<LoginLoad> {
   await page.getByLabel('Compañía', { exact: true }).fill(SESSION_ACCOUNT.company);
   await page.getByLabel('Usuario', { exact: true }).fill(SESSION_ACCOUNT.user);
   await page.getByLabel('Contraseña', { exact: true }).fill(SESSION_ACCOUNT.password);
-  const filled = (await page.evaluate('performance.now()')) as number;
+  const filled = (await page.evaluate(
+    'window.__bench.press.armed = true, performance.now()',
+  )) as number;
   await page.mouse.click(place.x, place.y);
   const tap = await probe<{ at: number; landed: boolean; hit: string | null }>(
     page,

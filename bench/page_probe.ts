@@ -26,7 +26,8 @@ export interface ProbeConfig {
   /**
    * A tap where a person first saw this button: the frame that first painted
    * it on screen (its time and centre), then the first pointer let go after
-   * that, and whether it landed on the button.
+   * the bench armed it (`__bench.press.armed = true`), and whether it landed
+   * on the button.
    */
   press?: string;
 }
@@ -219,7 +220,15 @@ const PROBE = String.raw`function (config) {
   }
 
   if (config.press) {
-    var P = (B.press = { seenAt: null, place: null, at: null, landed: null, hit: null });
+    // The bench arms it right before its tap: the pointer's earlier work (a field tapped) is not it.
+    var P = (B.press = {
+      seenAt: null,
+      place: null,
+      armed: false,
+      at: null,
+      landed: null,
+      hit: null,
+    });
     var pressStarted = performance.now();
     var watchButton = function () {
       var b = button(config.press);
@@ -238,7 +247,7 @@ const PROBE = String.raw`function (config) {
     window.addEventListener(
       'pointerup',
       function (ev) {
-        if (P.place === null || P.at !== null) return;
+        if (!P.armed || P.at !== null) return;
         var b = button(config.press);
         P.at = ev.timeStamp;
         P.landed = !!b && b.contains(ev.target);
