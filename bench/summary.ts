@@ -451,8 +451,8 @@ function loginRows(l: LoginPhase): Row[] {
           mark('tap at that place', l.split.press),
         ]
       : []),
-    ...missed.map((x) =>
-      naRow('  a tap that missed', `at ${x.place.x.toFixed(0)},${x.place.y.toFixed(0)}: ${x.hit}`),
+    ...missedRow(
+      missed.map((x) => `at ${x.place.x.toFixed(0)},${x.place.y.toFixed(0)} the tap hit ${x.hit}`),
     ),
     ...(l.unanswered.length
       ? [naRow('sign-in: calls the bench service did not answer', l.unanswered.join(', '))]
@@ -461,12 +461,15 @@ function loginRows(l: LoginPhase): Row[] {
   ];
 }
 
+function missedRow(missed: string[]): Row[] {
+  return missed.length
+    ? [naRow(`  taps that missed (${missed.length}), the first`, missed[0])]
+    : [];
+}
+
 function taskRows(t: TaskPhase): Row[] {
   if (!t.loads.length) {
-    return [
-      naRow('top-up task', t.error ?? 'no loads'),
-      ...t.missedTaps.map((m) => naRow('  a tap that missed', m)),
-    ];
+    return [naRow('top-up task', t.error ?? 'no loads'), ...missedRow(t.missedTaps)];
   }
   const base = `${ms(t.blankPaintMedian)} blank FCP${t.blankFrom === 'task' ? ' (own loads)' : ''}`;
   const part = (what: string, v: number): Row => ({
@@ -503,7 +506,7 @@ function taskRows(t: TaskPhase): Row[] {
       target: 'all',
       result: verdict(t.missedTaps.length === 0),
     },
-    ...t.missedTaps.map((m) => naRow('  a tap that missed', m)),
+    ...missedRow(t.missedTaps),
     part('navigation → phone field usable', t.split.toUsable),
     part('field usable → press (typing 10 digits)', t.split.usableToPress),
     part('press → check-out request leaves', t.split.pressToSent),

@@ -171,10 +171,10 @@ export function ScannerScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <CustomForm controller={form}>
-            {/* Whatever arrives after the first frame (the company's logo, the
-                recent numbers, the support line) has its place already or
-                comes in below the button: the fields and the button never
-                move once shown. */}
+            {/* Whatever arrives after the first frame has its place already
+                (the company's logo, the support line) or comes in last (the
+                recent numbers): the fields and the buttons never move once
+                shown. */}
             <View style={side ? styles.sideBySide : undefined}>
               <View style={side ? styles.sideHead : undefined}>
                 <Logo company={userBloc.streamInitialData} />
@@ -240,11 +240,11 @@ export function ScannerScreen() {
                     Realizar recarga
                   </RaisedButton>
                 </View>
-                <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
                 <Support
                   company={userBloc.streamInitialData}
                   onContact={(n) => void sendWhatsappMessage(n)}
                 />
+                <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
               </View>
             </View>
           </CustomForm>
@@ -310,7 +310,11 @@ function Logo({ company }: { company: CompanyStream }) {
   } else {
     content = <Text>Logo no disponible.</Text>;
   }
-  return <View style={styles.logoArea}>{content}</View>;
+  return (
+    <View style={styles.logoArea} testID="logo-area">
+      {content}
+    </View>
+  );
 }
 
 function Support({
@@ -325,21 +329,21 @@ function Support({
   if (snapshot.kind === 'error') {
     const { error } = snapshot;
     return (
-      <View style={styles.support}>
+      <View style={styles.support} testID="support-area">
         <Text>{userMessage(error, UNKNOWN_ERROR_NOTICE)}</Text>
       </View>
     );
   }
   if (snapshot.kind === 'none' || snapshot.value === undefined) {
     return (
-      <View style={styles.support}>
+      <View style={styles.support} testID="support-area">
         <Spinner testID="support-progress" />
       </View>
     );
   }
   const { numeroSoporte } = snapshot.value;
   return (
-    <View style={styles.support}>
+    <View style={styles.support} testID="support-area">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Soporte a distribuidores"
@@ -386,13 +390,20 @@ const styles = StyleSheet.create({
   // The scan button's box (a 32-point icon button: 48 square, 6 around).
   iconBox: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 15 },
-  buttonRow: { alignItems: 'center', marginTop: 20, marginBottom: 10 },
+  buttonRow: { alignItems: 'center', marginTop: 20 },
   sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
   sideHead: { width: '40%' },
   sideForm: { flex: 1 },
   sideGap: { height: 5 },
-  sideButtonRow: { alignItems: 'center', marginTop: 10, marginBottom: 10 },
-  support: { marginTop: 25, paddingHorizontal: 20, alignItems: 'flex-end' },
+  sideButtonRow: { alignItems: 'center', marginTop: 10 },
+  // As high as its button from the first frame on, while the company is on its way.
+  support: {
+    marginTop: 15,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   supportText: { marginLeft: 8 },
 });
