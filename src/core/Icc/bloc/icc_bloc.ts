@@ -22,6 +22,7 @@ import {
 import { IccRepository } from '../repository/icc_repository';
 import { TopUpJournal } from '../repository/top_up_journal';
 import { IccRequest } from '../request/icc_request';
+import { logError } from '../../utils/log';
 
 export type { CheckOutOutcome, JournalOwner };
 
@@ -59,8 +60,6 @@ export interface AccountSource {
 }
 
 const IDLE: CheckOutState = Object.freeze({ kind: 'idle' });
-
-const logError = (error: unknown) => console.log(String(error));
 
 /**
  * The top-up component, one for the whole app. Money moves one check-out at
@@ -384,7 +383,7 @@ export class IccBloc {
       };
     } catch (caught) {
       const error = toCustomError(caught);
-      console.log(String(error));
+      logError(error);
       if (failedOutcome(error) === 'refused') {
         outcome = {
           kind: 'refused',

@@ -26,6 +26,7 @@ import { CompanyLogo } from '../../../widget/company_logo';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { RaisedButton } from '../../../../core/widget/raised_button';
+import { logError } from '../../../../core/utils/log';
 
 const LOGO_DURATION = 1300;
 
@@ -107,7 +108,7 @@ export function Login() {
         ctx.messenger.removeCurrentSnackBar();
         const message = userMessage(error);
         ctx.messenger.showSnackBar(customSnackbar(RED, message));
-        console.log(String(error));
+        logError(error);
       },
     );
   };

@@ -37,8 +37,7 @@ import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
 import { RecentNumbers } from '../widget/recent_numbers';
-
-const logError = (error: unknown) => console.log(String(error));
+import { logError } from '../../../utils/log';
 
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
 
