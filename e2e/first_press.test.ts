@@ -66,6 +66,17 @@ async function boxesOf(page: Page, label: string): Promise<Box[]> {
   );
 }
 
+/** The button's box in the first frame that showed it. */
+async function firstBox(page: Page, label: string): Promise<Box> {
+  await page.waitForFunction(
+    (label) =>
+      ((window as unknown as { __boxes: { boxes: Record<string, Box[]> } }).__boxes.boxes[label]
+        ?.length ?? 0) > 0,
+    label,
+  );
+  return (await boxesOf(page, label))[0];
+}
+
 /** Every sampled box of the button is its first one. */
 async function stoodStill(page: Page, label: string): Promise<Box> {
   const boxes = await boxesOf(page, label);
@@ -144,13 +155,7 @@ browserTest(
     await sampleButtons(page, ['Iniciar sesión']);
     const leaving = page.waitForRequest((r) => new URL(r.url()).pathname === '/iniciarSesion');
     await page.goto(appUrl('/'), { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () =>
-        ((window as unknown as { __boxes: { boxes: Record<string, unknown[]> } }).__boxes.boxes[
-          'Iniciar sesión'
-        ]?.length ?? 0) > 0,
-    );
-    const [first] = await boxesOf(page, 'Iniciar sesión');
+    const first = await firstBox(page, 'Iniciar sesión');
     // At once, as a seller whose fingers know the form: the fields filled, then a tap where the button was seen.
     await page.getByLabel('Compañía', { exact: true }).fill(DEMO.company);
     await page.getByLabel('Usuario', { exact: true }).fill(DEMO.lider.username);
@@ -183,15 +188,9 @@ browserTest(
   async ({ page }) => {
     await signedInWithRecent(page, 2);
     await slowCpu(page);
-    await sampleButtons(page, ['Realizar recarga']);
+    await sampleButtons(page, ['Realizar recarga', 'Soporte a distribuidores']);
     await page.goto(appUrl('/home'), { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () =>
-        ((window as unknown as { __boxes: { boxes: Record<string, unknown[]> } }).__boxes.boxes[
-          'Realizar recarga'
-        ]?.length ?? 0) > 0,
-    );
-    const [first] = await boxesOf(page, 'Realizar recarga');
+    const first = await firstBox(page, 'Realizar recarga');
     // Everything that comes late is in: the chips, the company's support line.
     await page
       .getByRole('button', { name: /^Usar \d+$/ })
@@ -200,6 +199,8 @@ browserTest(
     await page.getByRole('button', { name: 'Soporte a distribuidores', exact: true }).waitFor();
     await sampleFrames(page, 10);
     await stoodStill(page, 'Realizar recarga');
+    // Late itself, the support line keeps its place when the chips come.
+    await stoodStill(page, 'Soporte a distribuidores');
 
     const dn = freshDn();
     await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
