@@ -10,6 +10,7 @@ import {
   DN_PATTERN,
   formatCents,
   formatDay,
+  formatTime,
   ICC_PATTERN,
   inventoryFigures,
   type StockFigures,
@@ -604,6 +605,7 @@ export class KiptalService {
         estatus: r.status,
         tipoRecarga: r.kind,
         fechaExcel: formatDay(r.created_at, caller.timeZone),
+        hora: formatTime(r.created_at, caller.timeZone),
       })),
     };
   }

@@ -29,7 +29,7 @@ import {
   repeatQuestion,
   type CheckOutOutcome,
 } from '../../model/check_out_outcome';
-import { receiptText } from '../../model/top_up_entry';
+import { appliedNotice, receiptCompany, receiptText } from '../../model/receipt';
 import { Icc } from '../../model/icc';
 import { NO_SUPPORT_TEXT, NO_USER_TEXT } from '../../model/support_link';
 import { MaterialIcons } from '../../../widget/icons';
@@ -58,10 +58,15 @@ function outcomeNotice(outcome: CheckOutOutcome): string {
  * question, the load dialog while it is sent, then its outcome (an applied
  * one empties the fields; any other keeps them for a retry with the same key).
  */
-function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextController[]): void {
-  const latest = useRef({ ctx, fields });
+function useCheckOutFeedback(
+  bloc: IccBloc,
+  ctx: ViewContext,
+  fields: TextController[],
+  company: CompanyStream,
+): void {
+  const latest = useRef({ ctx, fields, company });
   useEffect(() => {
-    latest.current = { ctx, fields };
+    latest.current = { ctx, fields, company };
   });
   useEffect(() => {
     let loading: { close(): void } | undefined;
@@ -91,8 +96,11 @@ function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextContro
       bloc.acknowledge();
       if (outcome.kind === 'applied') {
         for (const field of latest.current.fields) field.setText('');
-        const receipt = receiptText(outcome.record, outcome.company);
-        void showResponseDialog(ctx, outcomeNotice(outcome), ResponseType.Success, {
+        const shown = latest.current.company.getSnapshot();
+        const empresa = shown.kind === 'value' ? shown.value?.empresa : undefined;
+        const company = receiptCompany(empresa, outcome.company);
+        const receipt = receiptText(outcome.record, company);
+        void showResponseDialog(ctx, appliedNotice(outcome.record, company), ResponseType.Success, {
           label: 'Compartir',
           onPress: () => shareText(receipt).catch(logError),
         });
@@ -120,7 +128,7 @@ export function ScannerScreen() {
   // fields, so that the fields and "Realizar recarga" are on screen.
   const window = useWindowDimensions();
   const side = window.width > window.height;
-  useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn]);
+  useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn], userBloc.streamInitialData);
   // The numbers come after the section's first frame: the form is usable
   // first. Not behind what else the home draws then: this read also opens
   // the journal that the press reads and writes.
