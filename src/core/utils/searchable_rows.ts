@@ -1,4 +1,5 @@
 import { foldText } from './fold_text';
+import type { KeptRows } from './kept_lists';
 import { LatestLoad } from './latest_load';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 import { afterNextFrame } from './scheduling';
@@ -146,6 +147,7 @@ function prepareWhenIdle(search: RowSearch<unknown>, current: () => boolean): vo
  */
 export class SearchableRows<T> {
   private readonly shown = new ValueStream<T[] | undefined>();
+  private readonly keptAt = new ValueStream<number | undefined>();
   private readonly latest = new LatestLoad();
   // The full list of the last successful load, with its search index.
   private full: { rows: T[]; search: RowSearch<T> } | undefined;
@@ -158,21 +160,32 @@ export class SearchableRows<T> {
     return this.shown;
   }
 
+  /**
+   * When the rows shown were loaded, while they are a list kept on the
+   * device (the service could not be reached); undefined otherwise.
+   */
+  get keptStream(): ReadonlyValueStream<number | undefined> {
+    return this.keptAt;
+  }
+
   /** The full list of the last successful load, if any. */
   get rows(): readonly T[] | undefined {
     return this.full?.rows;
   }
 
   /** Starts a load; the one started before it, if still running, is dropped. */
-  load(fetch: () => Promise<T[] | undefined>): void {
+  load(fetch: () => Promise<T[] | KeptRows<T> | undefined>): void {
     this.cancelSearch();
     this.shown.sink.add(undefined);
+    this.setKeptAt(undefined);
     this.latest.start(
       fetch(),
-      (rows) => {
+      (loaded) => {
         // After dispose the stream drops the write, so a late load leaves no trace.
-        if (rows === undefined || this.shown.isClosed) return;
+        if (loaded === undefined || this.shown.isClosed) return;
         this.cancelSearch();
+        const rows = Array.isArray(loaded) ? loaded : loaded.rows;
+        this.setKeptAt(Array.isArray(loaded) ? undefined : loaded.savedAt);
         const search = this.index(rows);
         this.full = { rows, search };
         this.shown.sink.add(rows);
@@ -214,6 +227,12 @@ export class SearchableRows<T> {
     this.cancelSearch();
     this.latest.cancel();
     this.shown.close();
+    this.keptAt.close();
+  }
+
+  private setKeptAt(savedAt: number | undefined): void {
+    const last = this.keptAt.getSnapshot();
+    if (last.kind !== 'value' || last.value !== savedAt) this.keptAt.sink.add(savedAt);
   }
 
   private cancelSearch(): void {

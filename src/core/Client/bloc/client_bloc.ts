@@ -1,5 +1,6 @@
 import type { User } from '../../User/model/user';
 import { guarded, userMessage } from '../../utils/errors';
+import { type AccountOwner, orKept } from '../../utils/kept_lists';
 import { logError } from '../../utils/log';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
@@ -61,6 +62,7 @@ export class ClientBloc {
   private readonly delivery = new ValueStream<ChipDeliveryState>();
   private iccAnswer: ((icc: string | undefined) => void) | undefined;
   private delivering = false;
+  private owner: AccountOwner | undefined;
 
   constructor(
     private readonly repository: ClientRepository,
@@ -81,6 +83,19 @@ export class ClientBloc {
     return this.delivery;
   }
 
+  /**
+   * When the rows shown were loaded, while they are the list kept on the
+   * device because the service could not be reached; undefined otherwise.
+   */
+  get streamKeptAt(): ReadonlyValueStream<number | undefined> {
+    return this.rows.keptStream;
+  }
+
+  /** The account whose list is kept on the device and shown when the service cannot be reached. */
+  setOwner(owner: AccountOwner | undefined): void {
+    this.owner = owner;
+  }
+
   /** Narrows the rows shown to those matching the text, at once (all of them for no text). */
   search(text: string): void {
     this.rows.search(text);
@@ -93,7 +108,17 @@ export class ClientBloc {
 
   /** Loads the list; an older load still running is dropped. */
   load(): void {
-    this.rows.load(() => this.getClients());
+    const owner = this.owner;
+    if (owner === undefined) {
+      this.rows.load(() => this.getClients());
+      return;
+    }
+    this.rows.load(() =>
+      orKept(
+        guarded(() => this.repository.getClients(owner)),
+        () => this.repository.getKeptClients(owner),
+      ),
+    );
   }
 
   getClients(): Promise<Client[]> {

@@ -1,4 +1,5 @@
 import { launchUrl } from '../../platform/url_launcher';
+import { networkStatus } from '../../platform/network_status';
 import { randomUUID } from '../../platform/random_uuid';
 import type { InitialData } from '../../User/model/initial_data';
 import type { User } from '../../User/model/user';
@@ -10,6 +11,7 @@ import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream'
 import { type CheckOutOutcome, failedOutcome } from '../model/check_out_outcome';
 import { Icc } from '../model/icc';
 import { type JournalOwner, journalOwnerOf } from '../model/journal_owner';
+import { offlineOutcome } from '../model/offline_check_out';
 import { type RecentNumber, recentNumbers } from '../model/recent_numbers';
 import { chatLink, hasSupportNumber, supportLink } from '../model/support_link';
 import {
@@ -130,6 +132,8 @@ export class IccBloc {
    */
   request(icc: Icc): boolean {
     return this.run('request', async () => {
+      // No connection: nothing is journaled or sent.
+      if (!networkStatus.isOnline()) return offlineOutcome('request');
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
       // One read serves the question and the key: a journal that cannot be
@@ -166,6 +170,7 @@ export class IccBloc {
   verify(record: TopUpRecord): 'started' | 'busy' | 'tooOld' {
     if (!canVerify(record, this.now())) return 'tooOld';
     const started = this.run('verify', async () => {
+      if (!networkStatus.isOnline()) return offlineOutcome('verify');
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
       this.state.sink.add({ kind: 'sending', via: 'verify', key: record.key });

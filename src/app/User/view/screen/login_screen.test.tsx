@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
@@ -11,7 +11,6 @@ import { RequestFailure, TOKEN_EXPIRED_MESSAGE } from '../../../../core/utils/er
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
-import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { LoginScreen } from './login_screen';
 
 /** A refusal as the service sends it (status outside 2xx with "mensaje"). */
@@ -73,6 +72,17 @@ async function renderLogin(bloc: UserBloc) {
   const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
   await flush();
   return view;
+}
+
+/** Resolves once the session's start has said there is no session. */
+function signedOut(bloc: UserBloc): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = bloc.streamStartUp.listen((s) => {
+      if (s.kind !== 'value' || s.value.kind !== 'signedOut') return;
+      queueMicrotask(() => stop());
+      resolve();
+    });
+  });
 }
 
 function type(company: string, user: string, password: string) {
@@ -245,20 +255,44 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Usuario').props.value).toBe('');
   });
 
-  it('shrinks the logo from 0.4 of the screen height to 200', async () => {
-    jest.useFakeTimers();
-    try {
-      const { bloc } = fakeAccount(acceptLogin);
-      bloc.start();
-      renderWithProviders(<LoginScreen />, { userBloc: bloc });
-      const height = () => screen.getByTestId('login-logo').props.style.height;
-      expect(height()).toBeCloseTo(0.4 * Dimensions.get('window').height);
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(2000);
-      });
-      expect(height()).toBe(LOGIN_LOGO.height);
-    } finally {
-      jest.useRealTimers();
-    }
+  describe('the logo', () => {
+    const phone = Dimensions.get('window');
+    // The form is still mounted here (the unmount comes after): it follows the change.
+    afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+    const box = () => StyleSheet.flatten(screen.getByTestId('login-logo').props.style);
+    // The size it is first drawn at; it then grows into its box (on the native driver).
+    const scale = () =>
+      StyleSheet.flatten(screen.getByTestId('login-logo-image').props.style).transform?.[0];
+
+    // Its box is the form's fixed first row: the fields never move under a finger.
+    it.each([
+      ['a phone', 412, 915, { height: 200, marginTop: 50 }, 1],
+      ['a short window', 320, 400, { height: 200, marginTop: 50 }, 0.8],
+      ['a phone turned', 915, 412, { height: 200, marginTop: 20, width: 366 }, 0.824],
+    ])(
+      'on %s (%i×%i) keeps its box from the first frame on',
+      async (_, width, height, place, first) => {
+        Dimensions.set({
+          window: { ...phone, width, height },
+          screen: { ...phone, width, height },
+        });
+        // The session's start has found no login before the form is drawn.
+        const { bloc } = fakeAccount(acceptLogin);
+        bloc.start();
+        await signedOut(bloc);
+        jest.useFakeTimers();
+        try {
+          renderWithProviders(<LoginScreen />, { userBloc: bloc });
+          expect(box()).toMatchObject(place);
+          expect(scale()).toEqual({ scale: expect.closeTo(first, 3) });
+          await act(async () => {
+            await jest.advanceTimersByTimeAsync(2000);
+          });
+          expect(box()).toMatchObject(place);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
   });
 });

@@ -8,6 +8,8 @@ import { useServiceClient } from '../../../utils/service_client_provider';
 import { onTopUpApplied } from '../../../utils/top_up_events';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
+import { useReloadOnReconnect } from '../../../widget/connection';
+import { KeptNotice } from '../../../widget/kept_notice';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
 import { ReportList } from '../../../widget/report_list';
@@ -119,6 +121,7 @@ export function SalesReportScreen({
     stale.current = false;
     getReports();
   }, [shown, getReports]);
+  useReloadOnReconnect(shown, getReports);
 
   const changeRange = (change: Partial<DateRange>) => {
     updateRange(change);
@@ -209,6 +212,7 @@ export function SalesReportScreen({
           keepsHeader={keepsHeader}
         />
       </View>
+      <KeptNotice stream={bloc.streamKeptAt} testID="sales-kept" />
     </SlidingPanel>
   );
 }
