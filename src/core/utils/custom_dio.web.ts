@@ -2,7 +2,7 @@ import type { AxiosStatic } from 'axios';
 
 import { clientOptions, configureClient } from './client_setup';
 import { fetchOnce } from './fetch_once';
-import { whenIdle } from './scheduling';
+import { whenIdle } from '../patches/scheduling';
 import type { InterceptorManager, ServiceClient } from './service_client';
 
 /**

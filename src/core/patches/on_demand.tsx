@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
 import { fetchOnce } from '../utils/fetch_once';
-import { ErrorBoundary, type ErrorBoundaryProps } from './error_boundary';
+import { ErrorBoundary, type ErrorBoundaryProps } from '../widget/error_boundary';
 
 export interface OnDemandProps {
   /** Draws a failed fetch; the message with "Reintentar" in the part's place by default. */
