@@ -1,4 +1,6 @@
 // Patch for metro 0.84.5
+// Patch for @expo/metro-config 56.0.20
+// Patch for expo 56.0.23
 // Patch for expo-font 56.0.7
 //
 // The web's speed work, all of it: every piece that exists only to make the
@@ -50,7 +52,8 @@ export interface SpeedEntry {
 
 const RNW = { 'react-native-web': '0.21.4' };
 const PAPER = { 'react-native-paper': '5.15.4' };
-const EXPORT_FORMAT = { metro: '0.84.5', expo: '56.0.23' };
+/** Metro's bundle format (one module definition a line) and Expo's page, which the export's rewrites read. */
+const EXPORT_FORMAT = { metro: '0.84.5', '@expo/metro-config': '56.0.20', expo: '56.0.23' };
 
 export const SPEED_WORK: readonly SpeedEntry[] = [
   // The bundler's redirects into libraries (metro_redirects.js).
@@ -127,10 +130,12 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   },
   {
     name: 'on-demand-calendar',
-    what: 'the calendar package is a script of its own, fetched when a date picker first opens (date_picker_module.web.ts)',
+    what: "the calendar package is a script of its own, fetched when a date picker first opens, holding only the package's modules the date field uses (date_picker_module.web.ts, paper_dates_parts.ts)",
     files: [
       'src/core/widget/date_picker_module.web.ts',
       'src/core/widget/date_picker_web_parts.ts',
+      // the calendar's modules one by one, not its index (the date dialog is built from them)
+      'src/core/patches/paper_dates_parts.ts',
     ],
     libraries: { 'react-native-paper-dates': '0.24.0', ...EXPORT_FORMAT },
     switchedOffBy: 'switch',
