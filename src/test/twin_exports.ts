@@ -3,6 +3,8 @@
 // the type checker only ever sees `x`. A twin that exports another name,
 // leaves one out or exports a type its callers cannot use fails here.
 // twin_exports.test.ts checks that every twin of src/ is listed.
+// (The lint's resolver takes the web twin for both imports of a pair.)
+/* eslint-disable import/no-duplicates */
 import type * as EarlyFetches from '../app/utils/early_fetches';
 import type * as EarlyFetchesWeb from '../app/utils/early_fetches.web';
 import type * as Screens from '../app/utils/screens';

@@ -20,9 +20,10 @@ export const KEEPS_TYPED_TEXT: boolean = true;
  * holds another (cleared, rewritten, set by the screen).
  */
 export function useInputText(input: RefObject<TextInput | null>, text: string): void {
-  useLayoutEffect(() => {
-    const node: unknown = input.current;
-    // react-native-web's ref is the <input> itself; anything else is left alone.
-    if (node instanceof HTMLInputElement && node.value !== text) node.value = text;
-  });
+  useLayoutEffect(() => holdText(input.current, text));
+}
+
+function holdText(node: unknown, text: string): void {
+  // react-native-web's ref is the <input> itself; anything else is left alone.
+  if (node instanceof HTMLInputElement && node.value !== text) node.value = text;
 }

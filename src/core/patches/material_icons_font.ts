@@ -7,5 +7,4 @@
 // "material-glyphs").
 // Drop when: the package's MaterialIcons set leaves its glyph map out of a
 // build that uses a few of its icons.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const MATERIAL_ICONS_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
