@@ -50,6 +50,21 @@ import { kib, log, median, OUT_DIR, REPO_ROOT, runCommand } from './util';
 const CACHE = path.join(OUT_DIR, 'patch-cache');
 const WORK = path.join(OUT_DIR, 'patch');
 
+/**
+ * Steps of the export that need an entry (they fail without what it makes),
+ * left out with it: the figures of those entries include the steps'.
+ */
+const NEEDED_BY_STEPS: Readonly<Record<string, readonly string[]>> = {
+  // the home's and the client's scripts the page asks for early
+  'on-demand-screens': ['home-preloads'],
+  'axios-bundle': ['home-preloads'],
+  // the cut font the page declares
+  'field-icon-font': ['icon-fonts'],
+};
+
+/** What KIPTAL_PATCHES_OFF holds for a build without `name`. */
+const offList = (name: string) => [name, ...(NEEDED_BY_STEPS[name] ?? [])].join(',');
+
 /** The entries a build for measuring can leave out. */
 export const MEASURED = SPEED_WORK.filter((e) => e.switchedOffBy !== 'none');
 
@@ -116,7 +131,7 @@ async function exportRaw(
     ...process.env,
     ...WEB_EXPORT_ENV,
     EXPO_PUBLIC_API_URL: apiUrl,
-    KIPTAL_PATCHES_OFF: entry?.name ?? '',
+    KIPTAL_PATCHES_OFF: entry ? offList(entry.name) : '',
     TMPDIR: CACHE,
     EXPO_OFFLINE: '1',
     CI: '1',
@@ -146,7 +161,7 @@ async function build(
   } else {
     await exportRaw(outDir, apiUrl, entry, signal);
   }
-  finishWebExport(outDir, apiUrl, { KIPTAL_PATCHES_OFF: entry?.name ?? '' });
+  finishWebExport(outDir, apiUrl, { KIPTAL_PATCHES_OFF: entry ? offList(entry.name) : '' });
   return outDir;
 }
 

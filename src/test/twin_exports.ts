@@ -19,8 +19,6 @@ import type * as CameraCode from '../core/platform/camera_code';
 import type * as CameraCodeWeb from '../core/platform/camera_code.web';
 import type * as CameraDecoder from '../core/platform/camera_decoder';
 import type * as CameraDecoderWeb from '../core/platform/camera_decoder.web';
-import type * as InitialMetrics from '../core/platform/initial_metrics';
-import type * as InitialMetricsWeb from '../core/platform/initial_metrics.web';
 import type * as KeyValueStore from '../core/platform/key_value_store';
 import type * as KeyValueStoreWeb from '../core/platform/key_value_store.web';
 import type * as LocalNotifications from '../core/platform/local_notifications';
@@ -69,7 +67,6 @@ export type WebTwinsMatch = Holds<
     Twin<typeof PaperButtonPress, typeof PaperButtonPressWeb>,
     Twin<typeof CameraCode, typeof CameraCodeWeb>,
     Twin<typeof CameraDecoder, typeof CameraDecoderWeb>,
-    Twin<typeof InitialMetrics, typeof InitialMetricsWeb>,
     Twin<typeof KeyValueStore, typeof KeyValueStoreWeb>,
     Twin<typeof LocalNotifications, typeof LocalNotificationsWeb>,
     Twin<typeof PushMessaging, typeof PushMessagingWeb>,

@@ -5,8 +5,8 @@
 // text). There `value` is the text as of the owner's last drawing, and the
 // owner writes a text the input does not hold with `useInputText`, into the
 // element react-native-web's TextInput hands out as its ref.
-// Saves: about 50 ms of a ten-key number typed at 4x CPU (the task's field
-// usable -> press; see the speed list, speed_work.ts).
+// Saves: about 50 ms of a typed number in an earlier measurement; the speed
+// list (speed_work.ts, "kept-input-text") has the latest.
 // Drop when: react-native-web's controlled TextInput no longer redraws through
 // React on each key, or the task's typing costs the same with it switched off
 // (KIPTAL_PATCHES_OFF=kept-input-text, bench/patch_savings.ts).

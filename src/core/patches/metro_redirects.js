@@ -178,11 +178,6 @@ const SWITCHES = [
     whenOff: 'src/app/utils/screens.tsx',
   },
   {
-    name: 'early-fetches',
-    file: 'src/app/utils/early_fetches.web.ts',
-    whenOff: 'src/app/utils/early_fetches.ts',
-  },
-  {
     name: 'on-demand-calendar',
     file: 'src/core/widget/date_picker_module.web.ts',
     whenOff: 'src/core/widget/date_picker_module.ts',
@@ -221,11 +216,6 @@ const SWITCHES = [
     name: 'button-press',
     file: 'src/core/patches/paper_button_press.web.ts',
     whenOff: 'src/core/patches/paper_button_press.ts',
-  },
-  {
-    name: 'initial-metrics',
-    file: 'src/core/platform/initial_metrics.web.ts',
-    whenOff: 'src/core/platform/initial_metrics.ts',
   },
   {
     name: 'logo-img',
