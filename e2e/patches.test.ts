@@ -12,6 +12,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { COMPILE_HINT, STREAMED_BYTES } from '../scripts/compile_hints';
 import type * as Redirects from '../src/core/patches/metro_redirects';
 
 const { REDIRECTS, PAPER_IMPORTS_CHECK, SWITCHES } = createRequire(__filename)(
@@ -84,8 +85,9 @@ const pageScripts = () =>
 
 test("the page's bundle is cut into parts at Metro's module definitions, run by the last", () => {
   assert.ok(distDir, 'E2E_DIST_DIR is not set (run through npm run test:e2e)');
-  const parts = pageScripts();
-  assert.ok(parts.length > 1, `the page loads ${parts.length} script(s), not the bundle's parts`);
+  // (Expo's runtime and common scripts, when it makes them, come before the bundle.)
+  const parts = pageScripts().filter((src) => src.startsWith(`/${SCRIPTS}/index-`));
+  assert.ok(parts.length > 1, `the page loads ${parts.length} part(s) of its bundle`);
   parts.forEach((src, k) => {
     assert.match(src, new RegExp(`^/${SCRIPTS}/index-[0-9a-f]+-${k + 1}\\.js$`));
     const lines = script(src)
@@ -107,10 +109,11 @@ test("the start-up scripts carry V8's compile hint on their first line", () => {
     /^home_screen-[0-9a-f]+\.js$/.test(f),
   );
   assert.equal(home.length, 1, `the export has ${home.length} home_screen scripts`);
-  const hinted = [...pageScripts(), `/${SCRIPTS}/${home[0]}`].filter(
-    (src) => !script(src).startsWith('//# allFunctionsCalledOnLoad\n'),
-  );
-  assert.deepEqual(hinted, []);
+  // Those that stream in (small ones are compiled on the main thread either way).
+  const unhinted = [...pageScripts(), `/${SCRIPTS}/${home[0]}`]
+    .filter((src) => Buffer.byteLength(script(src)) >= STREAMED_BYTES)
+    .filter((src) => !script(src).startsWith(`${COMPILE_HINT}\n`));
+  assert.deepEqual(unhinted, []);
 });
 
 test("the page declares the icon fonts in expo-font's own style element, and asks early for the logo and the home", () => {
