@@ -125,3 +125,45 @@ jest.mock('expo-sqlite', () => {
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// ---- the service client's fetch ----
+// Expo's runtime puts its native fetch (expo/fetch) on the global, and Jest
+// has no native side for it. The tests' HTTP servers are reached with the
+// environment's own (Node's), which Expo's runtime keeps aside under this
+// name in development builds, as Jest's are.
+{
+  const nodeFetch: unknown = Reflect.get(globalThis, 'originalfetch');
+  if (typeof nodeFetch !== 'function') {
+    throw new Error("jest.setup.ts: Node's fetch is no longer kept as globalThis.originalfetch");
+  }
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    writable: true,
+    configurable: true,
+  });
+}
+// ---- end the service client's fetch ----
+
+// ---- the connection (netinfo) ----
+// Connected unless a test says otherwise with __setConnected(false) (and
+// back with __setConnected(true)); each change reaches the listeners.
+type MockNetState = { type: string; isConnected: boolean | null; isInternetReachable: null };
+jest.mock('@react-native-community/netinfo', () => {
+  let state: MockNetState = { type: 'wifi', isConnected: true, isInternetReachable: null };
+  const listeners = new Set<(state: MockNetState) => void>();
+  const netInfo = {
+    __setConnected: (isConnected: boolean | null) => {
+      state = { ...state, type: isConnected === false ? 'none' : 'wifi', isConnected };
+      for (const listener of [...listeners]) listener(state);
+    },
+    configure: jest.fn(),
+    fetch: jest.fn(async () => state),
+    addEventListener: jest.fn((listener: (state: MockNetState) => void) => {
+      listeners.add(listener);
+      listener(state);
+      return () => listeners.delete(listener);
+    }),
+  };
+  return { __esModule: true, default: netInfo, ...netInfo };
+});
+// ---- end the connection ----

@@ -55,9 +55,8 @@ const WORK = path.join(OUT_DIR, 'patch');
  * left out with it: the figures of those entries include the steps'.
  */
 const NEEDED_BY_STEPS: Readonly<Record<string, readonly string[]>> = {
-  // the home's and the client's scripts the page asks for early
+  // the home's script the page asks for early
   'on-demand-screens': ['home-preloads'],
-  'axios-bundle': ['home-preloads'],
   // the cut font the page declares
   'field-icon-font': ['icon-fonts'],
 };

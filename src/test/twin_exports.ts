@@ -19,6 +19,10 @@ import type * as CameraCode from '../core/platform/camera_code';
 import type * as CameraCodeWeb from '../core/platform/camera_code.web';
 import type * as CameraDecoder from '../core/platform/camera_decoder';
 import type * as CameraDecoderWeb from '../core/platform/camera_decoder.web';
+import type * as KeptListStore from '../core/platform/kept_list_store';
+import type * as KeptListStoreWeb from '../core/platform/kept_list_store.web';
+import type * as NetworkStatus from '../core/platform/network_status';
+import type * as NetworkStatusWeb from '../core/platform/network_status.web';
 import type * as KeyValueStore from '../core/platform/key_value_store';
 import type * as KeyValueStoreWeb from '../core/platform/key_value_store.web';
 import type * as LocalNotifications from '../core/platform/local_notifications';
@@ -33,8 +37,6 @@ import type * as TopUpJournal from '../core/platform/top_up_journal';
 import type * as TopUpJournalWeb from '../core/platform/top_up_journal.web';
 import type * as UserInput from '../core/platform/user_input';
 import type * as UserInputWeb from '../core/platform/user_input.web';
-import type * as CustomDio from '../core/utils/custom_dio';
-import type * as CustomDioWeb from '../core/utils/custom_dio.web';
 import type * as DatePickerModule from '../core/widget/date_picker_module';
 import type * as DatePickerModuleWeb from '../core/widget/date_picker_module.web';
 import type * as FieldIcons from '../core/widget/field_icons';
@@ -67,6 +69,8 @@ export type WebTwinsMatch = Holds<
     Twin<typeof PaperButtonPress, typeof PaperButtonPressWeb>,
     Twin<typeof CameraCode, typeof CameraCodeWeb>,
     Twin<typeof CameraDecoder, typeof CameraDecoderWeb>,
+    Twin<typeof KeptListStore, typeof KeptListStoreWeb>,
+    Twin<typeof NetworkStatus, typeof NetworkStatusWeb>,
     Twin<typeof KeyValueStore, typeof KeyValueStoreWeb>,
     Twin<typeof LocalNotifications, typeof LocalNotificationsWeb>,
     Twin<typeof PushMessaging, typeof PushMessagingWeb>,
@@ -84,11 +88,6 @@ export type WebTwinsMatch = Holds<
 // Same names; their types differ in ways the callers do not meet. The web's
 // screens are loaded on demand (components with a preload, not functions),
 // and the text field's icon set holds only the three glyphs the field draws.
-// The web client also exports its seam for its tests (lazyClient).
 export type WebTwinsMatchByName = Holds<
-  [
-    SameNames<typeof Screens, typeof ScreensWeb>,
-    SameNames<typeof FieldIcons, typeof FieldIconsWeb>,
-    SameNames<typeof CustomDio, Omit<typeof CustomDioWeb, 'lazyClient'>>,
-  ]
+  [SameNames<typeof Screens, typeof ScreensWeb>, SameNames<typeof FieldIcons, typeof FieldIconsWeb>]
 >;

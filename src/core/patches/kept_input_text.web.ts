@@ -25,5 +25,6 @@ export function useInputText(input: RefObject<TextInput | null>, text: string): 
 
 function holdText(node: unknown, text: string): void {
   // react-native-web's ref is the <input> itself; anything else is left alone.
-  if (node instanceof HTMLInputElement && node.value !== text) node.value = text;
+  const input = typeof HTMLInputElement !== 'undefined' && node instanceof HTMLInputElement;
+  if (input && node.value !== text) node.value = text;
 }

@@ -19,4 +19,4 @@ export const PRESS_THEME: { animation: { scale: number } } | undefined = {
 export const PRESS_SHADOW: ViewStyle | undefined = {
   transitionProperty: 'box-shadow',
   transitionDuration: '200ms',
-} as unknown as ViewStyle;
+} satisfies ViewStyle;

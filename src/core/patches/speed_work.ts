@@ -82,16 +82,6 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
     dropWhen: "react-native-web's Animated index imports only what its components use",
   },
   {
-    name: 'axios-bundle',
-    what: "the web takes axios's one pre-built file instead of its sixty source modules",
-    files: ['src/core/patches/metro_redirects.js'],
-    libraries: { axios: '1.22.0' },
-    switchedOffBy: 'redirect',
-    saves:
-      "+2.7 KiB of the JS, −0.0 KiB of the page's scripts (gzip); form −11 ms [2/7], session +35 ms [6/7], task −80 ms [3/7] (typing −49 ms [1/7], press→request +3 ms [4/7]). Its bytes (the client's own script, not the page's).",
-    dropWhen: 'axios is no longer used, or its web entry is a pre-built file',
-  },
-  {
     name: 'stack-elements',
     what: "the stack navigator's views take a stand-in for @react-navigation/elements without the header it never draws",
     files: [
@@ -342,6 +332,12 @@ export function speedEntry(name: string): SpeedEntry {
  * added again without a measurement that says otherwise).
  */
 export const REMOVED_SPEED_WORK: readonly { name: string; what: string; measured: string }[] = [
+  {
+    name: 'axios-bundle',
+    what: "the web took axios's one pre-built file instead of its sixty source modules (a redirect)",
+    measured:
+      "+2.7 KiB of the JS, −0.0 KiB of the page's scripts (gzip); form −11 ms [2/7], session +35 ms [6/7], task −80 ms [3/7] (typing −49 ms [1/7], press→request +3 ms [4/7]). Dropped with axios: the service client is built on fetch.",
+  },
   {
     name: 'early-fetches',
     what: "index.ts asked for the page's first logo or the home's scripts, the service client's and the journal's opening while the app's code ran (src/app/utils/early_fetches.web.ts); the page asks for the same scripts itself (home-preloads)",

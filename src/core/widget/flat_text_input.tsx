@@ -51,12 +51,11 @@ const BUTTON_ROOM = BUTTON_SIZE + BUTTON_OFFSET + 3;
 // in each frame of the move, which would share the thread with the keys
 // typed right after the focus.
 const WEB = Platform.OS === 'web';
-const webLabelAt = (raised: boolean) =>
-  ({
-    transform: [{ translateY: raised ? LABEL_LIFT : 0 }, { scale: raised ? LABEL_SCALE : 1 }],
-    transitionProperty: 'transform',
-    transitionDuration: `${LABEL_DURATION}ms`,
-  }) as unknown as TextStyle;
+const webLabelAt = (raised: boolean): TextStyle => ({
+  transform: [{ translateY: raised ? LABEL_LIFT : 0 }, { scale: raised ? LABEL_SCALE : 1 }],
+  transitionProperty: 'transform',
+  transitionDuration: `${LABEL_DURATION}ms`,
+});
 const Label = WEB ? Text : Animated.Text;
 
 /**
@@ -203,7 +202,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   // the field's own underline shows the focus
-  noOutline: { outline: 'none' } as unknown as TextStyle,
+  noOutline: { outline: 'none' },
   button: {
     position: 'absolute',
     right: BUTTON_OFFSET,

@@ -1,4 +1,5 @@
 import { launchUrl } from '../../platform/url_launcher';
+import { networkStatus } from '../../platform/network_status';
 import { randomUUID } from '../../platform/random_uuid';
 import type { InitialData } from '../../User/model/initial_data';
 import type { User } from '../../User/model/user';
@@ -10,6 +11,7 @@ import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream'
 import { type CheckOutOutcome, failedOutcome } from '../model/check_out_outcome';
 import { Icc } from '../model/icc';
 import { type JournalOwner, journalOwnerOf } from '../model/journal_owner';
+import { offlineOutcome } from '../model/offline_check_out';
 import { type RecentNumber, recentNumbers } from '../model/recent_numbers';
 import { chatLink, hasSupportNumber, supportLink } from '../model/support_link';
 import {
@@ -22,6 +24,7 @@ import {
 import { IccRepository } from '../repository/icc_repository';
 import { TopUpJournal } from '../repository/top_up_journal';
 import { IccRequest } from '../request/icc_request';
+import { logError } from '../../utils/log';
 
 export type { CheckOutOutcome, JournalOwner };
 
@@ -59,8 +62,6 @@ export interface AccountSource {
 }
 
 const IDLE: CheckOutState = Object.freeze({ kind: 'idle' });
-
-const logError = (error: unknown) => console.log(String(error));
 
 /**
  * The top-up component, one for the whole app. Money moves one check-out at
@@ -129,6 +130,8 @@ export class IccBloc {
    */
   request(icc: Icc): boolean {
     return this.run('request', async () => {
+      // No connection: nothing is journaled or sent.
+      if (!networkStatus.isOnline()) return offlineOutcome('request');
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
       // One read serves the question and the key: a journal that cannot be
@@ -165,6 +168,7 @@ export class IccBloc {
   verify(record: TopUpRecord): 'started' | 'busy' | 'tooOld' {
     if (!canVerify(record, this.now())) return 'tooOld';
     const started = this.run('verify', async () => {
+      if (!networkStatus.isOnline()) return offlineOutcome('verify');
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
       this.state.sink.add({ kind: 'sending', via: 'verify', key: record.key });
@@ -384,7 +388,7 @@ export class IccBloc {
       };
     } catch (caught) {
       const error = toCustomError(caught);
-      console.log(String(error));
+      logError(error);
       if (failedOutcome(error) === 'refused') {
         outcome = {
           kind: 'refused',

@@ -1,6 +1,7 @@
 import { openTopUpJournal, type TopUpJournalStore } from '../../platform/top_up_journal';
 import { type JournalOwner, sameCompanyText } from '../model/journal_owner';
 import { expiredKeys, type TopUpRecord } from '../model/top_up_entry';
+import { logError } from '../../utils/log';
 
 export type { JournalOwner };
 
@@ -25,7 +26,7 @@ export class TopUpJournal {
     await store.save(record);
     if (record.state !== 'pending') return;
     this.tidying = this.dropStale(store, owner, now).catch((error: unknown) => {
-      console.log(String(error));
+      logError(error);
     });
   }
 

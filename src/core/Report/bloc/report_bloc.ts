@@ -1,4 +1,5 @@
 import { guarded } from '../../utils/errors';
+import { orKept } from '../../utils/kept_lists';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
@@ -7,6 +8,7 @@ import type { SalesFilter } from '../model/sales_cut';
 import { SalesReportSearch } from '../model/sales_report_search';
 import { ReportRepository, type ViewOwner } from '../repository/report_repository';
 import { ReportRequest } from '../request/report_request';
+import { logError } from '../../utils/log';
 
 /** A report's days, from the local start day to the local end day. */
 export interface ReportRange {
@@ -64,6 +66,14 @@ export class ReportBloc {
     return this.rows.stream;
   }
 
+  /**
+   * When the rows shown were loaded, while they are a list kept on the
+   * device because the service could not be reached; undefined otherwise.
+   */
+  get streamKeptAt(): ReadonlyValueStream<number | undefined> {
+    return this.rows.keptStream;
+  }
+
   /** The day a bar chose, while it narrows the rows; a new event only when it changes. */
   get streamChosenDay(): ReadonlyValueStream<Date | undefined> {
     return this.chosenDay;
@@ -84,7 +94,18 @@ export class ReportBloc {
     const { startDay, endDay } = range;
     this.day = undefined;
     if (this.index !== undefined) this.index.day = undefined;
-    this.rows.load(() => this.getReports(startDay, endDay));
+    // The account the compact choice is kept for keeps its rows too.
+    const owner = this.owner;
+    if (owner === undefined) {
+      this.rows.load(() => this.getReports(startDay, endDay));
+      return;
+    }
+    this.rows.load(() =>
+      orKept(
+        guarded(() => this.repository.getReports(startDay, endDay, owner)),
+        () => this.repository.getKeptReports(startDay, endDay, owner),
+      ),
+    );
   }
 
   /** The repository's rows; fails only with a CustomError. */
@@ -127,7 +148,7 @@ export class ReportBloc {
       .then((compact) => {
         if (this.owner === owner && compact !== undefined) this.compact.sink.add(compact);
       })
-      .catch((error: unknown) => console.log(String(error)));
+      .catch(logError);
   }
 
   /** Shows the rows compact or as cards, and keeps the choice for the user. */
@@ -135,7 +156,7 @@ export class ReportBloc {
     this.compact.sink.add(compact);
     if (this.owner === undefined) return;
     this.repository.setCompact(this.owner, compact).catch((error: unknown) => {
-      console.log(String(error));
+      logError(error);
     });
   }
 

@@ -17,7 +17,9 @@ import {
 import { useOwned } from '../../../../core/utils/use_owned';
 import { useValueStream } from '../../../../core/utils/value_stream';
 import { usePaintedOnce } from '../../../../core/widget/after_first_paint';
+import { useOnReconnect } from '../../../../core/widget/connection';
 import { CustomNavigatorBar } from '../../../../core/widget/custom_navigation_bar';
+import { OfflineBar } from '../../../../core/widget/offline_bar';
 import { type MaterialIconName, MaterialIcons } from '../../../../core/widget/icons';
 import { PageController, PageView } from '../../../../core/widget/page_view';
 import { PanelController } from '../../../../core/widget/panel_controller';
@@ -26,6 +28,7 @@ import { useViewContext, type ViewContext } from '../../../../core/widget/view_c
 import { askYesNo } from '../../../../core/widget/yes_no_dialog';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { Spinner } from '../../../../core/widget/spinner';
+import { logError } from '../../../../core/utils/log';
 
 export const START_POSITION = 1;
 const ITEM_DURATION = 150;
@@ -38,8 +41,6 @@ const TITLES: Partial<Record<SectionKind, string>> = {
   clients: 'Clientes',
 };
 export const TOP_UP_TITLE = 'Pide tu recarga';
-
-const logError = (error: unknown) => console.log(String(error));
 
 /**
  * Android's back button asks before it closes the application, while the
@@ -201,22 +202,36 @@ export function HomeScreen() {
   const renderSection = (section: SectionKind): ReactNode => {
     switch (section) {
       case 'inventoryDays':
-        return <InventoryDayScreen panelController={panel} />;
+        return <InventoryDayScreen panelController={panel} shown={kind === 'inventoryDays'} />;
       case 'scanner':
         return <ScannerScreen />;
       case 'salesReport':
         return <SalesReportScreen panelController={panel} shown={kind === 'salesReport'} />;
       case 'clients':
-        return <ClientsScreen panelController={panel} />;
+        return <ClientsScreen panelController={panel} shown={kind === 'clients'} />;
       default:
         return null;
     }
   };
 
+  // A start-up that failed (no signal, most likely) is tried again once the connection returns.
+  const startUpFailed = state?.kind === 'failed' && !ready;
+  useOnReconnect(() => {
+    if (startUpFailed) userBloc.startUp();
+  });
+
+  // While the platform says offline, a bar under the app bar says so.
+  const top = (
+    <>
+      {appBar}
+      <OfflineBar />
+    </>
+  );
+
   if (state?.kind === 'failed' && !ready) {
     return (
       <CustomLayout
-        appBar={appBar}
+        appBar={top}
         body={
           <View style={styles.centered} testID="home-start-up-error">
             <Text style={styles.notice}>{state.error.message}</Text>
@@ -232,7 +247,7 @@ export function HomeScreen() {
 
   return (
     <CustomLayout
-      appBar={appBar}
+      appBar={top}
       body={
         ready ? (
           <PageView

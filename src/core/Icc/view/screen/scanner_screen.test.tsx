@@ -7,13 +7,15 @@ import { Linking, Share, StyleSheet } from 'react-native';
 import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { InitialData } from '../../../User/model/initial_data';
-import { CustomError } from '../../../utils/errors';
+import { customDio } from '../../../utils/custom_dio';
+import { CustomError, NO_CONNECTION_MESSAGE, RequestFailure } from '../../../utils/errors';
 import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
 import { RED, YELLOW } from '../../../widget/custom_snackbar';
 import { IccBloc } from '../../bloc/icc_bloc';
 import { ICC_BLOC_KEY } from '../../bloc/icc_bloc_provider';
 import type { Icc } from '../../model/icc';
-import type { IccRepository } from '../../repository/icc_repository';
+import { IccRepository } from '../../repository/icc_repository';
+import { IccRequest } from '../../request/icc_request';
 import { ScannerScreen } from './scanner_screen';
 
 interface Deferred {
@@ -22,13 +24,18 @@ interface Deferred {
 }
 
 /** A repository whose check-outs stay pending until the test answers them. */
-class FakeIccRepository {
+/** The check-out's repository, its answers given by the test. */
+class FakeIccRepository extends IccRepository {
   readonly sent: Icc[] = [];
   private readonly pending: Deferred[] = [];
 
   readonly keys: (string | undefined)[] = [];
 
-  checkOut(icc: Icc, key?: string): Promise<string | undefined> {
+  constructor() {
+    super(new IccRequest(customDio()));
+  }
+
+  override checkOut(icc: Icc, key?: string): Promise<string | undefined> {
     this.sent.push(icc);
     this.keys.push(key);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
@@ -55,7 +62,7 @@ const COMPANY = new InitialData(
   undefined,
   undefined,
   undefined,
-  'demo',
+  'Kiptal Demo',
   'https://example.test/logo.png',
   '+52 55 1234 5678',
 );
@@ -75,7 +82,7 @@ async function setup(options: { company?: InitialData | Error; keepStore?: boole
   const { company = COMPANY } = options;
   if (company instanceof Error) userBloc.sinkInitialData.addError(company);
   else userBloc.sinkInitialData.add(company);
-  const iccBloc = new IccBloc(repository as unknown as IccRepository, userBloc);
+  const iccBloc = new IccBloc(repository, userBloc);
   const utils = renderWithProviders(
     <>
       <ScannerScreen />
@@ -289,11 +296,7 @@ describe('check-out', () => {
     type('', VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    const { AxiosError } = jest.requireActual<typeof import('axios')>('axios');
-    const refused = new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 422,
-      data: { mensaje: 'El número no es de la compañía' },
-    } as never);
+    const refused = RequestFailure.ofReply(422, { mensaje: 'El número no es de la compañía' });
     await repository.fail(refused);
     expect(screen.getByText('El número no es de la compañía')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith('CustomError: El número no es de la compañía');
@@ -362,11 +365,13 @@ describe('check-out', () => {
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    await repository.fail(new CustomError('Error desconocido.', 'timedOut'));
+    await repository.fail(RequestFailure.timedOut(45000));
     // It may come long after the press: it names what it is about.
     for (const line of [UNCONFIRMED, `Número: ${VALID_DN}`, `ICC: ${VALID_ICC}`]) {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
+    // The lists' words for no reply are not the check-out's.
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
     expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
     expect(iccField().props.value).toBe(VALID_ICC);
     expect(dnField().props.value).toBe(VALID_DN);
@@ -400,23 +405,37 @@ describe('check-out', () => {
     else expect(repository.keys[1]).not.toBe(repository.keys[0]);
   });
 
-  it('shares the receipt of an applied top-up', async () => {
+  it.each([
+    ['its own name', COMPANY, 'Kiptal Demo'],
+    ['the company as typed without one', new InitialData(), 'demo'],
+  ])('answers an applied top-up with a receipt naming %s, and shares it', async (_, data, name) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    const { repository } = await setup();
+    const { repository } = await setup({ company: data });
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    await repository.answer('Recarga enviada');
+    await repository.answer('Recarga realizada con folio AB12CD34');
+    const time = expect.stringMatching(/^\d{2}:\d{2} \d{2}-\d{2}-\d{4}$/);
+    // Each line of the answer is a text of its own.
+    for (const line of [
+      'Recarga realizada con folio AB12CD34',
+      `Número: ${VALID_DN}`,
+      `ICC: ${VALID_ICC}`,
+      /^Fecha: \d{2}:\d{2} \d{2}-\d{2}-\d{4}$/,
+      name,
+    ]) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
     fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
     await flush();
     const text = String(share.mock.calls[0][0].message);
     expect(text.split('\n')).toEqual([
       'Recarga aplicada',
-      'demo',
-      expect.stringMatching(/^\d{2}:\d{2} \d{2}-\d{2}-\d{4}$/),
+      name,
+      time,
       `Número: ${VALID_DN}`,
       `ICC: ${VALID_ICC}`,
-      'Recarga enviada',
+      'Recarga realizada con folio AB12CD34',
     ]);
   });
 });
@@ -511,7 +530,7 @@ describe('support contact', () => {
     await pressSupport();
     expect(openURL).toHaveBeenCalledTimes(1);
     const url = new URL(openURL.mock.calls[0][0] as string);
-    expect(decodeURIComponent(url.pathname)).toBe('/52 55 1234 5678');
+    expect(url.pathname).toBe('/525512345678');
     expect(url.searchParams.get('text')).toBe(
       'Hola, soy Laura Líder, tengo una duda con la plataforma de recargas',
     );

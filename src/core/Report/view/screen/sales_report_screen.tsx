@@ -8,6 +8,8 @@ import { useServiceClient } from '../../../utils/service_client_provider';
 import { onTopUpApplied } from '../../../utils/top_up_events';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
+import { useReloadOnReconnect } from '../../../widget/connection';
+import { KeptNotice } from '../../../widget/kept_notice';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
 import { ReportList } from '../../../widget/report_list';
@@ -20,6 +22,7 @@ import { shortDay, summarise } from '../../model/sales_summary';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
 import { SalesReportRow, salesRowHeight } from '../widget/sales_report_row';
 import { SalesSummary } from '../widget/sales_summary';
+import { logError } from '../../../utils/log';
 
 export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevamente mas tarde.';
 
@@ -33,8 +36,6 @@ export interface SalesReportScreenProps {
 
 const renderCard = (report: Report) => <SalesReportCard report={report} />;
 const renderRow = (report: Report) => <SalesReportRow report={report} />;
-const logError = (error: unknown) => console.log(String(error));
-
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
   a.getMonth() === b.getMonth() &&
@@ -120,6 +121,7 @@ export function SalesReportScreen({
     stale.current = false;
     getReports();
   }, [shown, getReports]);
+  useReloadOnReconnect(shown, getReports);
 
   const changeRange = (change: Partial<DateRange>) => {
     updateRange(change);
@@ -165,6 +167,12 @@ export function SalesReportScreen({
     [bloc, range, raised, seller, toggleDay],
   );
 
+  // A chosen day keeps its bars on screen, whatever the search leaves of it.
+  const keepsHeader = useCallback(
+    (rows: readonly Report[]) => bloc.selectionOf(rows).day !== undefined,
+    [bloc],
+  );
+
   const back = (
     <ReportFilters
       search={searchBox}
@@ -177,9 +185,7 @@ export function SalesReportScreen({
   return (
     <SlidingPanel controller={panelController} loweredTop={140} back={back} testID="sales-screen">
       <View style={styles.toolbar}>
-        <Text style={styles.range} numberOfLines={1}>
-          {rangeText(range)}
-        </Text>
+        <Text style={styles.range}>{rangeText(range)}</Text>
         <Button mode="text" compact uppercase={false} onPress={showToday}>
           Hoy
         </Button>
@@ -203,19 +209,24 @@ export function SalesReportScreen({
           renderCard={compact ? renderRow : renderCard}
           onRefresh={getReports}
           renderHeader={renderSummary}
+          keepsHeader={keepsHeader}
         />
       </View>
+      <KeptNotice stream={bloc.streamKeptAt} testID="sales-kept" />
     </SlidingPanel>
   );
 }
 
 const styles = StyleSheet.create({
+  // On a narrow screen or with large text the range goes onto lines of its
+  // own rather than shrinking beside the controls.
   toolbar: {
     minHeight: 25,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 10,
-    gap: 4,
+    columnGap: 4,
   },
   range: { flexShrink: 1, fontSize: 13 },
   switchBox: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4 },
