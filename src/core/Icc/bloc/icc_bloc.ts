@@ -1,3 +1,4 @@
+import { withJournalLock } from '../../platform/top_up_journal_lock';
 import { launchUrl } from '../../platform/url_launcher';
 import { randomUUID } from '../../platform/random_uuid';
 import type { InitialData } from '../../User/model/initial_data';
@@ -7,18 +8,23 @@ import { LatestLoad } from '../../utils/latest_load';
 import type { ServiceClient } from '../../utils/service_client';
 import { topUpApplied } from '../../utils/top_up_events';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
-import { type CheckOutOutcome, failedOutcome } from '../model/check_out_outcome';
+import {
+  type CheckOutOutcome,
+  failedOutcome,
+  NOT_STORED_MESSAGE,
+} from '../model/check_out_outcome';
+import {
+  type CheckOutQuestion,
+  planCheckOut,
+  questionId,
+  type TopUpFields,
+  topUpFields,
+} from '../model/check_out_plan';
 import { Icc } from '../model/icc';
 import { type JournalOwner, journalOwnerOf } from '../model/journal_owner';
 import { type RecentNumber, recentNumbers } from '../model/recent_numbers';
 import { chatLink, hasSupportNumber, supportLink } from '../model/support_link';
-import {
-  canVerify,
-  problemReport,
-  SAME_TARGET_WINDOW_MS,
-  topUpTarget,
-  type TopUpRecord,
-} from '../model/top_up_entry';
+import { canVerify, problemReport, topUpTarget, type TopUpRecord } from '../model/top_up_entry';
 import { IccRepository } from '../repository/icc_repository';
 import { TopUpJournal } from '../repository/top_up_journal';
 import { IccRequest } from '../request/icc_request';
@@ -27,6 +33,13 @@ export type { CheckOutOutcome, JournalOwner };
 
 /** Which command a check-out came from: the top-up form, or the history's "Verificar". */
 export type CheckOutSource = 'request' | 'verify';
+
+/**
+ * The seller's answer about an unconfirmed top-up to the same target:
+ * check that one ("Verificar"), send a new one ("Enviar otra"), or nothing
+ * (the dialog closed).
+ */
+export type UnconfirmedChoice = 'verify' | 'another' | undefined;
 
 /**
  * Where the app's one check-out stands. The lock is held from `preparing`
@@ -39,6 +52,8 @@ export type CheckOutState =
   | { readonly kind: 'preparing'; readonly via: CheckOutSource }
   /** The same number (or ICC) was topped up `minutes` ago: send another? */
   | { readonly kind: 'asking'; readonly target: string; readonly minutes: number }
+  /** The same target has an unconfirmed top-up with other fields: check it first? */
+  | { readonly kind: 'unconfirmed'; readonly target: string; readonly entry: TopUpRecord }
   /** On its way, with the key of its journal entry. */
   | { readonly kind: 'sending'; readonly via: CheckOutSource; readonly key: string }
   | {
@@ -55,6 +70,8 @@ export interface AccountSource {
   getLocalUser(): Promise<User | undefined>;
   getLocalCompany(): Promise<string | undefined>;
   getInitialData(company: string): Promise<InitialData>;
+  /** The signed-in user, undefined once signed out. */
+  readonly streamUser: ReadonlyValueStream<User | undefined>;
   readonly streamInitialData: ReadonlyValueStream<InitialData | undefined>;
 }
 
@@ -62,13 +79,22 @@ const IDLE: CheckOutState = Object.freeze({ kind: 'idle' });
 
 const logError = (error: unknown) => console.log(String(error));
 
+/** Which account a user record is, to tell when another one signs in. */
+const accountOf = (user: User) => `${user.idEmpresa}\u0000${user.id}\u0000${user.username}`;
+
+/** A press's journal step: what to send, what to ask, or that nothing can be sent. */
+type Prepared =
+  { readonly kind: 'send'; readonly record: TopUpRecord } | CheckOutQuestion | 'notStored';
+
 /**
  * The top-up component, one for the whole app. Money moves one check-out at
- * a time (the form and the history's "Verificar" share the lock), whatever
- * happens to the screens' dialogs. Every check-out carries the idempotency
- * key of its intent and is written to the device's journal before it
- * leaves, then updated with its outcome; one whose outcome is not known
- * keeps its key, so sending the same top-up again cannot charge twice.
+ * a time (the form and the history's "Verificar" share the lock, and on the
+ * web the journal step is locked across tabs), whatever happens to the
+ * screens' dialogs. Every check-out carries the idempotency key of its
+ * intent and leaves only once its entry is on the device, which is updated
+ * with its outcome; one whose outcome is not known keeps its key, so sending
+ * the same top-up again cannot charge twice, and a press for its target
+ * with other fields asks first.
  */
 export class IccBloc {
   private readonly state = new ValueStream<CheckOutState>();
@@ -78,7 +104,13 @@ export class IccBloc {
   private readonly recentLoad = new LatestLoad();
   private recentShown = false;
   private journalOwner: JournalOwner | undefined;
-  private answer: ((send: boolean) => void) | undefined;
+  private recentOwner: JournalOwner | undefined;
+  /** The account whose lists are shown, from the user stream. */
+  private signedIn: string | undefined;
+  /** Signed out since the lists were shown: a read the store has not caught up with shows nothing. */
+  private signedOut = false;
+  private readonly unwatchAccount: () => void;
+  private answer: ((choice: UnconfirmedChoice) => void) | undefined;
   private running: Promise<void> = Promise.resolve();
 
   constructor(
@@ -90,6 +122,15 @@ export class IccBloc {
     private readonly openUrl: (url: string) => Promise<void> = launchUrl,
   ) {
     this.state.sink.add(IDLE);
+    this.unwatchAccount = account.streamUser.listen((snapshot) => {
+      if (snapshot.kind !== 'value') return;
+      const now = snapshot.value === undefined ? undefined : accountOf(snapshot.value);
+      const before = this.signedIn;
+      this.signedIn = now;
+      this.signedOut = now === undefined && (before !== undefined || this.signedOut);
+      // Signed out, or another account in: nothing of the last one is drawn again.
+      if (before !== undefined && before !== now) this.forgetShown();
+    });
   }
 
   static withClient(client: ServiceClient, account: AccountSource): IccBloc {
@@ -114,7 +155,9 @@ export class IccBloc {
   /** True from a check-out's press until it settles. */
   get isLocked(): boolean {
     const { kind } = this.current;
-    return kind === 'preparing' || kind === 'asking' || kind === 'sending';
+    return (
+      kind === 'preparing' || kind === 'asking' || kind === 'unconfirmed' || kind === 'sending'
+    );
   }
 
   /** Resolves once the check-out under way, if any, has settled (for callers that wait). */
@@ -125,36 +168,42 @@ export class IccBloc {
   /**
    * Starts a top-up from the form; false (and nothing done) while another
    * check-out holds the lock. A top-up to a number topped up minutes ago
-   * first asks (`asking`), and waits for `answerRepeat`.
+   * first asks (`asking`, answered by `answerRepeat`), and so does one to a
+   * target with an unconfirmed top-up of other fields (`unconfirmed`,
+   * answered by `answerUnconfirmed`).
    */
   request(icc: Icc): boolean {
     return this.run('request', async () => {
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
-      // One read serves the question and the key: a journal that cannot be
-      // read asks nothing and the top-up is a new intent.
-      const entries = await this.journal.entries(owner, this.now()).catch((error: unknown) => {
-        logError(error);
-        return [];
-      });
-      const minutes = this.minutesSinceSameTopUp(icc, entries);
-      if (minutes !== undefined) {
-        const target = topUpTarget({ icc: icc.icc ?? '', dn: icc.dn ?? '' });
-        const send = await new Promise<boolean>((resolve) => {
-          this.answer = resolve;
-          this.state.sink.add({ kind: 'asking', target, minutes });
-        });
-        if (!send) return undefined;
+      const fields = topUpFields(icc);
+      const passed = new Set<string>();
+      // Each answer is followed by a new read: another tab may have written
+      // meanwhile, and a question answered stays answered.
+      for (;;) {
+        const step = await withJournalLock(() => this.prepare(fields, owner, passed));
+        if (step === 'notStored') {
+          return { kind: 'notSent', error: new CustomError(NOT_STORED_MESSAGE) };
+        }
+        if (step.kind === 'send') return this.send('request', step.record, owner);
+        const choice = await this.ask(step);
+        if (choice === undefined) return undefined;
+        if (choice === 'verify') return this.send('request', step.entry, owner);
+        passed.add(questionId(step));
       }
-      return this.checkOut(icc, owner, entries);
     });
   }
 
   /** The seller's answer to the same-number question. */
   answerRepeat(send: boolean): void {
+    this.answerUnconfirmed(send ? 'another' : undefined);
+  }
+
+  /** The seller's answer to the unconfirmed-top-up question. */
+  answerUnconfirmed(choice: UnconfirmedChoice): void {
     const answer = this.answer;
     this.answer = undefined;
-    answer?.(send);
+    answer?.(choice);
   }
 
   /**
@@ -167,8 +216,7 @@ export class IccBloc {
     const started = this.run('verify', async () => {
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
-      this.state.sink.add({ kind: 'sending', via: 'verify', key: record.key });
-      return this.send(new Icc({ icc: record.icc, dn: record.dn }), record, owner);
+      return this.send('verify', record, owner);
     });
     return started ? 'started' : 'busy';
   }
@@ -218,17 +266,14 @@ export class IccBloc {
 
   /** Reads the signed-in account's journal into `streamJournal`. */
   loadJournal(): void {
-    const load = this.owner().then(async (owner) => {
+    const load = this.shownOwner().then(async (owner) => {
       // Signed out meanwhile (an expired session): what is on screen stays
       // until the seller leaves it.
       const shown = this.journalEntries.getSnapshot();
       if (owner === undefined && shown.kind === 'value' && shown.value !== undefined) {
         return shown.value;
       }
-      if (
-        owner?.company !== this.journalOwner?.company ||
-        owner?.user !== this.journalOwner?.user
-      ) {
+      if (!sameOwner(owner, this.journalOwner)) {
         // Another account's list must not show while this one's is read.
         this.journalEntries.sink.add(undefined);
       }
@@ -245,9 +290,15 @@ export class IccBloc {
   /** Reads the account's recent numbers into `streamRecent`; again after each applied top-up. */
   loadRecent(): void {
     this.recentShown = true;
-    const load = this.owner().then((owner) =>
-      owner === undefined ? [] : this.journal.entries(owner, this.now()),
-    );
+    const load = this.shownOwner().then((owner) => {
+      const shown = this.recent.getSnapshot();
+      if (!sameOwner(owner, this.recentOwner) && shown.kind === 'value' && shown.value.length > 0) {
+        // Another account's numbers must not show while this one's are read.
+        this.recent.sink.add([]);
+      }
+      this.recentOwner = owner;
+      return owner === undefined ? [] : this.journal.entries(owner, this.now());
+    });
     this.recentLoad.start(
       load,
       (entries) => this.recent.sink.add(recentNumbers(entries, this.now())),
@@ -273,12 +324,23 @@ export class IccBloc {
   }
 
   dispose(): void {
+    this.unwatchAccount();
     this.journalLoad.cancel();
     this.recentLoad.cancel();
     this.recent.close();
-    this.answerRepeat(false);
+    this.answerUnconfirmed(undefined);
     this.state.close();
     this.journalEntries.close();
+  }
+
+  /** Sign-out: the last account's lists go before the next account draws anything. */
+  private forgetShown(): void {
+    this.journalLoad.cancel();
+    this.recentLoad.cancel();
+    this.journalOwner = undefined;
+    this.recentOwner = undefined;
+    this.journalEntries.sink.add(undefined);
+    this.recent.sink.add([]);
   }
 
   private get current(): CheckOutState {
@@ -306,6 +368,11 @@ export class IccBloc {
     if (outcome?.kind === 'applied' && this.recentShown) this.loadRecent();
   }
 
+  /** The account whose lists are drawn: none once signed out, even before the store is cleared. */
+  private async shownOwner(): Promise<JournalOwner | undefined> {
+    return this.signedOut ? undefined : this.owner();
+  }
+
   private async owner(): Promise<JournalOwner | undefined> {
     const [user, company] = await Promise.all([
       this.account.getLocalUser(),
@@ -321,58 +388,64 @@ export class IccBloc {
   }
 
   /**
-   * The minutes since an applied top-up to the same number (or, without a
-   * number, the same ICC) within the last ten minutes, if any.
+   * The journal step of a press, under the journal's lock: the read, the
+   * plan and, for a new intent, its entry stored. A journal that cannot be
+   * read or written sends nothing: without its entry a lost reply would
+   * leave nothing to check, and the next press would charge again.
    */
-  private minutesSinceSameTopUp(icc: Icc, entries: TopUpRecord[]): number | undefined {
-    const target = topUpTarget({ icc: icc.icc ?? '', dn: icc.dn ?? '' });
-    const now = this.now();
-    const recent = entries.find(
-      (r) =>
-        r.state === 'applied' &&
-        topUpTarget(r) === target &&
-        now - r.createdAt < SAME_TARGET_WINDOW_MS,
-    );
-    if (recent === undefined) return undefined;
-    return Math.max(1, Math.floor((now - recent.createdAt) / 60000));
+  private async prepare(
+    fields: TopUpFields,
+    owner: JournalOwner,
+    passed: ReadonlySet<string>,
+  ): Promise<Prepared> {
+    try {
+      const entries = await this.journal.entries(owner, this.now());
+      const plan = planCheckOut(fields, entries, this.now(), passed);
+      if (plan.kind === 'reuse') return { kind: 'send', record: plan.entry };
+      if (plan.kind !== 'new') return plan;
+      const record: TopUpRecord = {
+        key: this.newKey(),
+        company: owner.company,
+        user: owner.user,
+        icc: fields.icc,
+        dn: fields.dn,
+        createdAt: this.now(),
+        state: 'pending',
+        message: null,
+      };
+      await this.journal.save(record, owner, this.now());
+      return { kind: 'send', record };
+    } catch (error) {
+      logError(error);
+      return 'notStored';
+    }
+  }
+
+  /** Asks the seller a press's question and waits for the answer. */
+  private ask(question: CheckOutQuestion): Promise<UnconfirmedChoice> {
+    const target = topUpTarget(question.entry);
+    return new Promise((resolve) => {
+      this.answer = resolve;
+      this.state.sink.add(
+        question.kind === 'askRepeat'
+          ? { kind: 'asking', target, minutes: question.minutes }
+          : { kind: 'unconfirmed', target, entry: question.entry },
+      );
+    });
   }
 
   /**
-   * The same ICC and number as an unconfirmed earlier one reuse its key (the
-   * service answers what it did then, without charging again); anything
-   * else is a new intent.
+   * Sends an entry's check-out with its own fields and key (the service
+   * answers a key again only for the body it first had), then stores the
+   * outcome. That write failing changes nothing else: the entry is there.
    */
-  private async checkOut(
-    icc: Icc,
+  private async send(
+    via: CheckOutSource,
+    record: TopUpRecord,
     owner: JournalOwner,
-    entries: TopUpRecord[],
   ): Promise<CheckOutOutcome> {
-    const entryIcc = icc.icc ?? '';
-    const entryDn = icc.dn ?? '';
-    const unconfirmed = entries.find(
-      (r) => r.state === 'pending' && r.icc === entryIcc && r.dn === entryDn,
-    );
-    const record: TopUpRecord = unconfirmed ?? {
-      key: this.newKey(),
-      company: owner.company,
-      user: owner.user,
-      icc: entryIcc,
-      dn: entryDn,
-      createdAt: this.now(),
-      state: 'pending',
-      message: null,
-    };
-    // On the device before it leaves: a lost answer or a closed app still
-    // leaves a trace the seller can check. A device whose storage fails
-    // still sends (the key alone keeps a retry from charging twice).
-    if (unconfirmed === undefined) {
-      await this.journal.save(record, owner, this.now()).catch(logError);
-    }
-    this.state.sink.add({ kind: 'sending', via: 'request', key: record.key });
-    return this.send(icc, record, owner);
-  }
-
-  private async send(icc: Icc, record: TopUpRecord, owner: JournalOwner): Promise<CheckOutOutcome> {
+    this.state.sink.add({ kind: 'sending', via, key: record.key });
+    const icc = new Icc({ icc: record.icc, dn: record.dn });
     let outcome: CheckOutOutcome & { record: TopUpRecord };
     try {
       const message = await this.repository.checkOut(icc, record.key);
@@ -407,4 +480,8 @@ export class IccBloc {
     if (outcome.kind === 'applied') topUpApplied();
     return outcome;
   }
+}
+
+function sameOwner(a: JournalOwner | undefined, b: JournalOwner | undefined): boolean {
+  return a?.company === b?.company && a?.user === b?.user;
 }
