@@ -37,6 +37,7 @@ import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
 import { RecentNumbers } from '../widget/recent_numbers';
+import { askAboutUnconfirmed } from '../widget/unconfirmed_dialog';
 
 const logError = (error: unknown) => console.log(String(error));
 
@@ -55,8 +56,8 @@ function outcomeNotice(outcome: CheckOutOutcome): string {
 }
 
 /**
- * Shows the form's check-out as the component reports it: the repeat
- * question, the load dialog while it is sent, then its outcome (an applied
+ * Shows the form's check-out as the component reports it: its questions
+ * (the same number minutes ago, an unconfirmed one to the target), the load dialog while it is sent, then its outcome (an applied
  * one empties the fields; any other keeps them for a retry with the same key).
  */
 function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextController[]): void {
@@ -78,6 +79,13 @@ function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextContro
         closeLoading();
         void askYesNo(ctx, repeatQuestion(state.target, state.minutes)).then((send) =>
           bloc.answerRepeat(send),
+        );
+        return;
+      }
+      if (state.kind === 'unconfirmed') {
+        closeLoading();
+        void askAboutUnconfirmed(ctx, state.target).then((choice) =>
+          bloc.answerUnconfirmed(choice),
         );
         return;
       }
