@@ -441,6 +441,8 @@ describe('an unconfirmed top-up to the same target with other fields', () => {
       '5511111111',
     ],
     ['the ICC with its final F', topUp('', ICC), topUp('', `${ICC}f`), ICC],
+    ['a number added to the ICC', topUp('', ICC), topUp('5511111111', ICC), ICC],
+    ['the number taken away', topUp('5511111111', ICC), topUp('', ICC), '5511111111'],
   ])(
     '%s asks first; "Verificar" sends that entry with its key',
     async (_n, first, then, target) => {

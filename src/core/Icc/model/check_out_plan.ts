@@ -65,7 +65,7 @@ export function planCheckOut(
     if (question !== undefined) return question;
   }
 
-  const pending = entries.filter((r) => r.state === 'pending' && targetKey(r) === target);
+  const pending = entries.filter((r) => r.state === 'pending' && sameTarget(r, fields));
   const same = pending.find((r) => sameFields(r, fields));
   if (same !== undefined) return { kind: 'reuse', entry: same };
   for (const entry of pending) {
@@ -74,4 +74,15 @@ export function planCheckOut(
     if (question !== undefined) return question;
   }
   return { kind: 'new' };
+}
+
+/**
+ * Whether an unconfirmed entry is an open intent for the press's target: the
+ * same number, else the same ICC; also the same ICC where one of them has no
+ * number (a number added to the chip, or taken away), as it may be one sale.
+ */
+function sameTarget(entry: TopUpFields, press: TopUpFields): boolean {
+  if (targetKey(entry) === targetKey(press)) return true;
+  if (entry.icc === '' || press.icc === '' || (entry.dn !== '' && press.dn !== '')) return false;
+  return targetKey({ icc: entry.icc, dn: '' }) === targetKey({ icc: press.icc, dn: '' });
 }
