@@ -126,6 +126,8 @@ for (const [name, script] of [
     await press(page);
     await page.getByRole('dialog').filter({ hasText: NOT_STORED }).waitFor();
     // Nothing left, and the fields keep the seller's input.
+    assert.equal(sent.length, 0);
+    assert.equal(await salesOf({ dn }), 0);
     assert.equal(await page.getByLabel('Numero de teléfono', { exact: true }).inputValue(), dn);
     await closeResult(page, NOT_STORED);
 
@@ -257,7 +259,11 @@ for (const [name, at, then] of [
       await topUpAnother(page);
       await closeResult(page, 'Recarga realizada con folio');
       await openHistory(page);
-      await historyEntry(page, dn).getByText('Sin confirmar', { exact: true }).waitFor();
+      const entry = historyEntry(page, dn);
+      await entry.getByText('Sin confirmar', { exact: true }).waitFor();
+      // Over 7 days old by the page's clock: past checking, it offers the report.
+      await entry.getByRole('button', { name: 'Reportar problema' }).waitFor();
+      assert.equal(await entry.getByRole('button', { name: 'Verificar' }).count(), 0);
       await leaveHistory(page);
 
       await topUp(page, { dn }, 'Recarga realizada con folio');

@@ -4,14 +4,26 @@ const LOCK_NAME = 'kiptal-top-up-journal';
 /**
  * Runs `step` while no other tab of the origin runs its own: two tabs of one
  * session that press together read the journal one after the other, so the
- * second finds the first's entry. A browser without the Web Locks API runs
- * the step at once (each tab then has only its own lock).
+ * second finds the first's entry. Where the browser has no Web Locks API, or
+ * refuses it to this page, the step runs at once (each tab then has only its
+ * own lock).
  */
 export function withJournalLock<T>(step: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (locks === undefined) return step();
-  // The lock is held until the step's promise settles, and gives its outcome.
   return new Promise<T>((resolve, reject) => {
-    locks.request(LOCK_NAME, () => step().then(resolve, reject)).catch(reject);
+    let started = false;
+    // The lock is held until the step's promise settles, which gives the outcome.
+    const run = () => {
+      started = true;
+      return step().then(resolve, reject);
+    };
+    try {
+      locks.request(LOCK_NAME, run).catch(() => {
+        if (!started) void run();
+      });
+    } catch {
+      void run();
+    }
   });
 }
