@@ -125,3 +125,21 @@ jest.mock('expo-sqlite', () => {
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// ---- the service client's fetch ----
+// Expo's runtime puts its native fetch (expo/fetch) on the global, and Jest
+// has no native side for it. The tests' HTTP servers are reached with the
+// environment's own (Node's), which Expo's runtime keeps aside under this
+// name in development builds, as Jest's are.
+{
+  const nodeFetch: unknown = Reflect.get(globalThis, 'originalfetch');
+  if (typeof nodeFetch !== 'function') {
+    throw new Error("jest.setup.ts: Node's fetch is no longer kept as globalThis.originalfetch");
+  }
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    writable: true,
+    configurable: true,
+  });
+}
+// ---- end the service client's fetch ----

@@ -64,8 +64,8 @@ config.cacheVersion = [
 
 // Redirects into libraries that keep out of the builds what the app never
 // runs (Paper's icon set and palette, react-native-web's Animated extras, the
-// stack navigator's headers, axios's source modules): the list, with what
-// each saves and when to drop it, is in src/core/patches/.
+// stack navigator's headers): the list, with what each saves and when to drop
+// it, is in src/core/patches/.
 config.resolver.resolveRequest = withRedirects(config.resolver.resolveRequest);
 
 // Web release builds run a module's code when its exports are first used,

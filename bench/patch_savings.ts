@@ -4,7 +4,7 @@
  * src/core/patches/metro_redirects.js), each weighed the same way. Bytes do
  * not depend on the machine, so one build of each is enough.
  *
- *   npx tsx bench/patch_savings.ts [--patches web-animated,axios-bundle]
+ *   npx tsx bench/patch_savings.ts [--patches web-animated,paper-md2-colors]
  *
  * The builds share one bundler cache of their own (bench/out/patch-cache), so
  * only the first is a cold one.

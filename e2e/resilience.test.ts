@@ -16,6 +16,7 @@ const title = (page: Page) => page.getByTestId('appbar-content-title-text');
 const selectedTab = (page: Page) =>
   page.getByRole('tab', { selected: true }).getAttribute('aria-label');
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const NO_CONNECTION = 'Sin conexión con el servicio. Revisa tu internet e intenta de nuevo.';
 
 /** Calls to one service path go to `handle`; the rest reach the service. */
 async function onServicePath(
@@ -90,7 +91,7 @@ browserTest(
       down ? route.abort('connectionrefused') : route.continue(),
     );
     await page.reload();
-    await page.getByText('Error desconocido.', { exact: true }).waitFor();
+    await page.getByText(NO_CONNECTION, { exact: true }).waitFor();
     assert.equal(await page.getByRole('progressbar').count(), 0);
     assert.ok(await page.getByRole('button', { name: 'Cerrar sesión' }).isVisible());
 
@@ -116,21 +117,22 @@ browserTest('a slow first report load overtaken by a second never shows', async 
   const [SLOW, SECOND, LATER] = ['1111111111', '2222222222', '3333333333'];
 
   // The report replies the app's own code has been handed, counted in the page
-  // by a listener that runs after the app's (it is added when the request is sent).
+  // once the app has read the body (the count runs after the app's own steps).
   await page.addInitScript(() => {
     const counts = { reports: 0 };
     Object.assign(window, { __replies: counts });
-    const urls = new WeakMap<XMLHttpRequest, string>();
-    const { open, send } = XMLHttpRequest.prototype;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      urls.set(this, String(args[1]));
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    } as typeof open;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-      if (new URL(urls.get(this) ?? '', location.href).pathname === '/reportes') {
-        this.addEventListener('loadend', () => (counts.reports += 1));
-      }
-      return send.call(this, body);
+    const fetchOf = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await fetchOf(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (new URL(url, location.href).pathname !== '/reportes') return response;
+      const read = response.text.bind(response);
+      response.text = () =>
+        read().then((body) => {
+          setTimeout(() => (counts.reports += 1));
+          return body;
+        });
+      return response;
     };
   });
 
@@ -217,7 +219,7 @@ browserTest('a reply held past the time limit ends its progress indicator', asyn
   const sales = page.getByTestId('sales-screen');
   await sales.getByTestId('sales-progress').waitFor();
   await sales
-    .getByText('Error desconocido.', { exact: true })
+    .getByText(NO_CONNECTION, { exact: true })
     .waitFor({ timeout: REQUEST_TIMEOUT_MS + 10_000 });
   assert.ok(Date.now() - started >= REQUEST_TIMEOUT_MS - 500);
   assert.equal(await sales.getByTestId('sales-progress').count(), 0);

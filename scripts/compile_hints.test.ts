@@ -16,13 +16,7 @@ function fakeExport(): string {
     `<html><head></head><body><script src="/${WEB}/__common-ab12.js" defer></script>` +
       `<script src="/${WEB}/index-cd34.js" defer></script></body></html>`,
   );
-  for (const name of [
-    '__common-ab12',
-    'index-cd34',
-    'home_screen-ef56',
-    'axios-77aa',
-    'history_screen-0a1b',
-  ]) {
+  for (const name of ['__common-ab12', 'index-cd34', 'home_screen-ef56', 'history_screen-0a1b']) {
     // The page's small script stays as it is.
     const body = name === '__common-ab12' ? '' : ' '.repeat(STREAMED_BYTES);
     writeFileSync(
@@ -38,13 +32,13 @@ function fakeExport(): string {
 }
 
 describe('the compile hint of the exported scripts', () => {
-  it('marks the page’s large scripts, the home’s and the client’s, once, however often the step runs', () => {
+  it('marks the page’s large scripts and the home’s, once, however often the step runs', () => {
     const dir = fakeExport();
     try {
       markEagerScripts(dir);
       markEagerScripts(dir);
       const read = (name: string) => readFileSync(join(dir, WEB, `${name}.js`), 'utf8');
-      for (const name of ['index-cd34', 'home_screen-ef56', 'axios-77aa']) {
+      for (const name of ['index-cd34', 'home_screen-ef56']) {
         expect(read(name).startsWith(`${COMPILE_HINT}\n__d(`)).toBe(true);
         expect(read(name).split(COMPILE_HINT)).toHaveLength(2);
       }

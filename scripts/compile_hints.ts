@@ -8,14 +8,13 @@ import { basename, join } from 'node:path';
  * line it compiles every function of the script eagerly, on a background
  * thread while the script streams in. That suits the scripts whose code runs
  * at once, nearly all of it: the page's bundle (Metro's module factories run
- * as the first screen requires them), the home's script (run whole on every
- * sign-in and every reload of the home) and the service client's (run whole
- * by the first request). Other browsers ignore it.
+ * as the first screen requires them) and the home's script (run whole on
+ * every sign-in and every reload of the home). Other browsers ignore it.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** On-demand scripts, by module name, that run whole as soon as they arrive. */
-export const EAGER_CHUNKS = ['home_screen', 'axios'];
+export const EAGER_CHUNKS = ['home_screen'];
 
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
 

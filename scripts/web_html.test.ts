@@ -217,7 +217,7 @@ describe("the home's early script requests", () => {
   });
 
   it('fails the export when one of those scripts is no longer split off', () => {
-    const dir = exportWith(['home_screen-0a1b.js', 'axios-0a1b.js']);
+    const dir = exportWith(['home_screen-0a1b.js']);
     try {
       expect(() => addHomePreloads(dir)).toThrow('top_up_journal_idb');
     } finally {

@@ -96,7 +96,8 @@ describe('clients, top-ups and reports', () => {
     expect(carla).toBeInstanceOf(Client);
     await expect(request.generateIcc(carla!, '8952020000555566667')).resolves.toBeUndefined();
     await expect(request.generateIcc(carla!, '8952020000555566667')).rejects.toMatchObject({
-      response: { status: 409, data: { mensaje: 'El ICC ya fue entregado' } },
+      status: 409,
+      data: { mensaje: 'El ICC ya fue entregado' },
     });
   });
 

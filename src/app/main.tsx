@@ -32,6 +32,7 @@ import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
 import { opensOnHome } from './utils/early_fetches';
 import { customTheme } from './widget/custom_theme';
+import { logError } from '../core/utils/log';
 
 export const APP_TITLE = 'Kiptal';
 
@@ -202,7 +203,7 @@ export function registerBackgroundMessages(): void {
   try {
     NotificationBloc.withClient().setBackgroundMessages(onBackgroundMessage);
   } catch (error) {
-    console.log(String(error));
+    logError(error);
   }
 }
 
@@ -236,7 +237,7 @@ function usePushStartUp(client: ServiceClient): void {
         initAll(rootPushStartUp(client)).catch((error: unknown) => {
           // The app runs on without push messages (on the web, local
           // notifications have no platform side, so the set-up stops there).
-          console.log(String(error));
+          logError(error);
         });
       },
       { withinMs: 2000, otherwiseAfterMs: 0 },

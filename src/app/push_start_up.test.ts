@@ -1,10 +1,9 @@
 import { customDio } from '../core/utils/custom_dio';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import * as Notifications from 'expo-notifications';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import type { NotificationBloc } from '../core/Notifications/bloc/notification_bloc';
+import { NotificationBloc } from '../core/Notifications/bloc/notification_bloc';
 import {
   initAll,
   MyApp,
@@ -31,7 +30,7 @@ const messaging = jest.requireMock('@react-native-firebase/messaging') as {
   __emit(message: unknown): void;
   __state: { listeners: Set<unknown>; backgroundHandler?: unknown };
 };
-const notifications = Notifications as unknown as Record<string, jest.Mock>;
+const notifications = jest.requireMock<Record<string, jest.Mock>>('expo-notifications');
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -57,17 +56,17 @@ function recordingDeps(failing?: Step) {
     steps.push(name);
     if (name === failing) throw new Error(`${name} failed`);
   };
-  const bloc = {
-    initFMC: jest.fn(async () => step('initFMC')),
-    initFLN: jest.fn(async () => step('initFLN')),
-    setForegroundMessages: jest.fn(() => step('setForegroundMessages')),
-    setBackgroundMessages: jest.fn(() => step('setBackgroundMessages')),
-  };
+  // A real bloc on the faked native modules, its steps recorded instead of run.
+  const bloc = NotificationBloc.withClient(customDio());
+  jest.spyOn(bloc, 'initFMC').mockImplementation(async () => step('initFMC'));
+  jest.spyOn(bloc, 'initFLN').mockImplementation(async () => step('initFLN'));
+  jest.spyOn(bloc, 'setForegroundMessages').mockImplementation(() => step('setForegroundMessages'));
+  jest.spyOn(bloc, 'setBackgroundMessages').mockImplementation(() => step('setBackgroundMessages'));
   const deps: PushStartUpDeps = {
     initializeApp: async () => step('initializeApp'),
     createNotificationBloc: () => {
       step('createNotificationBloc');
-      return bloc as unknown as NotificationBloc;
+      return bloc;
     },
     onNotificationBloc: jest.fn(),
     onForegroundMessage: jest.fn(),

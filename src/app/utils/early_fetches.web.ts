@@ -1,5 +1,4 @@
 import { openTopUpJournal } from '../../core/platform/top_up_journal';
-import { prefetchClientCode } from '../../core/utils/custom_dio';
 import { settingsProblem } from '../../core/utils/settings';
 import { companyLogoUrl } from '../widget/company_logo_url';
 import { HomeScreen } from './screens.web';
@@ -8,9 +7,9 @@ import { HomeScreen } from './screens.web';
  * Starts fetching what the page opened on will draw first, while the rest of
  * the app's code is still being run: the sign-in page's logo (its largest
  * paint; the <img> is only made when the form is drawn) or, for a reload of
- * the home, the home screen's script and the service client's, and the
- * opening of the top-up journal (the browser may take a few hundred
- * milliseconds to open its database; a top-up's press reads and writes it).
+ * the home, the home screen's script and the opening of the top-up journal
+ * (the browser may take a few hundred milliseconds to open its database; a
+ * top-up's press reads and writes it).
  * The exported page has asked for those scripts already (scripts/web_html.ts).
  */
 export function startEarlyFetches(): void {
@@ -22,7 +21,6 @@ export function startEarlyFetches(): void {
     // The home's first draw asks the service for the session's data at once.
     queueMicrotask(() => {
       HomeScreen.preload();
-      prefetchClientCode();
       // A failed opening is forgotten: the journal's first use tries again.
       openTopUpJournal().catch(() => undefined);
     });

@@ -75,15 +75,15 @@ describe('CustomLayout', () => {
 
   it('a tap on the body closes the keyboard while an input has the focus', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
-    const focused = jest.spyOn(TextInput.State, 'currentlyFocusedInput');
+    // Read as the app reads it: the query's types leave out its null for no focus.
+    const focusState: { currentlyFocusedInput: () => unknown } = TextInput.State;
+    const focused = jest.spyOn(focusState, 'currentlyFocusedInput');
     renderWithProviders(<CustomLayout appBar={<CustomAppBar title="Kiptal" />} body={<Body />} />);
     await flush();
-    focused.mockReturnValue(
-      null as unknown as ReturnType<typeof TextInput.State.currentlyFocusedInput>,
-    );
+    focused.mockReturnValue(null);
     fireEvent.press(screen.getByTestId('layout-body'));
     expect(dismiss).not.toHaveBeenCalled();
-    focused.mockReturnValue({} as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    focused.mockReturnValue({});
     fireEvent.press(screen.getByTestId('layout-body'));
     expect(dismiss).toHaveBeenCalledTimes(1);
   });

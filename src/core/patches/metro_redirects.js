@@ -2,14 +2,12 @@
 // Patch for react-native-paper 5.15.4
 // Patch for @react-navigation/elements 2.9.47
 // Patch for @react-navigation/native-stack 7.21.2
-// Patch for axios 1.22.0
 // Patch for @expo/vector-icons 15.1.1
 //
 // The bundler's redirects into libraries: each one sends a library's import
 // of one of its own modules (or of a module it looks for) to a stand-in, so a
 // build leaves out code the app never runs. metro.config.js installs them.
-// Each stand-in's header says what it saves and when to drop it; the axios
-// redirect has no file of its own, so its note is below.
+// Each stand-in's header says what it saves and when to drop it.
 //
 // A redirect that stops matching (the library moved a file) fails loudly in
 // the browser tests (e2e/patches.test.ts reads the export's source maps for
@@ -18,7 +16,7 @@
 //
 // KIPTAL_PATCHES_OFF=<name>,<name> leaves the named redirects out of a build:
 // the way to measure what one still saves (`npx tsx bench/patch_savings.ts`).
-// Saves: what each stand-in's header says (the axios redirect's is below).
+// Saves: what each stand-in's header says.
 // Drop when: the last redirect below is dropped.
 /* global __dirname */
 const path = require('node:path');
@@ -29,10 +27,6 @@ const libraryDir = (name) =>
   path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
 
 const ELEMENTS_DIR = libraryDir('@react-navigation/elements');
-// The one pre-built file that the phone bundles use too (axios's
-// "react-native" entry); the web would otherwise take its sixty source modules.
-const AXIOS_BUNDLE = path.join(libraryDir('axios'), 'dist', 'esm', 'axios.js');
-
 const ANIMATED_INDEX = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
 const PAPER_PALETTE = path.join(
   'react-native-paper',
@@ -91,21 +85,6 @@ const REDIRECTS = [
         '/node_modules/react-native-web/dist/vendor/react-native/Animated/AnimatedMock.js',
         '/node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
       ],
-    },
-  },
-  {
-    // Saves 2.9 KiB of the web's gzipped JS, fetched by the first request
-    // rather than with the sign-in page (bench/patch_savings.ts, 2027-01-02).
-    // Drop when the web build takes a pre-built axios by itself (its web
-    // entry is its sixty source modules).
-    name: 'axios-bundle',
-    library: 'axios',
-    standIn: AXIOS_BUNDLE,
-    platforms: ['web'],
-    matches: ({ moduleName }) => moduleName === 'axios',
-    bundle: {
-      present: ['/node_modules/axios/dist/esm/axios.js'],
-      absent: ['/node_modules/axios/index.js', '/node_modules/axios/lib/axios.js'],
     },
   },
   {

@@ -211,25 +211,6 @@ describe('stand-ins offer what their importers take', () => {
     expect(taken.map((t) => t.specifier).sort()).toEqual([...COMMUNITY_ICON_MODULES].sort());
     expect(missingNames(taken, exportsOf(path.join(PATCHES, 'paper_icons.tsx')))).toEqual([]);
   });
-
-  it("axios's pre-built file exports every name the app takes from axios", () => {
-    const bundle = inLibrary('axios', 'dist', 'esm', 'axios.js');
-    const taken: Taken[] = [
-      ...appFiles.flatMap((f) => importsOf(f, (s) => s === 'axios')),
-      // the web's client takes create() from import('axios') (custom_dio.web.ts)
-      {
-        file: path.join(SRC, 'core', 'utils', 'custom_dio.web.ts'),
-        specifier: 'axios',
-        names: new Set(['create']),
-      },
-    ];
-    expect(missingNames(taken, exportsOf(bundle))).toEqual([]);
-  });
-
-  it('axios still marks its errors the way errors.ts recognises them without loading it', () => {
-    const helper = fs.readFileSync(inLibrary('axios', 'lib', 'helpers', 'isAxiosError.js'), 'utf8');
-    expect(helper).toContain('payload.isAxiosError === true');
-  });
 });
 
 describe("Paper's import maps", () => {

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { TestServer, type Reply } from '../../test/http_server';
 import { resetStore, secureStoreMap, seedStore } from '../../test/prefs';
 import { customDio } from './custom_dio';
@@ -10,6 +13,7 @@ import {
   type ErrorKind,
   guarded,
   isUnanswered,
+  NO_CONNECTION_MESSAGE,
   readReply,
   SESSION_ENDED_MESSAGE,
   sessionEndedNotice,
@@ -17,6 +21,7 @@ import {
   TOKEN_EXPIRED_MESSAGE,
   UNKNOWN_ERROR_MESSAGE,
 } from './errors';
+import { asMap } from './json';
 import { getPreferences } from './preferences';
 import { settings } from './settings';
 
@@ -31,18 +36,40 @@ beforeEach(async () => {
 });
 afterEach(() => log.mockRestore());
 
-/** Sends an authenticated request and translates its failure. */
-async function failWith(reply: Reply): Promise<CustomError> {
-  server.reply = reply;
-  const error = await guarded(() =>
-    customDio().post(
-      'api/x',
-      { password: 'pw' },
-      { headers: { authorization: 'Bearer secret-token' } },
-    ),
-  ).catch((e: unknown) => e);
-  expect(error).toBeInstanceOf(CustomError);
-  return error as CustomError;
+/** A port on this machine that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** What the client meets: a reply of the test server, no listener, or a reply held too long. */
+type Transport = Reply | 'connection refused' | 'time limit';
+
+/** Sends an authenticated request, reads its reply as a map and translates any failure. */
+async function failWith(transport: Transport): Promise<CustomError> {
+  const saved = { ...settings };
+  if (transport === 'connection refused') {
+    settings.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/`;
+  } else if (transport === 'time limit') {
+    settings.requestTimeoutMs = 50;
+    server.reply = { json: {}, delayMs: 300 };
+  } else {
+    server.reply = transport;
+  }
+  try {
+    const client = customDio();
+    const error = await guarded(async () => {
+      const reply = await client.post('api/x', { password: 'pw' }, { authenticated: true });
+      return readReply(() => asMap(reply.data, 'reply'));
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CustomError);
+    return error as CustomError;
+  } finally {
+    Object.assign(settings, saved);
+  }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 10));
@@ -56,35 +83,79 @@ describe('customErrorHandler', () => {
     expect(secureStoreMap().size).toBeGreaterThan(0);
   });
 
-  it.each<[string, Reply, ErrorKind, number | undefined]>([
-    ['a refusal with its text', { status: 400, json: { mensaje: 'No' } }, 'refused', 400],
-    ['a 5xx without text', { status: 503, json: {} }, 'refused', 503],
-    ['a refused token', { status: 401, json: { mensaje: 'Token inválido' } }, 'unauthorized', 401],
-    ['a refused token without text', { status: 401, json: {} }, 'unauthorized', 401],
+  it.each<[string, Transport, ErrorKind, number | undefined, string]>([
+    [
+      'a refusal with its text',
+      { status: 422, json: { mensaje: 'Sin saldo' } },
+      'refused',
+      422,
+      'Sin saldo',
+    ],
+    ['a refusal without text', { status: 400, json: {} }, 'refused', 400, UNKNOWN_ERROR_MESSAGE],
+    [
+      'a failure of the service',
+      { status: 500, json: { mensaje: 'Falla' } },
+      'failed',
+      500,
+      'Falla',
+    ],
+    [
+      "a gateway's error page",
+      { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' },
+      'failed',
+      502,
+      UNKNOWN_ERROR_MESSAGE,
+    ],
+    [
+      'a redirect that leads nowhere',
+      { status: 300, json: {} },
+      'failed',
+      300,
+      UNKNOWN_ERROR_MESSAGE,
+    ],
+    [
+      'the expired text',
+      { status: 401, json: { mensaje: TOKEN_EXPIRED_MESSAGE } },
+      'expired',
+      401,
+      TOKEN_EXPIRED_MESSAGE,
+    ],
+    [
+      'the expired text on another status',
+      { status: 403, json: { mensaje: TOKEN_EXPIRED_MESSAGE } },
+      'expired',
+      403,
+      TOKEN_EXPIRED_MESSAGE,
+    ],
+    [
+      'a refused token',
+      { status: 401, json: { mensaje: 'Token inválido' } },
+      'unauthorized',
+      401,
+      'Token inválido',
+    ],
     [
       'a near-miss of the expired text',
       { status: 401, json: { mensaje: 'token expirado, intenta iniciar sesión de nuevo' } },
       'unauthorized',
       401,
+      'token expirado, intenta iniciar sesión de nuevo',
     ],
-    ['a dropped connection', { destroy: true }, 'noReply', undefined],
-  ])('gives %s the kind %s', async (_name, reply, kind, status) => {
-    const error = await failWith(reply);
-    expect(error.kind).toBe(kind);
-    expect(error.status).toBe(status);
-    expect(isUnanswered(error)).toBe(kind === 'noReply');
-  });
-
-  it('gives a reply past the time limit the timed-out kind and the unknown text', async () => {
-    const saved = settings.requestTimeoutMs;
-    settings.requestTimeoutMs = 50;
-    try {
-      const error = await failWith({ json: {}, delayMs: 300 });
-      expect(error).toMatchObject({ message: UNKNOWN_ERROR_MESSAGE, kind: 'timedOut' });
-      expect(isUnanswered(error)).toBe(true);
-    } finally {
-      settings.requestTimeoutMs = saved;
-    }
+    ['a dropped connection', { destroy: true }, 'noReply', undefined, NO_CONNECTION_MESSAGE],
+    ['a closed port', 'connection refused', 'noReply', undefined, NO_CONNECTION_MESSAGE],
+    ['a reply past the time limit', 'time limit', 'timedOut', undefined, NO_CONNECTION_MESSAGE],
+    [
+      'a success that is not JSON',
+      { raw: 'ok', contentType: 'text/plain' },
+      'badReply',
+      undefined,
+      UNKNOWN_ERROR_MESSAGE,
+    ],
+    ['a success that is a JSON array', { json: [1] }, 'badReply', undefined, UNKNOWN_ERROR_MESSAGE],
+  ])('gives %s the kind %s', async (_name, transport, kind, status, message) => {
+    const error = await failWith(transport);
+    expect(error).toMatchObject({ kind, status, message });
+    expect(isUnanswered(error)).toBe(kind === 'noReply' || kind === 'timedOut');
   });
 
   class ReaderFault extends Error {}
@@ -152,17 +223,20 @@ describe('customErrorHandler', () => {
     expect((await getPreferences()).getString('token')).toBe('secret-token');
   });
 
-  it.each<[string, Reply, ErrorKind]>([
-    ['a reply without mensaje', { status: 500, json: { error: 'x' } }, 'refused'],
+  it.each<[string, Transport, ErrorKind]>([
+    ['a reply without mensaje', { status: 500, json: { error: 'x' } }, 'failed'],
     ['a non-text mensaje', { status: 400, json: { mensaje: 5 } }, 'refused'],
     [
       'an HTML error page',
       { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' },
-      'refused',
+      'failed',
     ],
-    ['a text body', { status: 500, raw: 'Internal error', contentType: 'text/plain' }, 'refused'],
+    ['a text body', { status: 500, raw: 'Internal error', contentType: 'text/plain' }, 'failed'],
     ['a JSON array', { status: 400, json: ['mensaje'] }, 'refused'],
     ['a closed connection', { destroy: true }, 'noReply'],
+    ['a closed port', 'connection refused', 'noReply'],
+    ['a reply past the time limit', 'time limit', 'timedOut'],
+    ['a success that is not JSON', { raw: 'ok', contentType: 'text/plain' }, 'badReply'],
   ])('reports %s as %s, with nothing said and one safe console line', async (_n, reply, kind) => {
     const error = await failWith(reply);
     expect(error).toMatchObject({ kind, said: undefined });
@@ -170,18 +244,6 @@ describe('customErrorHandler', () => {
     const line = String(log.mock.calls[0][0]);
     expect(line).not.toMatch(/secret-token|Bearer|password|pw/);
     expect((await getPreferences()).getString('token')).toBe('secret-token');
-  });
-
-  it('reports an unreachable host as no reply', async () => {
-    const saved = settings.apiBaseUrl;
-    settings.apiBaseUrl = 'http://127.0.0.1:1/';
-    try {
-      const error = await guarded(() => customDio().get('x')).catch((e: unknown) => e);
-      expect((error as CustomError).kind).toBe('noReply');
-      expect(log).toHaveBeenCalledTimes(1);
-    } finally {
-      settings.apiBaseUrl = saved;
-    }
   });
 
   it('does not treat the expired text in a 2xx reply as an error', async () => {
@@ -203,10 +265,11 @@ describe('customErrorHandler', () => {
 describe('the texts of the kinds', () => {
   it.each<[ErrorKind, string]>([
     ['refused', 'Error desconocido.'],
+    ['failed', 'Error desconocido.'],
     ['unauthorized', 'Error desconocido.'],
     ['expired', 'Token expirado, intenta iniciar sesión de nuevo'],
-    ['noReply', 'Error desconocido.'],
-    ['timedOut', 'Error desconocido.'],
+    ['noReply', 'Sin conexión con el servicio. Revisa tu internet e intenta de nuevo.'],
+    ['timedOut', 'Sin conexión con el servicio. Revisa tu internet e intenta de nuevo.'],
     ['badReply', 'Error desconocido.'],
     ['unknown', 'Error desconocido.'],
   ])('tells %s as %j, unless the service said something', (kind, text) => {

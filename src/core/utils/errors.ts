@@ -1,8 +1,12 @@
-import type { AxiosError } from 'axios';
+import { isJsonMap } from './json';
+import { logError } from './log';
 
 /**
  * What went wrong, as the app acts on it:
- * - `refused`: the service answered with a failure status (its "mensaje", if any, is the text);
+ * - `refused`: the service turned the request down (a 4xx other than 401; its "mensaje", if
+ *   any, is the text);
+ * - `failed`: the service, or a gateway in front of it, failed (a 5xx, or any other status
+ *   outside 2xx that is not a 4xx);
  * - `unauthorized`: the service did not accept the session token (401), for a reason other
  *   than its expiry;
  * - `expired`: the service said the session token has expired;
@@ -12,7 +16,20 @@ import type { AxiosError } from 'axios';
  * - `unknown`: anything else (a fault of the app itself).
  */
 export type ErrorKind =
-  'refused' | 'unauthorized' | 'expired' | 'noReply' | 'timedOut' | 'badReply' | 'unknown';
+  | 'refused'
+  | 'failed'
+  | 'unauthorized'
+  | 'expired'
+  | 'noReply'
+  | 'timedOut'
+  | 'badReply'
+  | 'unknown';
+
+/** The kinds of a request's own failures (the service client's). */
+export type RequestFailureKind = Extract<
+  ErrorKind,
+  'refused' | 'failed' | 'unauthorized' | 'expired' | 'noReply' | 'timedOut'
+>;
 
 /** The one error the business-logic components throw; its message is for the user. */
 export class CustomError extends Error {
@@ -34,16 +51,20 @@ export const TOKEN_EXPIRED_MESSAGE = 'Token expirado, intenta iniciar sesión de
 export const UNKNOWN_ERROR_MESSAGE = 'Error desconocido.';
 /** The same, as the notice of an area that could not load (written without the full stop). */
 export const UNKNOWN_ERROR_NOTICE = 'Error desconocido';
+/** A request that got no reply: the service could not be reached, or not in time. */
+export const NO_CONNECTION_MESSAGE =
+  'Sin conexión con el servicio. Revisa tu internet e intenta de nuevo.';
 /** The login form's notice of a stored session the service ended without saying why. */
 export const SESSION_ENDED_MESSAGE = 'Tu sesión terminó, inicia sesión de nuevo.';
 
 /** What the user reads of each kind when the service gave no text of its own. */
 export const KIND_TEXT: Readonly<Record<ErrorKind, string>> = Object.freeze({
   refused: UNKNOWN_ERROR_MESSAGE,
+  failed: UNKNOWN_ERROR_MESSAGE,
   unauthorized: UNKNOWN_ERROR_MESSAGE,
   expired: TOKEN_EXPIRED_MESSAGE,
-  noReply: UNKNOWN_ERROR_MESSAGE,
-  timedOut: UNKNOWN_ERROR_MESSAGE,
+  noReply: NO_CONNECTION_MESSAGE,
+  timedOut: NO_CONNECTION_MESSAGE,
   badReply: UNKNOWN_ERROR_MESSAGE,
   unknown: UNKNOWN_ERROR_MESSAGE,
 });
@@ -68,33 +89,64 @@ export function isUnanswered(error: unknown): boolean {
   return error instanceof CustomError && (error.kind === 'noReply' || error.kind === 'timedOut');
 }
 
-/** The text form of a failure, safe for the console: no request config, headers or body. */
-export function describeError(error: unknown): string {
-  if (isAxiosError(error)) {
-    const status = error.response?.status;
-    return `AxiosError: ${error.message}${status === undefined ? '' : ` (status ${status})`}`;
-  }
-  return String(error);
-}
-
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-
 /**
- * axios's own test for its errors. Written here so that this module does not
- * load axios: on the web the client's code arrives after the first screen.
+ * A request's failure, as the service client reports it. Its text (the
+ * console's) names what happened and never holds the request's headers,
+ * token or body; the reply's decoded body is kept in `data`.
  */
-function isAxiosError(error: unknown): error is AxiosError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { isAxiosError?: unknown }).isAxiosError === true
-  );
+export class RequestFailure extends Error {
+  override name = 'RequestFailure';
+
+  private constructor(
+    message: string,
+    readonly kind: RequestFailureKind,
+    /** The reply's HTTP status, when there was a reply. */
+    readonly status?: number,
+    /** The reply's body: decoded JSON, else its text. */
+    readonly data?: unknown,
+  ) {
+    super(message);
+  }
+
+  /** A reply outside 2xx. */
+  static ofReply(status: number, data: unknown): RequestFailure {
+    return new RequestFailure(
+      `Request failed with status code ${status}`,
+      replyKind(status, data),
+      status,
+      data,
+    );
+  }
+
+  /** No answer: the connection could not be made or was lost. */
+  static noReply(cause: unknown): RequestFailure {
+    return new RequestFailure(`No reply: ${String(cause)}`, 'noReply');
+  }
+
+  /** No answer within the time limit. */
+  static timedOut(limitMs: number): RequestFailure {
+    return new RequestFailure(`No reply within ${limitMs} ms`, 'timedOut');
+  }
+
+  /** What the service said about it: its body's "mensaje" text, if any. */
+  get said(): string | undefined {
+    return mensajeOf(this.data);
+  }
 }
 
 function mensajeOf(body: unknown): string | undefined {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const mensaje = (body as Record<string, unknown>)['mensaje'];
+  const mensaje = isJsonMap(body) ? body['mensaje'] : undefined;
   return typeof mensaje === 'string' ? mensaje : undefined;
+}
+
+/**
+ * The kind of a reply outside 2xx. The expired text ends the session
+ * whatever status carries it (compared exactly, accents and case included).
+ */
+function replyKind(status: number, data: unknown): RequestFailureKind {
+  if (mensajeOf(data) === TOKEN_EXPIRED_MESSAGE) return 'expired';
+  if (status === 401) return 'unauthorized';
+  return status >= 400 && status < 500 ? 'refused' : 'failed';
 }
 
 /**
@@ -104,15 +156,7 @@ function mensajeOf(body: unknown): string | undefined {
  * those mean a reply that could not be read.
  */
 export function errorKind(error: unknown): ErrorKind {
-  if (error instanceof CustomError) return error.kind;
-  if (isAxiosError(error)) {
-    const response = error.response;
-    if (response === undefined) {
-      return TIMEOUT_CODES.has(error.code ?? '') ? 'timedOut' : 'noReply';
-    }
-    if (mensajeOf(response.data) === TOKEN_EXPIRED_MESSAGE) return 'expired';
-    return response.status === 401 ? 'unauthorized' : 'refused';
-  }
+  if (error instanceof CustomError || error instanceof RequestFailure) return error.kind;
   return READER_FAULTS.some((type) => error instanceof type) ? 'badReply' : 'unknown';
 }
 
@@ -125,11 +169,10 @@ const READER_FAULTS = [TypeError, RangeError, SyntaxError];
  */
 export function toCustomError(error: unknown): CustomError {
   if (error instanceof CustomError) return error;
-  const kind = errorKind(error);
-  const response = isAxiosError(error) ? error.response : undefined;
-  const said = mensajeOf(response?.data);
-  if (said === undefined) console.log(describeError(error));
-  return errorOf(kind, response?.status, said);
+  const failure = error instanceof RequestFailure ? error : undefined;
+  const said = failure?.said;
+  if (said === undefined) logError(error);
+  return errorOf(errorKind(error), failure?.status, said);
 }
 
 /**
@@ -141,29 +184,9 @@ export function readReply<T>(read: () => T): T {
     return read();
   } catch (error) {
     if (error instanceof CustomError) throw error;
-    console.log(describeError(error));
+    logError(error);
     throw errorOf('badReply');
   }
-}
-
-/**
- * Statuses with which a reply does not say the request was turned down: a
- * session to renew (401), a time limit on the way (408), the same request
- * still being worked on (409), too early to say (425).
- */
-const UNSETTLED_STATUSES = new Set([401, 408, 409, 425]);
-
-/**
- * True only when the service itself answered that it did not do what was
- * asked: a 4xx other than 401, 408, 409 and 425. No reply, a time limit, any
- * 5xx (a gateway on the way may answer it after the service did the work)
- * and a success that cannot be read leave the outcome unknown.
- */
-export function isServiceRefusal(error: unknown): boolean {
-  if (!(error instanceof CustomError)) return false;
-  if (error.kind !== 'refused' && error.kind !== 'expired') return false;
-  const { status } = error;
-  return status !== undefined && status >= 400 && status < 500 && !UNSETTLED_STATUSES.has(status);
 }
 
 /** Translates any failure into a CustomError. Never returns. */

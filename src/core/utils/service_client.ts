@@ -1,26 +1,42 @@
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { RequestFailure } from './errors';
 
-/** Adds and removes one kind of interceptor; the handlers run in the order they were added. */
-export interface InterceptorManager<V> {
-  use(
-    onFulfilled?: ((value: V) => V | Promise<V>) | null,
-    onRejected?: ((error: unknown) => unknown) | null,
-  ): number;
-  eject(id: number): void;
+/** What a request adds to the client's defaults. */
+export interface RequestOptions {
+  /** Sends the stored session token as `authorization: Bearer <token>`. */
+  authenticated?: boolean;
+  /** This request's time limit, in place of the client's. */
+  timeoutMs?: number;
+  /** Headers of this request alone (an `Idempotency-Key`, say). */
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** A request as the client's general operation takes it: GET unless it says otherwise. */
+export interface RequestConfig extends RequestOptions {
+  /** The path, relative to the base URL, with or without a leading slash. */
+  url: string;
+  method?: 'GET' | 'POST';
+  /** Sent as a JSON body. */
+  data?: unknown;
+}
+
+/** A success reply (2xx): its status and its body, decoded when it is JSON. */
+export interface ServiceReply {
+  readonly status: number;
+  readonly data: unknown;
 }
 
 /**
- * The service client as the app uses it: the three methods the requests call
- * and the interceptors of the client's set-up and the session's expiry watch.
- * An axios instance meets it, and so does the web's stand-in, which offers
- * nothing more: a call outside this list does not type-check.
+ * The service client as the app uses it. Every failure (a reply outside
+ * 2xx, no reply, the time limit) rejects with a `RequestFailure`
+ * (errors.ts) naming its kind.
  */
 export interface ServiceClient {
-  request: AxiosInstance['request'];
-  get: AxiosInstance['get'];
-  post: AxiosInstance['post'];
-  interceptors: {
-    request: InterceptorManager<InternalAxiosRequestConfig>;
-    response: InterceptorManager<AxiosResponse>;
-  };
+  request(config: RequestConfig): Promise<ServiceReply>;
+  get(url: string, options?: RequestOptions): Promise<ServiceReply>;
+  post(url: string, data: unknown, options?: RequestOptions): Promise<ServiceReply>;
+  /**
+   * Calls `listener` with each request's failure before the caller sees it
+   * (the account component's expiry watch). Returns the unwatch.
+   */
+  onFailure(listener: (failure: RequestFailure) => void): () => void;
 }

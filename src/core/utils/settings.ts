@@ -1,5 +1,6 @@
 // Run-time settings. Expo inlines EXPO_PUBLIC_* variables at build time, so
 // they must be read with literal `process.env.NAME` expressions.
+import { logError } from './log';
 
 const DEFAULT_API_URL = 'http://127.0.0.1:8787/';
 const DEFAULT_CHAT_HOST = 'wa.me';
@@ -90,7 +91,7 @@ function read(): Settings {
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     problem = error;
-    console.log(error.message);
+    logError(error);
     // Nothing is sent with these: the root shows the fault instead of the app.
     // (A release bundle must not carry the development URL, even unused.)
     return {

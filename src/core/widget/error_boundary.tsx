@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RaisedButton } from './raised_button';
+import { logError } from '../utils/log';
 
 /** Shown in place of a part that failed to load or to draw. */
 export const PART_FAILED_MESSAGE = 'No se pudo cargar esta parte de la aplicación.';
@@ -23,7 +24,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(String(error));
+    logError(error);
   }
 
   private readonly retry = () => {

@@ -58,12 +58,11 @@ const BUTTON_ROOM = BUTTON_SIZE + BUTTON_OFFSET + 3;
 // in each frame of the move, which would share the thread with the keys
 // typed right after the focus.
 const WEB = Platform.OS === 'web';
-const webLabelAt = (raised: boolean) =>
-  ({
-    transform: [{ translateY: raised ? LABEL_LIFT : 0 }, { scale: raised ? LABEL_SCALE : 1 }],
-    transitionProperty: 'transform',
-    transitionDuration: `${LABEL_DURATION}ms`,
-  }) as unknown as TextStyle;
+const webLabelAt = (raised: boolean): TextStyle => ({
+  transform: [{ translateY: raised ? LABEL_LIFT : 0 }, { scale: raised ? LABEL_SCALE : 1 }],
+  transitionProperty: 'transform',
+  transitionDuration: `${LABEL_DURATION}ms`,
+});
 const Label = WEB ? Text : Animated.Text;
 
 /**
@@ -82,12 +81,14 @@ export const KEEPS_TYPED_TEXT = WEB;
  */
 export function useInputText(input: RefObject<TextInput | null>, text: string): void {
   useLayoutEffect(() => {
-    if (KEEPS_TYPED_TEXT) holdText(input.current as unknown as HTMLInputElement | null, text);
+    if (KEEPS_TYPED_TEXT) holdText(input.current, text);
   });
 }
 
-function holdText(node: HTMLInputElement | null, text: string): void {
-  if (node !== null && node.value !== text) node.value = text;
+function holdText(input: unknown, text: string): void {
+  // On the web the text input's ref is its DOM element.
+  const node = typeof HTMLInputElement !== 'undefined' && input instanceof HTMLInputElement;
+  if (node && input.value !== text) input.value = text;
 }
 
 /**
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   // the field's own underline shows the focus
-  noOutline: { outline: 'none' } as unknown as TextStyle,
+  noOutline: { outline: 'none' },
   button: {
     position: 'absolute',
     right: BUTTON_OFFSET,

@@ -81,8 +81,9 @@ function onBodyTap(e: GestureResponderEvent) {
   // On the web a click into an input reaches this handler too (web inputs
   // take no part in touch handling); it must not blur the input it focused.
   if (Platform.OS === 'web') {
-    const target = e.nativeEvent.target as unknown as { closest?: (s: string) => unknown };
-    if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+    const target: unknown = e.nativeEvent.target;
+    const inElement = typeof Element !== 'undefined' && target instanceof Element;
+    if (inElement && target.closest('input, textarea, [contenteditable="true"]')) return;
   }
   closeKeyboard();
 }

@@ -198,9 +198,7 @@ export function PageView({
   // The browser snaps a paged scroll view at every programmatic scroll; the
   // snapping is off while a bar tap's slide runs.
   const webSnapOff =
-    Platform.OS === 'web' && sliding
-      ? ({ scrollSnapType: 'none' } as unknown as ViewStyle)
-      : undefined;
+    Platform.OS === 'web' && sliding ? ({ scrollSnapType: 'none' } satisfies ViewStyle) : undefined;
 
   return (
     <View style={styles.fill} onLayout={onLayout}>

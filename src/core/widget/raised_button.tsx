@@ -21,7 +21,7 @@ export interface RaisedButtonProps {
 const WEB = Platform.OS === 'web';
 const PRESS_THEME = WEB ? { animation: { scale: 0 } } : undefined;
 const PRESS_SHADOW = WEB
-  ? ({ transitionProperty: 'box-shadow', transitionDuration: '200ms' } as unknown as ViewStyle)
+  ? ({ transitionProperty: 'box-shadow', transitionDuration: '200ms' } satisfies ViewStyle)
   : undefined;
 
 /** The app's filled button, in the theme's raised-button shape; the label stays as written. */

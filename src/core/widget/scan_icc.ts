@@ -7,6 +7,7 @@ import {
 } from '../platform/camera';
 import { customSnackbar, YELLOW } from './custom_snackbar';
 import type { Messenger } from './view_context';
+import { logError } from '../utils/log';
 
 /** An ICC is a 1-D barcode: black line, "Cancelar", the flash toggle. */
 const ICC_SCAN_OPTIONS: ScanOptions = {
@@ -30,7 +31,7 @@ export async function scanIcc(messenger: Messenger): Promise<string | null> {
   try {
     access = await requestCameraAccess();
   } catch (error) {
-    console.log(String(error));
+    logError(error);
   }
   if (access !== 'granted') {
     messenger.showSnackBar(
@@ -42,7 +43,7 @@ export async function scanIcc(messenger: Messenger): Promise<string | null> {
     const code = await scanBarcode(ICC_SCAN_OPTIONS);
     return code === SCAN_CANCELLED ? null : code;
   } catch (error) {
-    console.log(String(error));
+    logError(error);
     return null;
   }
 }

@@ -285,28 +285,30 @@ describe('showResponseDialog', () => {
 
 describe('closeKeyboard', () => {
   afterEach(() => jest.restoreAllMocks());
+  // TextInput's focus queries as the app reads them: their types leave out the
+  // null for no focus, and the web has only the older one.
+  const focusState: {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField?: () => unknown;
+  } = TextInput.State;
 
   it('does nothing when no input has the focus', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    jest
-      .spyOn(TextInput.State, 'currentlyFocusedInput')
-      .mockReturnValue(null as unknown as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    jest.spyOn(focusState, 'currentlyFocusedInput').mockReturnValue(null);
     closeKeyboard();
     expect(dismiss).not.toHaveBeenCalled();
   });
 
   it('hides the keyboard when an input has the focus', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
-    jest
-      .spyOn(TextInput.State, 'currentlyFocusedInput')
-      .mockReturnValue({} as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    jest.spyOn(focusState, 'currentlyFocusedInput').mockReturnValue({});
     closeKeyboard();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('uses the older focus query where the newer one is missing (web)', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
-    const state = TextInput.State as unknown as Record<string, unknown>;
+    const state = focusState;
     const saved = { input: state.currentlyFocusedInput, field: state.currentlyFocusedField };
     try {
       delete state.currentlyFocusedInput;

@@ -15,7 +15,7 @@ export class ClientRequest {
   constructor(private readonly dio: ServiceClient) {}
 
   async getClients(): Promise<Client[]> {
-    const response = await this.dio.get<unknown>('/api/listarClientes', { authenticated: true });
+    const response = await this.dio.get('/api/listarClientes', { authenticated: true });
     // A missing or malformed list is a failure, never an empty list.
     return readReply(() => {
       const clients = asList(asMap(response.data, 'clients reply')['clients'], '"clients"');
@@ -26,7 +26,7 @@ export class ClientRequest {
   /** The service's answer text; its absence is a normal result. */
   async createClient(client: CreateClient): Promise<string> {
     // This path has no "/api" prefix on the service.
-    const response = await this.dio.post<unknown>('/registrarUsuario', client.toJson(), {
+    const response = await this.dio.post('/registrarUsuario', client.toJson(), {
       authenticated: true,
     });
     const mensaje = readReply(() => asMap(response.data, 'registration reply')['mensaje']);
@@ -36,7 +36,7 @@ export class ClientRequest {
 
   /** Records the delivery of a chip; a success status is all that counts. */
   async generateIcc(client: Client, icc: string): Promise<void> {
-    await this.dio.post<unknown>(
+    await this.dio.post(
       '/api/entregarIcc',
       { client: client.username ?? null, icc },
       { authenticated: true },

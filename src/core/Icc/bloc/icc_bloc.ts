@@ -28,6 +28,7 @@ import { canVerify, problemReport, topUpTarget, type TopUpRecord } from '../mode
 import { IccRepository } from '../repository/icc_repository';
 import { TopUpJournal } from '../repository/top_up_journal';
 import { IccRequest } from '../request/icc_request';
+import { logError } from '../../utils/log';
 
 export type { CheckOutOutcome, JournalOwner };
 
@@ -76,8 +77,6 @@ export interface AccountSource {
 }
 
 const IDLE: CheckOutState = Object.freeze({ kind: 'idle' });
-
-const logError = (error: unknown) => console.log(String(error));
 
 /** Which account a user record is, to tell when another one signs in. */
 const accountOf = (user: User) => `${user.idEmpresa}\u0000${user.id}\u0000${user.username}`;
@@ -457,7 +456,7 @@ export class IccBloc {
       };
     } catch (caught) {
       const error = toCustomError(caught);
-      console.log(String(error));
+      logError(error);
       if (failedOutcome(error) === 'refused') {
         outcome = {
           kind: 'refused',

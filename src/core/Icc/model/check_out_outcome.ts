@@ -1,4 +1,4 @@
-import { type CustomError, isServiceRefusal, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
+import { type CustomError, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
 import type { TopUpRecord } from './top_up_entry';
 
 /** How a check-out ended. */
@@ -25,9 +25,27 @@ export type CheckOutOutcome =
    */
   | { readonly kind: 'notSent'; readonly error: CustomError };
 
-/** Whether a failed check-out was refused by the service or left unknown. */
+/**
+ * 4xx statuses with which a reply does not say the top-up was turned down: a
+ * session to renew (401), a time limit on the way (408), the same request
+ * still being worked on (409), too early to say (425).
+ */
+const UNSETTLED_STATUSES = new Set([401, 408, 409, 425]);
+
+/**
+ * Whether a failed check-out was refused by the service or left unknown.
+ * Refused only when the service itself answered that it did not apply it: a
+ * refusal (or the expired text) on a 4xx other than 401, 408, 409 and 425. No
+ * reply, a time limit, the service's or a gateway's failure (a 5xx may come
+ * after the sale), an unauthorized token and a success that cannot be read
+ * leave it unknown.
+ */
 export function failedOutcome(error: CustomError): 'refused' | 'unknown' {
-  return isServiceRefusal(error) ? 'refused' : 'unknown';
+  const { kind, status } = error;
+  if (kind !== 'refused' && kind !== 'expired') return 'unknown';
+  const turnedDown =
+    status !== undefined && status >= 400 && status < 500 && !UNSETTLED_STATUSES.has(status);
+  return turnedDown ? 'refused' : 'unknown';
 }
 
 /** A press while a check-out is under way. */

@@ -5,6 +5,7 @@ import {
 } from '../../platform/top_up_journal';
 import { type JournalOwner, sameAccountText } from '../model/journal_owner';
 import { expiredKeys, JOURNAL_MAX_PER_USER, type TopUpRecord } from '../model/top_up_entry';
+import { logError } from '../../utils/log';
 
 export type { JournalOwner };
 
@@ -34,7 +35,7 @@ export class TopUpJournal {
     await store.save(record);
     if (record.state !== 'pending') return;
     this.tidying = this.dropStale(store, owner, now).catch((error: unknown) => {
-      console.log(String(error));
+      logError(error);
     });
   }
 

@@ -65,12 +65,17 @@ describe('check-out answers', () => {
     ['"message" is an object', { json: { message: { a: 1 } } }, 'badReply', undefined],
     ['the body is a list', { json: ['ok'] }, 'badReply', undefined],
     ['the body is not JSON', { raw: 'ok', contentType: 'text/plain' }, 'badReply', undefined],
-    ['the connection drops', { destroy: true }, 'noReply', undefined],
-    ['a 500 without "mensaje"', { status: 500, json: { error: 'x' } }, 'refused', 500],
+    ['a 500 without "mensaje"', { status: 500, json: { error: 'x' } }, 'failed', 500],
   ])('fails as "Error desconocido." when %s', async (_, reply, kind, status) => {
     server.reply = reply;
     const error = toCustomError(await send().catch((e: unknown) => e));
     expect(error).toMatchObject({ kind, status, message: 'Error desconocido.', said: undefined });
+  });
+
+  it('fails as no reply when the connection drops', async () => {
+    server.reply = { destroy: true };
+    const error = toCustomError(await send().catch((e: unknown) => e));
+    expect(error).toMatchObject({ kind: 'noReply', status: undefined, said: undefined });
   });
 
   it('a refused status carries the service message', async () => {

@@ -12,9 +12,9 @@ export class IccRequest {
    * The key names the top-up intent: the service applies one intent once.
    */
   async checkOut(icc: Icc, idempotencyKey?: string): Promise<string | undefined> {
-    const response = await this.dio.post<unknown>('checkOut', icc.toCheckout(), {
+    const response = await this.dio.post('checkOut', icc.toCheckout(), {
       authenticated: true,
-      timeout: settings.checkoutTimeoutMs,
+      timeoutMs: settings.checkoutTimeoutMs,
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
     return readReply(() => {

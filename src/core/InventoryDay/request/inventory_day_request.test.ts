@@ -156,7 +156,7 @@ describe('the record', () => {
     server.reply = { status: 500, json: { mensaje: 'Fallo del servicio' } };
     await expect(
       bloc().getInventoryDays(new Date(2022, 0, 1), new Date(2022, 0, 31)),
-    ).rejects.toMatchObject({ kind: 'refused', status: 500, said: 'Fallo del servicio' });
+    ).rejects.toMatchObject({ kind: 'failed', status: 500, said: 'Fallo del servicio' });
   });
 });
 

@@ -21,7 +21,7 @@ export class InventoryDayRequest {
       finalDay: end.getDate(),
     };
     if (leaderName !== undefined) body['leaderName'] = leaderName;
-    const response = await this.dio.post<unknown>('api/portOuts/inventoryDays', body, {
+    const response = await this.dio.post('api/portOuts/inventoryDays', body, {
       authenticated: true,
     });
     return readReply(() => {

@@ -1,7 +1,6 @@
 import type { ServiceClient } from '../../utils/service_client';
 import { NotificationBloc } from './notification_bloc';
-
-const logError = (error: unknown) => console.log(String(error));
+import { logError } from '../../utils/log';
 
 /**
  * Registers this device's push token with the service, in the background. A

@@ -11,7 +11,7 @@ const messaging = jest.requireMock('@react-native-firebase/messaging') as {
   __state: { listeners: Set<unknown>; backgroundHandler?: unknown };
   requestPermission: jest.Mock;
 };
-const notifications = Notifications as unknown as Record<string, jest.Mock>;
+const notifications = jest.requireMock<Record<string, jest.Mock>>('expo-notifications');
 
 let log: jest.SpyInstance;
 beforeEach(() => {

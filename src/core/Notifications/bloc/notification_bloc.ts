@@ -12,6 +12,7 @@ import { maskPushToken } from '../model/push_message_text';
 import { NotificationRepository } from '../repository/notifications_repository';
 import { MessageRequest } from '../request/notification_request';
 import { randomUUID } from '../../platform/random_uuid';
+import { logError } from '../../utils/log';
 
 export const HIGH_IMPORTANCE_CHANNEL: LocalNotificationChannel = Object.freeze({
   id: 'high_importance_channel',
@@ -91,9 +92,9 @@ export class NotificationBloc {
   setForegroundMessages(handler: ForegroundMessageHandler = defaultForegroundHandler): void {
     this.repository.firebaseCloudMessaging.onMessage((message) => {
       try {
-        Promise.resolve(handler(message)).catch((error: unknown) => console.log(String(error)));
+        Promise.resolve(handler(message)).catch(logError);
       } catch (error) {
-        console.log(String(error));
+        logError(error);
       }
     });
   }

@@ -112,7 +112,9 @@ describe('NotificationBloc.registerDevice over HTTP', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
-    expect(lines()).toContain('Este es el error AxiosError: Request failed with status code 401');
+    expect(lines()).toContain(
+      'Este es el error RequestFailure: Request failed with status code 401',
+    );
     expect(lines()).not.toContain('Se registró con éxito');
     expect((await getPreferences()).containsKey('token')).toBe(false);
     expect(secureStoreMap().size).toBe(0);

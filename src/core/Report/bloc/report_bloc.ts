@@ -7,6 +7,7 @@ import type { SalesFilter } from '../model/sales_cut';
 import { SalesReportSearch } from '../model/sales_report_search';
 import { ReportRepository, type ViewOwner } from '../repository/report_repository';
 import { ReportRequest } from '../request/report_request';
+import { logError } from '../../utils/log';
 
 /** A report's days, from the local start day to the local end day. */
 export interface ReportRange {
@@ -127,7 +128,7 @@ export class ReportBloc {
       .then((compact) => {
         if (this.owner === owner && compact !== undefined) this.compact.sink.add(compact);
       })
-      .catch((error: unknown) => console.log(String(error)));
+      .catch(logError);
   }
 
   /** Shows the rows compact or as cards, and keeps the choice for the user. */
@@ -135,7 +136,7 @@ export class ReportBloc {
     this.compact.sink.add(compact);
     if (this.owner === undefined) return;
     this.repository.setCompact(this.owner, compact).catch((error: unknown) => {
-      console.log(String(error));
+      logError(error);
     });
   }
 

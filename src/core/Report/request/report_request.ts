@@ -17,7 +17,7 @@ export class ReportRequest {
 
   async getReports(start: Date, end: Date): Promise<Report[] | undefined> {
     // The client's general request operation: its default method (GET), no body.
-    const response = await this.dio.request<unknown>({
+    const response = await this.dio.request({
       url: reportsPath(start, end),
       authenticated: true,
     });

@@ -71,7 +71,7 @@ describe('requests', () => {
       'refused',
       'Empresa no encontrada',
     ],
-    [{ status: 500, json: {} }, 'refused', undefined],
+    [{ status: 500, json: {} }, 'failed', undefined],
     [{ json: { empresa: 'demo' } }, 'badReply', undefined],
   ])('getInitialData fails on %j as %s', async (reply, kind, said) => {
     server.reply = reply;

@@ -1,7 +1,6 @@
 import {
   type CustomError,
   type ErrorKind,
-  errorKind,
   errorOf,
   guarded,
   sessionEndedNotice,
@@ -14,6 +13,7 @@ import type { Permissions } from '../model/permissions';
 import type { User } from '../model/user';
 import { UserRepository } from '../repository/user_repository';
 import { UserRequest } from '../request/user_request';
+import { logError } from '../../utils/log';
 
 /**
  * Where the home's start-up stands: running, done (the sections can be
@@ -27,8 +27,6 @@ export type StartUpState =
   | { readonly kind: 'ended' };
 
 const LOADING: StartUpState = Object.freeze({ kind: 'loading' });
-
-const logError = (error: unknown) => console.log(String(error));
 
 /** Where a failure met the session: the home's start-up, or a request while the app is in use. */
 type SessionPhase = 'startUp' | 'inUse';
@@ -59,11 +57,9 @@ export class UserBloc {
    * unwatch.
    */
   watchExpiry(client: ServiceClient): () => void {
-    const id = client.interceptors.response.use(undefined, (error: unknown) => {
-      if (this.endsSession(errorKind(error), 'inUse')) this.endExpiredSession();
-      return Promise.reject(error);
+    return client.onFailure((failure) => {
+      if (this.endsSession(failure.kind, 'inUse')) this.endExpiredSession();
     });
-    return () => client.interceptors.response.eject(id);
   }
 
   get streamUser(): ReadonlyValueStream<User | undefined> {

@@ -11,7 +11,7 @@ export class UserRequest {
 
   async login(user: User): Promise<User> {
     const prefs = await getPreferences();
-    const response = await this.dio.post<unknown>('iniciarSesion', user.toLogin());
+    const response = await this.dio.post('iniciarSesion', user.toLogin());
     const { body, token } = readReply(() => {
       const body = asMap(response.data, 'login reply');
       const token = body['token'];
@@ -26,7 +26,7 @@ export class UserRequest {
     const prefs = await getPreferences();
     // Without a stored session nothing is asked.
     if (!prefs.containsKey('token')) return undefined;
-    const response = await this.dio.get<unknown>('api/permisos', { authenticated: true });
+    const response = await this.dio.get('api/permisos', { authenticated: true });
     return readReply(() => {
       const permisos = asMap(response.data, 'permissions reply')['permisos'];
       if (permisos === undefined || permisos === null) return undefined;
@@ -36,7 +36,7 @@ export class UserRequest {
 
   async getInitialData(company: string): Promise<InitialData> {
     // The company text is user input: encode it so it stays one path segment.
-    const response = await this.dio.get<unknown>(`getEmpresa/${encodeURIComponent(company)}`);
+    const response = await this.dio.get(`getEmpresa/${encodeURIComponent(company)}`);
     return readReply(() => {
       const empresa = asMap(response.data, 'company reply')['empresa'];
       return InitialData.fromJson(asMap(empresa, '"empresa"'));

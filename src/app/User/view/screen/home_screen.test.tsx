@@ -6,7 +6,8 @@ import { errorOf, SESSION_ENDED_MESSAGE } from '../../../../core/utils/errors';
 import { InitialData } from '../../../../core/User/model/initial_data';
 import { Permissions } from '../../../../core/User/model/permissions';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
-import type { UserRequest } from '../../../../core/User/request/user_request';
+import { UserRequest } from '../../../../core/User/request/user_request';
+import { customDio } from '../../../../core/utils/custom_dio';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -38,14 +39,14 @@ const SELLER = JSON.stringify({ id: 2, username: 'vendedor', nivel: 3, password:
 
 /** The account chain with its HTTP requests faked; the store is the real one. */
 function fakeAccount(permissions: () => Promise<Permissions[] | undefined>) {
-  const request = {
-    getPermissions: jest.fn(permissions),
-    getInitialData: jest.fn(
+  const request = new UserRequest(customDio());
+  jest.spyOn(request, 'getPermissions').mockImplementation(permissions);
+  jest
+    .spyOn(request, 'getInitialData')
+    .mockImplementation(
       async () => new InitialData(undefined, undefined, undefined, undefined, undefined, 'demo'),
-    ),
-    login: jest.fn(),
-  };
-  return { bloc: new UserBloc(new UserRepository(request as unknown as UserRequest)), request };
+    );
+  return { bloc: new UserBloc(new UserRepository(request)), request };
 }
 
 let log: jest.SpyInstance;

@@ -26,6 +26,7 @@ import { useViewContext, type ViewContext } from '../../../../core/widget/view_c
 import { askYesNo } from '../../../../core/widget/yes_no_dialog';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { Spinner } from '../../../../core/widget/spinner';
+import { logError } from '../../../../core/utils/log';
 
 export const START_POSITION = 1;
 const ITEM_DURATION = 150;
@@ -38,8 +39,6 @@ const TITLES: Partial<Record<SectionKind, string>> = {
   clients: 'Clientes',
 };
 export const TOP_UP_TITLE = 'Pide tu recarga';
-
-const logError = (error: unknown) => console.log(String(error));
 
 /**
  * Android's back button asks before it closes the application, while the

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { Dimensions } from 'react-native';
 
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
 import { User } from '../../../../core/User/model/user';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
-import type { UserRequest } from '../../../../core/User/request/user_request';
+import { UserRequest } from '../../../../core/User/request/user_request';
+import { customDio } from '../../../../core/utils/custom_dio';
+import { RequestFailure } from '../../../../core/utils/errors';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -13,15 +14,8 @@ import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { LoginScreen } from './login_screen';
 
 /** A refusal as the service sends it (status outside 2xx with "mensaje"). */
-function refusal(mensaje: string, status = 401): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, undefined, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: { mensaje },
-  });
+function refusal(mensaje: string, status = 401): RequestFailure {
+  return RequestFailure.ofReply(status, { mensaje });
 }
 
 const REPLY = {
@@ -36,9 +30,10 @@ const REPLY = {
 
 /** The account chain with the HTTP request faked; the store is the real one. */
 function fakeAccount(login: (user: User) => Promise<User>) {
-  const request = { login: jest.fn(login) };
-  const bloc = new UserBloc(new UserRepository(request as unknown as UserRequest));
-  return { bloc, request };
+  const request = new UserRequest(customDio());
+  const spy = jest.spyOn(request, 'login').mockImplementation(login);
+  const bloc = new UserBloc(new UserRepository(request));
+  return { bloc, request: { login: spy } };
 }
 
 const acceptLogin = async () => {

@@ -18,6 +18,7 @@ import { CompanyLogo } from '../../../widget/company_logo';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { RaisedButton } from '../../../../core/widget/raised_button';
+import { logError } from '../../../../core/utils/log';
 
 const LOGO_DURATION = 1300;
 
@@ -93,7 +94,7 @@ export function Login() {
         ctx.messenger.removeCurrentSnackBar();
         const message = userMessage(error);
         ctx.messenger.showSnackBar(customSnackbar(RED, message));
-        console.log(String(error));
+        logError(error);
       },
     );
   };

@@ -34,6 +34,7 @@ import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
 import { iccDigits } from '../../../utils/digits';
 import { ICC_PATTERN } from '../../../utils/icc_pattern';
+import { logError } from '../../../utils/log';
 
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
 
@@ -125,7 +126,7 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
           load.close();
           ctx.messenger.clearSnackBars();
           ctx.messenger.showSnackBar(customSnackbar(RED, userMessage(error)));
-          console.log(String(error));
+          logError(error);
         },
       );
     },

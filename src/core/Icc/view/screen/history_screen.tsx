@@ -20,6 +20,7 @@ import {
   type TopUpRecord,
 } from '../../model/top_up_entry';
 import { Spinner } from '../../../widget/spinner';
+import { logError } from '../../../utils/log';
 
 export const HISTORY_TITLE = 'Historial de recargas';
 export const EMPTY_HISTORY_TEXT = 'Aún no has enviado recargas.';
@@ -88,13 +89,10 @@ function History() {
 
   const report = useCallback(
     (record: TopUpRecord) => {
-      bloc.reportProblem(record).then(
-        (result) => {
-          if (result === 'noSupportNumber') notice(NO_SUPPORT_TEXT);
-          else if (result === 'noUser') notice(NO_USER_TEXT);
-        },
-        (error: unknown) => console.log(String(error)),
-      );
+      bloc.reportProblem(record).then((result) => {
+        if (result === 'noSupportNumber') notice(NO_SUPPORT_TEXT);
+        else if (result === 'noUser') notice(NO_USER_TEXT);
+      }, logError);
     },
     [bloc, notice],
   );

@@ -7,13 +7,15 @@ import { Linking, Share, StyleSheet } from 'react-native';
 import { seedStore, resetStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { InitialData } from '../../../User/model/initial_data';
-import { CustomError } from '../../../utils/errors';
+import { customDio } from '../../../utils/custom_dio';
+import { CustomError, NO_CONNECTION_MESSAGE, RequestFailure } from '../../../utils/errors';
 import { BarcodeScannerHost } from '../../../widget/barcode_scanner';
 import { RED, YELLOW } from '../../../widget/custom_snackbar';
 import { IccBloc } from '../../bloc/icc_bloc';
 import { ICC_BLOC_KEY } from '../../bloc/icc_bloc_provider';
 import type { Icc } from '../../model/icc';
-import type { IccRepository } from '../../repository/icc_repository';
+import { IccRepository } from '../../repository/icc_repository';
+import { IccRequest } from '../../request/icc_request';
 import { ScannerScreen } from './scanner_screen';
 
 interface Deferred {
@@ -22,13 +24,18 @@ interface Deferred {
 }
 
 /** A repository whose check-outs stay pending until the test answers them. */
-class FakeIccRepository {
+/** The check-out's repository, its answers given by the test. */
+class FakeIccRepository extends IccRepository {
   readonly sent: Icc[] = [];
   private readonly pending: Deferred[] = [];
 
   readonly keys: (string | undefined)[] = [];
 
-  checkOut(icc: Icc, key?: string): Promise<string | undefined> {
+  constructor() {
+    super(new IccRequest(customDio()));
+  }
+
+  override checkOut(icc: Icc, key?: string): Promise<string | undefined> {
     this.sent.push(icc);
     this.keys.push(key);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
@@ -75,7 +82,7 @@ async function setup(options: { company?: InitialData | Error; keepStore?: boole
   const { company = COMPANY } = options;
   if (company instanceof Error) userBloc.sinkInitialData.addError(company);
   else userBloc.sinkInitialData.add(company);
-  const iccBloc = new IccBloc(repository as unknown as IccRepository, userBloc);
+  const iccBloc = new IccBloc(repository, userBloc);
   const utils = renderWithProviders(
     <>
       <ScannerScreen />
@@ -289,11 +296,7 @@ describe('check-out', () => {
     type('', VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    const { AxiosError } = jest.requireActual<typeof import('axios')>('axios');
-    const refused = new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 422,
-      data: { mensaje: 'El número no es de la compañía' },
-    } as never);
+    const refused = RequestFailure.ofReply(422, { mensaje: 'El número no es de la compañía' });
     await repository.fail(refused);
     expect(screen.getByText('El número no es de la compañía')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith('CustomError: El número no es de la compañía');
@@ -362,11 +365,13 @@ describe('check-out', () => {
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    await repository.fail(new CustomError('Error desconocido.', 'timedOut'));
+    await repository.fail(RequestFailure.timedOut(45000));
     // It may come long after the press: it names what it is about.
     for (const line of [UNCONFIRMED, `Número: ${VALID_DN}`, `ICC: ${VALID_ICC}`]) {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
+    // The lists' words for no reply are not the check-out's.
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
     expect(screen.getByTestId('response-failed-icon')).toBeOnTheScreen();
     expect(iccField().props.value).toBe(VALID_ICC);
     expect(dnField().props.value).toBe(VALID_DN);

@@ -38,8 +38,7 @@ import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
 import { RecentNumbers } from '../widget/recent_numbers';
 import { askAboutUnconfirmed } from '../widget/unconfirmed_dialog';
-
-const logError = (error: unknown) => console.log(String(error));
+import { logError } from '../../../utils/log';
 
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
 

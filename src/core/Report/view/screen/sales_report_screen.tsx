@@ -20,6 +20,7 @@ import { shortDay, summarise } from '../../model/sales_summary';
 import { SalesReportCard, salesCardHeight } from '../widget/sales_report_card';
 import { SalesReportRow, salesRowHeight } from '../widget/sales_report_row';
 import { SalesSummary } from '../widget/sales_summary';
+import { logError } from '../../../utils/log';
 
 export const EMPTY_SALES_TEXT = 'Aun no hay reportes de venta, intenta nuevamente mas tarde.';
 
@@ -33,8 +34,6 @@ export interface SalesReportScreenProps {
 
 const renderCard = (report: Report) => <SalesReportCard report={report} />;
 const renderRow = (report: Report) => <SalesReportRow report={report} />;
-const logError = (error: unknown) => console.log(String(error));
-
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
   a.getMonth() === b.getMonth() &&
