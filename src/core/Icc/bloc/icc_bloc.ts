@@ -6,7 +6,7 @@ import type { User } from '../../User/model/user';
 import { CustomError, toCustomError, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
 import { LatestLoad } from '../../utils/latest_load';
 import type { ServiceClient } from '../../utils/service_client';
-import { topUpApplied } from '../../utils/top_up_events';
+import { TopUpEvents } from '../../utils/top_up_events';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import {
   type CheckOutOutcome,
@@ -119,6 +119,7 @@ export class IccBloc {
     private readonly newKey: () => string = randomUUID,
     private readonly now: () => number = Date.now,
     private readonly openUrl: (url: string) => Promise<void> = launchUrl,
+    private readonly events = new TopUpEvents(),
   ) {
     this.state.sink.add(IDLE);
     this.unwatchAccount = account.streamUser.listen((snapshot) => {
@@ -132,8 +133,9 @@ export class IccBloc {
     });
   }
 
-  static withClient(client: ServiceClient, account: AccountSource): IccBloc {
-    return new IccBloc(new IccRepository(new IccRequest(client)), account);
+  static withClient(client: ServiceClient, account: AccountSource, events: TopUpEvents): IccBloc {
+    const repository = new IccRepository(new IccRequest(client));
+    return new IccBloc(repository, account, undefined, undefined, undefined, undefined, events);
   }
 
   /** The check-out's state, for the screens to draw. */
@@ -476,7 +478,7 @@ export class IccBloc {
       }
     }
     await this.journal.save(outcome.record, owner, this.now()).catch(logError);
-    if (outcome.kind === 'applied') topUpApplied();
+    if (outcome.kind === 'applied') this.events.applied();
     return outcome;
   }
 }
