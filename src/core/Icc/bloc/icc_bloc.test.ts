@@ -13,6 +13,7 @@ import { IccRepository } from '../repository/icc_repository';
 import { TopUpJournal } from '../repository/top_up_journal';
 import { IccRequest } from '../request/icc_request';
 import type { TopUpJournalStore } from '../../platform/top_up_journal';
+import { TopUpHistoryBloc } from './top_up_history_bloc';
 import {
   type AccountSource,
   IccBloc,
@@ -67,17 +68,29 @@ function account(
 
 let clock = Date.UTC(2026, 11, 1, 12);
 const opened: string[] = [];
-const bloc = (who: AccountSource, journal = new TopUpJournal()) =>
-  new IccBloc(
+const histories = new WeakMap<IccBloc, TopUpHistoryBloc>();
+/** A check-out component, with the history component that follows it (`historyOf`). */
+function bloc(who: AccountSource, journal = new TopUpJournal()): IccBloc {
+  const b = new IccBloc(
     new IccRepository(new IccRequest(customDio())),
     who,
     journal,
     undefined,
     () => clock,
+  );
+  const history = new TopUpHistoryBloc(
+    who,
+    b.streamState,
+    journal,
+    () => clock,
     async (url) => {
       opened.push(url);
     },
   );
+  histories.set(b, history);
+  return b;
+}
+const historyOf = (b: IccBloc) => histories.get(b)!;
 const topUp = (dn = '5512345678', icc = '') => new Icc({ icc, dn });
 const keyOf = (n: number) => String(server.received[n].headers['idempotency-key']);
 
@@ -107,16 +120,23 @@ const send = (b: IccBloc, icc = topUp()) => settled(b, () => b.request(icc));
 
 /** The journal as the history shows it, read anew. */
 function journal(b: IccBloc): Promise<TopUpRecord[]> {
+  const history = historyOf(b);
   return new Promise((resolve, reject) => {
-    const stop = b.streamJournal.subscribe((s) => {
+    const stop = history.streamJournal.subscribe((s) => {
       if (s.kind === 'value' && s.value === undefined) return;
       stop();
       if (s.kind === 'value') resolve(s.value!);
       else if (s.kind === 'error') reject(s.error);
     });
-    b.loadJournal();
+    history.loadJournal();
   });
 }
+
+/** What a stream shows now. */
+const shown = <T>(stream: { getSnapshot(): { kind: string; value?: T } }) => {
+  const s = stream.getSnapshot();
+  return s.kind === 'value' ? s.value : 'nothing';
+};
 
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -610,11 +630,11 @@ describe('"Verificar"', () => {
 describe('recent numbers', () => {
   function recent(b: IccBloc): Promise<string[]> {
     return new Promise((resolve) => {
-      const stop = b.streamRecent.subscribe((s) => {
+      const stop = historyOf(b).streamRecent.subscribe((s) => {
         stop();
         resolve(s.kind === 'value' ? s.value.map((n) => n.dn) : []);
       });
-      b.loadRecent();
+      historyOf(b).loadRecent();
     });
   }
 
@@ -628,7 +648,7 @@ describe('recent numbers', () => {
       server.reply = { destroy: true };
       await send(b, topUp('5533333333'));
       expect(await recent(b)).toEqual(['5522222222', '5511111111']);
-      await b.hideRecent('5522222222');
+      await historyOf(b).hideRecent('5522222222');
       expect(await recent(bloc(who))).toEqual(['5511111111']);
       // The entry itself stays in the history.
       expect((await journal(b)).map((e) => e.dn)).toContain('5522222222');
@@ -640,41 +660,66 @@ describe('recent numbers', () => {
 });
 
 describe('signing out', () => {
-  const shown = <T>(stream: { getSnapshot(): { kind: string; value?: T } }) => {
-    const s = stream.getSnapshot();
-    return s.kind === 'value' ? s.value : 'nothing';
-  };
-
   it('empties the recent numbers and the history at once, and a late read does not bring them back', async () => {
     const who = account();
     const b = bloc(who);
     await send(b, topUp('5547474747'));
-    b.loadRecent();
-    b.loadJournal();
-    await until(() => (shown(b.streamRecent) as unknown[]).length === 1);
-    await until(() => Array.isArray(shown(b.streamJournal)));
+    historyOf(b).loadRecent();
+    historyOf(b).loadJournal();
+    await until(() => (shown(historyOf(b).streamRecent) as unknown[]).length === 1);
+    await until(() => Array.isArray(shown(historyOf(b).streamJournal)));
     // A read started just before the sign-out finishes after it.
-    b.loadRecent();
-    b.loadJournal();
+    historyOf(b).loadRecent();
+    historyOf(b).loadJournal();
     who.signedIn.sink.add(undefined);
-    expect(shown(b.streamRecent)).toEqual([]);
-    expect(shown(b.streamJournal)).toBeUndefined();
+    expect(shown(historyOf(b).streamRecent)).toEqual([]);
+    expect(shown(historyOf(b).streamJournal)).toBeUndefined();
     // So does one started after it, while the stored login is still being cleared.
-    b.loadRecent();
-    b.loadJournal();
+    historyOf(b).loadRecent();
+    historyOf(b).loadJournal();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(shown(b.streamRecent)).toEqual([]);
-    expect(shown(b.streamJournal)).toEqual([]);
+    expect(shown(historyOf(b).streamRecent)).toEqual([]);
+    expect(shown(historyOf(b).streamJournal)).toEqual([]);
   });
 
   it('empties them when another account signs in over an ended session', async () => {
     const who = account();
     const b = bloc(who);
     await send(b, topUp('5548484848'));
-    b.loadRecent();
-    await until(() => (shown(b.streamRecent) as unknown[]).length === 1);
+    historyOf(b).loadRecent();
+    await until(() => (shown(historyOf(b).streamRecent) as unknown[]).length === 1);
     who.signedIn.sink.add(account().user);
-    expect(shown(b.streamRecent)).toEqual([]);
+    expect(shown(historyOf(b).streamRecent)).toEqual([]);
+  });
+});
+
+describe('the history component after a check-out', () => {
+  it('reads the lists again once one settles, the recent numbers after an applied one only', async () => {
+    const b = bloc(account());
+    const history = historyOf(b);
+    await send(b, topUp('5549494949'));
+    history.loadRecent();
+    history.loadJournal();
+    await until(() => (shown(history.streamRecent) as unknown[]).length === 1);
+    server.reply = { destroy: true };
+    await send(b, topUp('5550505050'));
+    await until(() => (shown(history.streamJournal) as unknown[]).length === 2);
+    expect((shown(history.streamJournal) as TopUpRecord[]).map((e) => e.state)).toEqual([
+      'pending',
+      'applied',
+    ]);
+    server.reply = { json: {} };
+    clock += MIN;
+    try {
+      await send(b, topUp('5551515151'));
+      await until(() => (shown(history.streamRecent) as unknown[]).length === 2);
+      expect((shown(history.streamRecent) as readonly { dn: string }[]).map((n) => n.dn)).toEqual([
+        '5551515151',
+        '5549494949',
+      ]);
+    } finally {
+      clock -= MIN;
+    }
   });
 });
 
@@ -753,7 +798,7 @@ describe('"Reportar problema"', () => {
     await send(b, topUp('5512345678', '8952140061234567890'));
     const [entry] = await journal(b);
     opened.length = 0;
-    expect(await b.reportProblem(entry)).toBe('opened');
+    expect(await historyOf(b).reportProblem(entry)).toBe('opened');
     const url = new URL(opened[0]);
     expect(`${url.host}${url.pathname}`).toBe('wa.me/525512345678');
     const time = new Date(clock);
@@ -771,7 +816,7 @@ describe('"Reportar problema"', () => {
     const b = bloc({ ...who, streamInitialData: new ValueStream<InitialData | undefined>() });
     await send(b);
     opened.length = 0;
-    expect(await b.reportProblem((await journal(b))[0])).toBe('opened');
+    expect(await historyOf(b).reportProblem((await journal(b))[0])).toBe('opened');
     expect(opened[0]).toMatch(/^https:\/\/wa\.me\/525512345678\?text=/);
   });
 
@@ -781,7 +826,7 @@ describe('"Reportar problema"', () => {
     none.sink.add(new InitialData(...Array(7).fill(undefined), 'Sin numero'));
     const b = bloc({ ...who, streamInitialData: none });
     await send(b);
-    expect(await b.reportProblem((await journal(b))[0])).toBe('noSupportNumber');
+    expect(await historyOf(b).reportProblem((await journal(b))[0])).toBe('noSupportNumber');
   });
 });
 

@@ -1,10 +1,6 @@
 import { withJournalLock } from '../../platform/top_up_journal_lock';
-import { launchUrl } from '../../platform/url_launcher';
 import { randomUUID } from '../../platform/random_uuid';
-import type { InitialData } from '../../User/model/initial_data';
-import type { User } from '../../User/model/user';
 import { CustomError, toCustomError, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
-import { LatestLoad } from '../../utils/latest_load';
 import type { ServiceClient } from '../../utils/service_client';
 import { TopUpEvents } from '../../utils/top_up_events';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
@@ -21,16 +17,15 @@ import {
   topUpFields,
 } from '../model/check_out_plan';
 import { Icc } from '../model/icc';
-import { type JournalOwner, journalOwnerOf } from '../model/journal_owner';
-import { type RecentNumber, recentNumbers } from '../model/recent_numbers';
-import { chatLink, hasSupportNumber, supportLink } from '../model/support_link';
-import { canVerify, problemReport, topUpTarget, type TopUpRecord } from '../model/top_up_entry';
+import type { JournalOwner } from '../model/journal_owner';
+import { canVerify, topUpTarget, type TopUpRecord } from '../model/top_up_entry';
 import { IccRepository } from '../repository/icc_repository';
 import { TopUpJournal } from '../repository/top_up_journal';
+import { type AccountSource, signedInOwner } from './account_source';
 import { IccRequest } from '../request/icc_request';
 import { logError } from '../../utils/log';
 
-export type { CheckOutOutcome, JournalOwner };
+export type { AccountSource, CheckOutOutcome, JournalOwner };
 
 /** Which command a check-out came from: the top-up form, or the history's "Verificar". */
 export type CheckOutSource = 'request' | 'verify';
@@ -63,30 +58,15 @@ export type CheckOutState =
       readonly outcome: CheckOutOutcome;
     };
 
-/** What "Reportar problema" could do. */
-export type ReportResult = 'opened' | 'noSupportNumber' | 'noUser';
-
-/** What the check-out needs of the signed-in account. */
-export interface AccountSource {
-  getLocalUser(): Promise<User | undefined>;
-  getLocalCompany(): Promise<string | undefined>;
-  getInitialData(company: string): Promise<InitialData>;
-  /** The signed-in user, undefined once signed out. */
-  readonly streamUser: ReadonlyValueStream<User | undefined>;
-  readonly streamInitialData: ReadonlyValueStream<InitialData | undefined>;
-}
-
 const IDLE: CheckOutState = Object.freeze({ kind: 'idle' });
-
-/** Which account a user record is, to tell when another one signs in. */
-const accountOf = (user: User) => `${user.idEmpresa}\u0000${user.id}\u0000${user.username}`;
 
 /** A press's journal step: what to send, what to ask, or that nothing can be sent. */
 type Prepared =
   { readonly kind: 'send'; readonly record: TopUpRecord } | CheckOutQuestion | 'notStored';
 
 /**
- * The top-up component, one for the whole app. Money moves one check-out at
+ * The check-out component, one for the whole app (the history and the
+ * recent numbers are `TopUpHistoryBloc`'s). Money moves one check-out at
  * a time (the form and the history's "Verificar" share the lock, and on the
  * web the journal step is locked across tabs), whatever happens to the
  * screens' dialogs. Every check-out carries the idempotency key of its
@@ -97,18 +77,6 @@ type Prepared =
  */
 export class IccBloc {
   private readonly state = new ValueStream<CheckOutState>();
-  private readonly journalEntries = new ValueStream<TopUpRecord[] | undefined>();
-  private readonly journalLoad = new LatestLoad();
-  private readonly recent = new ValueStream<readonly RecentNumber[]>();
-  private readonly recentLoad = new LatestLoad();
-  private recentShown = false;
-  private journalOwner: JournalOwner | undefined;
-  private recentOwner: JournalOwner | undefined;
-  /** The account whose lists are shown, from the user stream. */
-  private signedIn: string | undefined;
-  /** Signed out since the lists were shown: a read the store has not caught up with shows nothing. */
-  private signedOut = false;
-  private readonly unwatchAccount: () => void;
   private answer: ((choice: UnconfirmedChoice) => void) | undefined;
   private running: Promise<void> = Promise.resolve();
 
@@ -118,39 +86,24 @@ export class IccBloc {
     private readonly journal = new TopUpJournal(),
     private readonly newKey: () => string = randomUUID,
     private readonly now: () => number = Date.now,
-    private readonly openUrl: (url: string) => Promise<void> = launchUrl,
     private readonly events = new TopUpEvents(),
   ) {
     this.state.sink.add(IDLE);
-    this.unwatchAccount = account.streamUser.listen((snapshot) => {
-      if (snapshot.kind !== 'value') return;
-      const now = snapshot.value === undefined ? undefined : accountOf(snapshot.value);
-      const before = this.signedIn;
-      this.signedIn = now;
-      this.signedOut = now === undefined && (before !== undefined || this.signedOut);
-      // Signed out, or another account in: nothing of the last one is drawn again.
-      if (before !== undefined && before !== now) this.forgetShown();
-    });
   }
 
-  static withClient(client: ServiceClient, account: AccountSource, events: TopUpEvents): IccBloc {
+  static withClient(
+    client: ServiceClient,
+    account: AccountSource,
+    journal: TopUpJournal,
+    events: TopUpEvents,
+  ): IccBloc {
     const repository = new IccRepository(new IccRequest(client));
-    return new IccBloc(repository, account, undefined, undefined, undefined, undefined, events);
+    return new IccBloc(repository, account, journal, undefined, undefined, events);
   }
 
   /** The check-out's state, for the screens to draw. */
   get streamState(): ReadonlyValueStream<CheckOutState> {
     return this.state;
-  }
-
-  /** The signed-in account's journal, newest first: no list while the first read runs. */
-  get streamJournal(): ReadonlyValueStream<TopUpRecord[] | undefined> {
-    return this.journalEntries;
-  }
-
-  /** The numbers the top-up section offers again, newest first (none until first read). */
-  get streamRecent(): ReadonlyValueStream<readonly RecentNumber[]> {
-    return this.recent;
   }
 
   /** True from a check-out's press until it settles. */
@@ -227,121 +180,9 @@ export class IccBloc {
     if (this.current.kind === 'settled') this.state.sink.add(IDLE);
   }
 
-  /**
-   * Opens the support chat with a prepared message about one entry (the
-   * number of "Soporte a distribuidores").
-   */
-  async reportProblem(record: TopUpRecord): Promise<ReportResult> {
-    const numeroSoporte = (await this.companyData())?.numeroSoporte;
-    if (!hasSupportNumber(numeroSoporte)) return 'noSupportNumber';
-    const user = await this.account.getLocalUser().catch(() => undefined);
-    if (user === undefined) return 'noUser';
-    const text = problemReport(record, { nombre: user.nombre, username: user.username });
-    await this.openUrl(chatLink(numeroSoporte, text));
-    return 'opened';
-  }
-
-  /**
-   * "Soporte a distribuidores": the support chat with the general question,
-   * naming the seller. A stored user that cannot be read rejects.
-   */
-  async contactSupport(numeroSoporte: string | undefined): Promise<ReportResult> {
-    const user = await this.account.getLocalUser();
-    if (!hasSupportNumber(numeroSoporte)) return 'noSupportNumber';
-    if (user === undefined) return 'noUser';
-    await this.openUrl(supportLink(numeroSoporte, user.nombre));
-    return 'opened';
-  }
-
-  /** The company's data as the home loaded it; asked for when the history was opened first. */
-  private async companyData(): Promise<InitialData | undefined> {
-    const shown = this.account.streamInitialData.getSnapshot();
-    if (shown.kind === 'value' && shown.value !== undefined) return shown.value;
-    const company = await this.account.getLocalCompany().catch(() => undefined);
-    if (company === undefined) return undefined;
-    return this.account.getInitialData(company).catch((error: unknown) => {
-      logError(error);
-      return undefined;
-    });
-  }
-
-  /** Reads the signed-in account's journal into `streamJournal`. */
-  loadJournal(): void {
-    const load = this.shownOwner().then(async (owner) => {
-      // Signed out meanwhile (an expired session): what is on screen stays
-      // until the seller leaves it.
-      const shown = this.journalEntries.getSnapshot();
-      if (owner === undefined && shown.kind === 'value' && shown.value !== undefined) {
-        return shown.value;
-      }
-      if (!sameOwner(owner, this.journalOwner)) {
-        // Another account's list must not show while this one's is read.
-        this.journalEntries.sink.add(undefined);
-      }
-      this.journalOwner = owner;
-      return owner === undefined ? [] : this.journal.entries(owner, this.now());
-    });
-    this.journalLoad.start(
-      load,
-      (records) => this.journalEntries.sink.add(records),
-      (error: unknown) => this.journalEntries.sink.addError(toCustomError(error)),
-    );
-  }
-
-  /** Reads the account's recent numbers into `streamRecent`; again after each applied top-up. */
-  loadRecent(): void {
-    this.recentShown = true;
-    const load = this.shownOwner().then((owner) => {
-      const shown = this.recent.getSnapshot();
-      if (!sameOwner(owner, this.recentOwner) && shown.kind === 'value' && shown.value.length > 0) {
-        // Another account's numbers must not show while this one's are read.
-        this.recent.sink.add([]);
-      }
-      this.recentOwner = owner;
-      return owner === undefined ? [] : this.journal.entries(owner, this.now());
-    });
-    this.recentLoad.start(
-      load,
-      (entries) => this.recent.sink.add(recentNumbers(entries, this.now())),
-      // Only a shortcut: without the journal the section offers none.
-      (error: unknown) => {
-        logError(error);
-        this.recent.sink.add([]);
-      },
-    );
-  }
-
-  /** Takes a number out of the recent ones on this device; its entries stay in the history. */
-  async hideRecent(dn: string): Promise<void> {
-    const owner = await this.owner();
-    if (owner === undefined) return;
-    const now = this.now();
-    const entries = await this.journal.entries(owner, now);
-    for (const r of entries) {
-      if (r.dn !== dn || r.state !== 'applied' || r.hidden === true) continue;
-      await this.journal.save({ ...r, hidden: true }, owner, now);
-    }
-    this.loadRecent();
-  }
-
   dispose(): void {
-    this.unwatchAccount();
-    this.journalLoad.cancel();
-    this.recentLoad.cancel();
-    this.recent.close();
     this.answerUnconfirmed(undefined);
     this.state.close();
-    this.journalEntries.close();
-  }
-
-  /** Sign-out: the last account's lists go before the next account draws anything. */
-  private forgetShown(): void {
-    this.journalLoad.cancel();
-    this.recentLoad.cancel();
-    this.journalOwner = undefined;
-    this.recentOwner = undefined;
-    this.journalEntries.sink.add(undefined);
-    this.recent.sink.add([]);
   }
 
   private get current(): CheckOutState {
@@ -363,28 +204,11 @@ export class IccBloc {
 
   private settle(via: CheckOutSource, outcome: CheckOutOutcome | undefined): void {
     this.state.sink.add(outcome === undefined ? IDLE : { kind: 'settled', via, outcome });
-    if (outcome !== undefined && outcome.kind !== 'notSent' && this.journalOwner !== undefined) {
-      this.loadJournal();
-    }
-    if (outcome?.kind === 'applied' && this.recentShown) this.loadRecent();
-  }
-
-  /** The account whose lists are drawn: none once signed out, even before the store is cleared. */
-  private async shownOwner(): Promise<JournalOwner | undefined> {
-    return this.signedOut ? undefined : this.owner();
-  }
-
-  private async owner(): Promise<JournalOwner | undefined> {
-    const [user, company] = await Promise.all([
-      this.account.getLocalUser(),
-      this.account.getLocalCompany(),
-    ]);
-    return user === undefined ? undefined : journalOwnerOf(user, company);
   }
 
   /** The account a top-up is written for; a top-up needs a stored login. */
   private async ownerOrFail(): Promise<JournalOwner | CustomError> {
-    const owner = await this.owner().catch(logError);
+    const owner = await signedInOwner(this.account).catch(logError);
     return owner ?? new CustomError(UNKNOWN_ERROR_MESSAGE);
   }
 
@@ -481,8 +305,4 @@ export class IccBloc {
     if (outcome.kind === 'applied') this.events.applied();
     return outcome;
   }
-}
-
-function sameOwner(a: JournalOwner | undefined, b: JournalOwner | undefined): boolean {
-  return a?.company === b?.company && a?.user === b?.user;
 }

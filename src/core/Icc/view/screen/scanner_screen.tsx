@@ -22,7 +22,8 @@ import { type TextController, useTextController } from '../../../widget/text_con
 import { useKiptalTheme } from '../../../widget/theme';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import type { IccBloc } from '../../bloc/icc_bloc';
-import { useIccBloc } from '../../bloc/icc_bloc_provider';
+import { useIccBloc, useTopUpHistory } from '../../bloc/icc_bloc_provider';
+import type { TopUpHistoryBloc } from '../../bloc/top_up_history_bloc';
 import {
   IN_PROGRESS_NOTICE,
   outcomeText,
@@ -121,6 +122,7 @@ export function ScannerScreen() {
   const ctx = useViewContext();
   const userBloc = useUserBloc();
   const iccBloc = useIccBloc();
+  const history = useTopUpHistory();
   const txtIcc = useTextController();
   const txtDn = useTextController();
   const form = useFormController();
@@ -128,7 +130,7 @@ export function ScannerScreen() {
   // The numbers come after the section's first frame: the form is usable
   // first. Not behind what else the home draws then: this read also opens
   // the journal that the press reads and writes.
-  useEffect(() => afterNextFrame(() => iccBloc.loadRecent()), [iccBloc]);
+  useEffect(() => afterNextFrame(() => history.loadRecent()), [history]);
 
   const checkOut = () => {
     // Locked from the press until the check-out settles, whatever happens
@@ -157,7 +159,7 @@ export function ScannerScreen() {
 
   // A stored user that cannot be read, or a link that cannot be handed over, ends it quietly.
   const sendWhatsappMessage = (numeroSoporte: string | undefined) =>
-    iccBloc.contactSupport(numeroSoporte).then((result) => {
+    history.contactSupport(numeroSoporte).then((result) => {
       if (result === 'opened') return;
       ctx.messenger.removeCurrentSnackBar();
       ctx.messenger.showSnackBar(
@@ -230,7 +232,7 @@ export function ScannerScreen() {
                 <MaterialIcons name="phone" size={32} color="#000000" />
               </View>
             </View>
-            <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
+            <Recent bloc={history} icc={txtIcc} dn={txtDn} />
             <View style={styles.buttonRow}>
               <RaisedButton onPress={checkOut} testID="checkout-button">
                 Realizar recarga
@@ -252,7 +254,15 @@ export function ScannerScreen() {
 
 type CompanyStream = ReadonlyValueStream<InitialData | undefined>;
 
-function Recent({ bloc, icc, dn }: { bloc: IccBloc; icc: TextController; dn: TextController }) {
+function Recent({
+  bloc,
+  icc,
+  dn,
+}: {
+  bloc: TopUpHistoryBloc;
+  icc: TextController;
+  dn: TextController;
+}) {
   const recent = useValueStream(bloc.streamRecent);
   return (
     <RecentNumbers
