@@ -297,11 +297,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // Android 13+ asks for notifications at run time.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The app stores nothing in shared storage and draws no overlays (the
-    // template asks for SYSTEM_ALERT_WINDOW for its debug tools).
+    // template asks for SYSTEM_ALERT_WINDOW for its debug tools). netinfo
+    // reads Wi-Fi details (network name, strength) only with ACCESS_WIFI_STATE;
+    // the app needs only whether the device is connected.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

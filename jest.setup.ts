@@ -143,3 +143,27 @@ jest.mock('expo-crypto', () => ({
   });
 }
 // ---- end the service client's fetch ----
+
+// ---- the connection (netinfo) ----
+// Connected unless a test says otherwise with __setConnected(false) (and
+// back with __setConnected(true)); each change reaches the listeners.
+type MockNetState = { type: string; isConnected: boolean | null; isInternetReachable: null };
+jest.mock('@react-native-community/netinfo', () => {
+  let state: MockNetState = { type: 'wifi', isConnected: true, isInternetReachable: null };
+  const listeners = new Set<(state: MockNetState) => void>();
+  const netInfo = {
+    __setConnected: (isConnected: boolean | null) => {
+      state = { ...state, type: isConnected === false ? 'none' : 'wifi', isConnected };
+      for (const listener of [...listeners]) listener(state);
+    },
+    configure: jest.fn(),
+    fetch: jest.fn(async () => state),
+    addEventListener: jest.fn((listener: (state: MockNetState) => void) => {
+      listeners.add(listener);
+      listener(state);
+      return () => listeners.delete(listener);
+    }),
+  };
+  return { __esModule: true, default: netInfo, ...netInfo };
+});
+// ---- end the connection ----

@@ -23,6 +23,13 @@ export interface ProbeConfig {
   home?: string;
   /** the top-up task: when this field is usable, and when this button is pressed */
   task?: { field: string; button: string };
+  /**
+   * A tap where a person first saw this button: the frame that first painted
+   * it on screen (its time and centre), then the first pointer let go after
+   * the bench armed it (`__bench.press.armed = true`), and whether it landed
+   * on the button.
+   */
+  press?: string;
 }
 
 export function probeScript(config: ProbeConfig): string {
@@ -38,6 +45,7 @@ const PROBE = String.raw`function (config) {
     homeReady: null,
     homeMissed: false,
     task: null,
+    press: null,
     replies: [],
     rows: null,
     events: [],
@@ -206,6 +214,44 @@ const PROBE = String.raw`function (config) {
         if (T.press !== null) return;
         var b = button(config.task.button);
         if (b && b.contains(ev.target)) T.press = ev.timeStamp;
+      },
+      true,
+    );
+  }
+
+  if (config.press) {
+    // The bench arms it right before its tap: the pointer's earlier work (a field tapped) is not it.
+    var P = (B.press = {
+      seenAt: null,
+      place: null,
+      armed: false,
+      at: null,
+      landed: null,
+      hit: null,
+    });
+    var pressStarted = performance.now();
+    var watchButton = function () {
+      var b = button(config.press);
+      if (b && shown(b)) {
+        var r = b.getBoundingClientRect();
+        P.place = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        afterPaint(function (t) {
+          P.seenAt = t;
+        }, true);
+        return;
+      }
+      if (performance.now() - pressStarted > 120000) return;
+      requestAnimationFrame(watchButton);
+    };
+    requestAnimationFrame(watchButton);
+    window.addEventListener(
+      'pointerup',
+      function (ev) {
+        if (!P.armed || P.at !== null) return;
+        var b = button(config.press);
+        P.at = ev.timeStamp;
+        P.landed = !!b && b.contains(ev.target);
+        P.hit = ev.target && ev.target.outerHTML ? ev.target.outerHTML.slice(0, 120) : String(ev.target);
       },
       true,
     );

@@ -3,7 +3,7 @@
  * measures both the same way in one run and prints the ratios. Not a test:
  * it judges against the targets below but only reports.
  *
- *   npm run bench -- [--phases bundle,phone,startup,task,lighthouse,reports,scroll]
+ *   npm run bench -- [--phases bundle,phone,startup,login,task,lighthouse,reports,scroll]
  *                    [--runs 9] [--lighthouse-runs 3] [--report-runs 3]
  *                    [--scroll-runs 3] [--sizes 1000,10000,50000]
  *                    [--cpu 4] [--report-cpu 1] [--no-profile] [--reuse-build]
@@ -22,6 +22,7 @@ import path from 'node:path';
 
 import { bundlePhase, measureExport } from './bundle';
 import { lighthousePhase } from './lighthouse';
+import { loginPhase } from './login';
 import { phoneBundleFromDisk, phoneBundlePhase } from './phone_bundle';
 import { BundleSources } from './profile';
 import { reportsPhase, scrollPhase } from './reports';
@@ -44,6 +45,7 @@ const LIMITS_MS: Record<Phase, number> = {
   bundle: 10 * 60_000,
   phone: 10 * 60_000,
   startup: 15 * 60_000,
+  login: 10 * 60_000,
   task: 10 * 60_000,
   lighthouse: 10 * 60_000,
   reports: 30 * 60_000,
@@ -246,7 +248,18 @@ async function main(): Promise<number> {
         signal,
       }),
     );
-    // Judged against the blank's first paint of the start-up phase just run.
+    // Both judged against the blank's first paint of the start-up phase just run.
+    results.login = await phase('login', (signal) =>
+      loginPhase({
+        appUrl: appServer!.url,
+        blankUrl: blankServer!.url,
+        runs: opts.runs,
+        cpuThrottle: opts.cpu,
+        blank: results.startup?.blank,
+        stub: stub!,
+        signal,
+      }),
+    );
     results.task = await phase('task', (signal) =>
       taskPhase({
         appUrl: appServer!.url,

@@ -317,12 +317,17 @@ export type StorageState = Awaited<
   ReturnType<import('playwright-core').BrowserContext['storageState']>
 >;
 
-/** The stored session: signs the account in once (full speed) and keeps what the origin stored. */
+/**
+ * The stored session: signs the account in once (full speed) and keeps what
+ * the origin stored, its databases included. With `topUps`, that many
+ * numbers are topped up first, so the journal offers them as recent ones.
+ */
 export async function signedInState(
   browser: Browser,
   url: string,
   account: { company: string; user: string; password: string },
   section: string,
+  topUps: readonly string[] = [],
 ): Promise<StorageState> {
   const { context, page } = await freshPage(browser, 1, {
     login: false,
@@ -339,7 +344,17 @@ export async function signedInState(
       timeout: 60_000,
       polling: 100,
     });
-    return await context.storageState();
+    for (const dn of topUps) {
+      await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
+      await page.getByRole('button', { name: 'Realizar recarga', exact: true }).click();
+      const answer = page.getByRole('dialog').filter({ hasText: 'Recarga realizada' });
+      await answer.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await answer.waitFor({ state: 'detached' });
+    }
+    if (topUps.length) {
+      await page.getByRole('button', { name: `Usar ${topUps[0]}`, exact: true }).waitFor();
+    }
+    return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }

@@ -6,6 +6,7 @@ import type { LighthousePhase } from './lighthouse';
 import type { PhoneBundlePhase } from './phone_bundle';
 import type { ProfileSummary, RenderWork } from './profile';
 import { SEARCH_TEXT, type RowsResult, type ScrollResult, type Stats } from './reports';
+import type { LoginPhase } from './login';
 import type { EvaluationSummary, StartupPhase } from './startup';
 import type { TaskPhase } from './task';
 import { kib, median, ms, OUT_DIR, REPO_ROOT } from './util';
@@ -24,6 +25,10 @@ export const TARGETS = {
   sessionRatio: 2.2,
   /** the top-up task: navigation to "/home" → the check-out request leaves ÷ the blank's first paint */
   taskRatio: 3.0,
+  /** sign-in: a tap where "Iniciar sesión" was first seen → the login request leaves ÷ the blank's first paint */
+  loginPressToRequestRatio: 0.25,
+  /** … → "Numero de teléfono" usable on the home ÷ the blank's first paint */
+  loginPressToFieldRatio: 3.5,
   lighthousePerformance: 90,
   lighthouseTbtMs: 200,
   lighthouseLcpMs: 2500,
@@ -40,12 +45,14 @@ export const TARGETS = {
   windowFactor: 25,
 };
 
-export type Phase = 'bundle' | 'phone' | 'startup' | 'task' | 'lighthouse' | 'reports' | 'scroll';
+export type Phase =
+  'bundle' | 'phone' | 'startup' | 'login' | 'task' | 'lighthouse' | 'reports' | 'scroll';
 
 export const PHASES: Phase[] = [
   'bundle',
   'phone',
   'startup',
+  'login',
   'task',
   'lighthouse',
   'reports',
@@ -93,6 +100,7 @@ export interface Results {
   bundle?: { app: BundleFigures; blank: BundleFigures; ratio: number };
   phone?: PhoneBundlePhase;
   startup?: StartupPhase;
+  login?: LoginPhase;
   task?: TaskPhase;
   lighthouse?: LighthousePhase;
   reports?: RowsResult[];
@@ -260,6 +268,8 @@ export function tableRows(r: Results): Row[] {
   } else if (r.errors.startup) {
     rows.push(naRow('start-up', r.errors.startup));
   }
+  if (r.login) rows.push(...loginRows(r.login));
+  else if (r.errors.login) rows.push(naRow('sign-in', r.errors.login));
   if (r.task) rows.push(...taskRows(r.task));
   else if (r.errors.task) rows.push(naRow('top-up task', r.errors.task));
   if (r.lighthouse) {
@@ -394,8 +404,73 @@ export function tableRows(r: Results): Row[] {
   return rows;
 }
 
+function loginRows(l: LoginPhase): Row[] {
+  if (!l.loads.length) return [naRow('sign-in', l.error ?? 'no loads')];
+  const base = `${ms(l.blankPaintMedian)} blank FCP${l.blankFrom === 'login' ? ' (own loads)' : ''}`;
+  const n = l.loads.length;
+  const mark = (what: string, v: number): Row => ({
+    figure: `  navigation → ${what} (median)`,
+    app: ms(v),
+    baseline: base,
+    ratio: ratio(v, l.blankPaintMedian),
+    target: '',
+    result: 'info',
+  });
+  const measured = l.landed > 0;
+  const missed = l.loads.filter((x) => !x.landed);
+  return [
+    {
+      figure: `sign-in, ${l.cpuThrottle}× CPU: taps where "Iniciar sesión" was first seen that landed on it`,
+      app: `${l.landed}/${n}`,
+      baseline: '',
+      ratio: '',
+      target: 'all',
+      result: verdict(l.landed === n),
+    },
+    {
+      figure: `  tap → login request leaves (${l.account}, median of ${l.landed})`,
+      app: measured ? `${ms(l.split.pressToSent)} (slowest ${ms(l.worst.pressToSent)})` : 'n/a',
+      baseline: base,
+      ratio: measured ? ratio(l.split.pressToSent, l.blankPaintMedian) : 'n/a',
+      target: `≤ ${TARGETS.loginPressToRequestRatio}×`,
+      result: measured ? verdict(l.sentRatio <= TARGETS.loginPressToRequestRatio) : 'n/a',
+    },
+    {
+      figure: `  tap → "Numero de teléfono" usable on the home (median of ${l.landed})`,
+      app: measured ? `${ms(l.split.pressToField)} (slowest ${ms(l.worst.pressToField)})` : 'n/a',
+      baseline: base,
+      ratio: measured ? ratio(l.split.pressToField, l.blankPaintMedian) : 'n/a',
+      target: `≤ ${TARGETS.loginPressToFieldRatio}×`,
+      result: measured ? verdict(l.fieldRatio <= TARGETS.loginPressToFieldRatio) : 'n/a',
+    },
+    ...(measured
+      ? [
+          mark('form usable', l.split.usable),
+          mark('button first painted (its place taken)', l.split.seen),
+          mark('three fields filled', l.split.filled),
+          mark('tap at that place', l.split.press),
+        ]
+      : []),
+    ...missedRow(
+      missed.map((x) => `at ${x.place.x.toFixed(0)},${x.place.y.toFixed(0)} the tap hit ${x.hit}`),
+    ),
+    ...(l.unanswered.length
+      ? [naRow('sign-in: calls the bench service did not answer', l.unanswered.join(', '))]
+      : []),
+    ...(l.error ? [naRow('sign-in', l.error)] : []),
+  ];
+}
+
+function missedRow(missed: string[]): Row[] {
+  return missed.length
+    ? [naRow(`  taps that missed (${missed.length}), the first`, missed[0])]
+    : [];
+}
+
 function taskRows(t: TaskPhase): Row[] {
-  if (!t.loads.length) return [naRow('top-up task', t.error ?? 'no loads')];
+  if (!t.loads.length) {
+    return [naRow('top-up task', t.error ?? 'no loads'), ...missedRow(t.missedTaps)];
+  }
   const base = `${ms(t.blankPaintMedian)} blank FCP${t.blankFrom === 'task' ? ' (own loads)' : ''}`;
   const part = (what: string, v: number): Row => ({
     figure: `  ${what} (median)`,
@@ -408,7 +483,7 @@ function taskRows(t: TaskPhase): Row[] {
   const sent = t.loads.map((l) => l.sent);
   return [
     {
-      figure: `top-up task: "/home" → number typed → "Realizar recarga" → check-out sent (${t.account}, median of ${t.loads.length})`,
+      figure: `top-up task: "/home" → number typed → tap on "Realizar recarga" where first seen → check-out sent (${t.account}, median of ${t.loads.length})`,
       app: ms(t.sentMedian),
       baseline: base,
       ratio: ratio(t.sentMedian, t.blankPaintMedian),
@@ -423,6 +498,15 @@ function taskRows(t: TaskPhase): Row[] {
       target: '',
       result: 'info',
     },
+    {
+      figure: `  taps where "Realizar recarga" was first seen, with recent numbers, that landed`,
+      app: `${t.taps - t.missedTaps.length}/${t.taps}`,
+      baseline: '',
+      ratio: '',
+      target: 'all',
+      result: verdict(t.missedTaps.length === 0),
+    },
+    ...missedRow(t.missedTaps),
     part('navigation → phone field usable', t.split.toUsable),
     part('field usable → press (typing 10 digits)', t.split.usableToPress),
     part('press → check-out request leaves', t.split.pressToSent),

@@ -1,7 +1,8 @@
 /**
  * The seller's most frequent task, timed: the app opened with a stored
- * session, a new number typed into the top-up section, "Realizar recarga"
- * pressed, and the check-out request on its way.
+ * session whose journal offers recent numbers, a new number typed into the
+ * top-up section, "Realizar recarga" tapped where it was first seen, and the
+ * check-out request on its way.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -31,6 +32,8 @@ export const TASK_BUTTON = 'Realizar recarga';
 const CHECK_OUT_PATH = '/checkOut';
 /** The question a top-up to a number topped up minutes ago asks first. */
 const REPEAT_QUESTION = 'Ya enviaste una recarga';
+/** Numbers topped up before the loads: the journal offers them as "Recientes". */
+const RECENT_TOP_UPS = 3;
 
 /** One load's marks, in ms since the navigation began. */
 export interface TaskLoad {
@@ -42,7 +45,12 @@ export interface TaskLoad {
   sent: number;
   /** the number typed */
   dn: string;
+  /** where "Realizar recarga" was first painted, where the tap went */
+  place: { x: number; y: number };
 }
+
+/** A tap where the button was first seen that hit something else. */
+export class MissedTap extends Error {}
 
 export interface TaskSplit {
   /** navigation → field usable */
@@ -81,6 +89,10 @@ export interface TaskPhase {
   ratio: number;
   /** service calls of those loads the bench's service did not answer */
   unanswered: string[];
+  /** loads whose tap where the button was first seen missed it (not timed) */
+  missedTaps: string[];
+  /** taps tried (timed loads and missed ones) */
+  taps: number;
   profiles: TaskProfiles | null;
   error: string | null;
 }
@@ -96,12 +108,12 @@ export function freshNumber(used: Set<string>): string {
   }
 }
 
-/** The centre of the field or button, scrolled into view; fails when something covers it. */
-async function centreOf(page: Page, what: 'field' | 'button'): Promise<{ x: number; y: number }> {
+/** The centre of the field, scrolled into view; fails when something covers it. */
+async function fieldCentre(page: Page): Promise<{ x: number; y: number }> {
   const got = (await page.evaluate(
     `(() => {
       const B = window.__bench;
-      const el = ${what === 'field' ? `B.field(${JSON.stringify(TASK_FIELD)})` : `B.button(${JSON.stringify(TASK_BUTTON)})`};
+      const el = B.field(${JSON.stringify(TASK_FIELD)});
       if (!el) return { error: 'not found' };
       el.scrollIntoView({ block: 'nearest' });
       if (!B.reachable(el)) {
@@ -113,8 +125,7 @@ async function centreOf(page: Page, what: 'field' | 'button'): Promise<{ x: numb
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     })()`,
   )) as { x: number; y: number } | { error: string };
-  const name = what === 'field' ? TASK_FIELD : TASK_BUTTON;
-  if ('error' in got) throw new Error(`"${name}": ${got.error}`);
+  if ('error' in got) throw new Error(`"${TASK_FIELD}": ${got.error}`);
   return got;
 }
 
@@ -169,11 +180,25 @@ export async function runTask(page: Page, url: string, dn: string): Promise<Task
   if (new URL(page.url()).pathname !== '/home') {
     throw new Error(`the stored session ended on ${page.url()}, not the home`);
   }
-  const field = await centreOf(page, 'field');
+  const place = (await page.evaluate('window.__bench.press.place')) as { x: number; y: number };
+  if (place === null) throw new Error(`"${TASK_BUTTON}" was not on screen with the field`);
+  const field = await fieldCentre(page);
   await page.mouse.click(field.x, field.y);
   await page.keyboard.type(dn);
-  const button = await centreOf(page, 'button');
-  await page.mouse.click(button.x, button.y);
+  // Where the seller saw the button first, without looking again.
+  await page.evaluate('window.__bench.press.armed = true');
+  await page.mouse.click(place.x, place.y);
+  const tap = await within(
+    page
+      .waitForFunction('window.__bench.press.at !== null', undefined, { polling: 'raf' })
+      .then(() => page.evaluate('window.__bench.press')),
+    10_000,
+    'the tap',
+  );
+  const { landed, hit } = tap as { landed: boolean; hit: string };
+  if (!landed) {
+    throw new MissedTap(`at ${place.x.toFixed(0)},${place.y.toFixed(0)} the tap hit ${hit}`);
+  }
   let wallStart: number;
   try {
     wallStart = await within(requested, 30_000, 'the check-out request');
@@ -186,12 +211,16 @@ export async function runTask(page: Page, url: string, dn: string): Promise<Task
   const shownText = (await page.evaluate('document.body.innerText')) as string;
   if (shownText.includes(REPEAT_QUESTION))
     throw new Error(`the top-up asked "${REPEAT_QUESTION}…"`);
+  const recent = (await page.evaluate(
+    `document.querySelectorAll('[role="button"][aria-label^="Usar "]').length`,
+  )) as number;
+  if (recent === 0) throw new Error('the journal offered no recent numbers');
   const typed = (await page.evaluate(
     `(window.__bench.field(${JSON.stringify(TASK_FIELD)}) || {}).value ?? null`,
   )) as string | null;
   // An applied top-up empties the field; until then it holds what was typed.
   if (typed !== dn && typed !== '') throw new Error(`"${TASK_FIELD}" held ${typed}, not ${dn}`);
-  return { usable, press: marks.press, sent: await sentAt(page, wallStart), dn };
+  return { usable, press: marks.press, sent: await sentAt(page, wallStart), dn, place };
 }
 
 async function loadTask(
@@ -204,7 +233,12 @@ async function loadTask(
   const { context, page } = await freshPage(
     browser,
     rate,
-    { login: false, reports: false, task: { field: TASK_FIELD, button: TASK_BUTTON } },
+    {
+      login: false,
+      reports: false,
+      task: { field: TASK_FIELD, button: TASK_BUTTON },
+      press: TASK_BUTTON,
+    },
     state,
   );
   try {
@@ -254,7 +288,12 @@ async function profileTask(
   const { context, page, cdp } = await freshPage(
     browser,
     rate,
-    { login: false, reports: false, task: { field: TASK_FIELD, button: TASK_BUTTON } },
+    {
+      login: false,
+      reports: false,
+      task: { field: TASK_FIELD, button: TASK_BUTTON },
+      press: TASK_BUTTON,
+    },
     state,
   );
   try {
@@ -318,29 +357,38 @@ export async function taskPhase(opts: {
     blankFrom: opts.blank?.length ? 'startup' : 'task',
     ratio: NaN,
     unanswered: [],
+    missedTaps: [],
+    taps: 0,
     profiles: null,
     error: null,
   };
   try {
     let state: StorageState;
+    const used = new Set<string>();
     try {
-      state = await signedInState(browser, opts.appUrl, SESSION_ACCOUNT, SESSION_SECTION);
+      const recent = Array.from({ length: RECENT_TOP_UPS }, () => freshNumber(used));
+      state = await signedInState(browser, opts.appUrl, SESSION_ACCOUNT, SESSION_SECTION, recent);
     } catch (error) {
       throwIfAborted(opts.signal);
       result.error = `signing in: ${String(error)}`;
       log(`task: ${result.error}`);
       return result;
     }
-    const used = new Set<string>();
     const blank: BlankLoad[] = [...(opts.blank ?? [])];
     const before = new Map(opts.stub.misses);
     for (let i = -1; i < opts.runs; i++) {
       throwIfAborted(opts.signal);
       let load: TaskLoad;
       try {
+        if (i >= 0) result.taps += 1;
         load = await loadTask(browser, opts.appUrl, opts.cpuThrottle, state, freshNumber(used));
       } catch (error) {
         throwIfAborted(opts.signal);
+        if (error instanceof MissedTap) {
+          log(`task ${i < 0 ? 'warm-up' : `run ${i + 1}/${opts.runs}`}: MISSED ${error.message}`);
+          if (i >= 0) result.missedTaps.push(error.message);
+          continue;
+        }
         result.error = String(error);
         log(`task: ${result.error}`);
         break;

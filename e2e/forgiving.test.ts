@@ -119,7 +119,7 @@ browserTest(
     await page.getByLabel('Numero de teléfono', { exact: true }).fill(dn);
     const box = await checkoutButton(page).boundingBox();
     assert.ok(box);
-    // Right of the button's middle: where the dialog's "Compartir" opens.
+    // The first tap, right of the button's middle.
     const x = box.x + box.width * 0.75;
     const y = box.y + box.height / 2;
     await page.mouse.click(x, y);
@@ -132,17 +132,24 @@ browserTest(
       first,
       { polling: 'raf', timeout: 10_000 },
     );
-    // The second tap is aimed at one of the dialog's buttons (under its guard).
+    // The second tap is aimed at one of the dialog's buttons (under its guard):
+    // "Compartir", wherever the answer's lines put it.
+    const [sx, sy] = await page.evaluate(() => {
+      const rect = Array.from(document.querySelectorAll('[role="dialog"] [role="button"]'))
+        .find((el) => el.textContent === 'Compartir')
+        ?.getBoundingClientRect();
+      return rect ? [rect.x + rect.width / 2, rect.y + rect.height / 2] : [0, 0];
+    });
     const under = await page.evaluate(
       ([px, py]) =>
         document
           .elementsFromPoint(px, py)
           .map((el) => el.closest('[role="dialog"] [role="button"]'))
           .find((el) => el !== null)?.textContent ?? null,
-      [x, y],
+      [sx, sy],
     );
     const apart = Date.now() - first;
-    await page.mouse.click(x, y);
+    await page.mouse.click(sx, sy);
     assert.ok(apart < 400, `the taps were ${apart} ms apart`);
     assert.equal(under, 'Compartir', 'the second tap lands on "Compartir"');
 

@@ -34,7 +34,8 @@
  * - dropNextCheckoutReply(): the service applies the next check-out (of any
  *   user) and then cuts its reply off mid-body, so the app sees a
  *   lost reply. Once per call. (Test route POST /__test/drop-next-checkout-reply,
- *   served because run.ts starts the service with testRoutes.)
+ *   served because run.ts starts the service with its fault switches,
+ *   server/test_faults.ts.)
  * - gatewayErrorNextCheckout(502 | 503 | 504): the service applies the next
  *   check-out (the sale and its key stored with the real outcome) and answers
  *   it with that status and an HTML page, as a proxy in front of it would. The

@@ -186,7 +186,7 @@ browserTest(
       () => (window as unknown as { __shared: { text: string }[] }).__shared[0]?.text,
     );
     const text = String(await shared.jsonValue());
-    assert.match(text, /^Recarga aplicada\ndemo\n\d{2}:\d{2} \d{2}-\d{2}-\d{4}\n/);
+    assert.match(text, /^Recarga aplicada\nKiptal Demo\n\d{2}:\d{2} \d{2}-\d{2}-\d{4}\n/);
     assert.ok(text.includes(`Número: ${dn}`), text);
     await done.getByRole('button', { name: 'Cerrar', exact: true }).click();
 

@@ -164,7 +164,7 @@ browserTest(
     const link = new URL(String(await handle.jsonValue()));
     // The same chat and number as "Soporte a distribuidores" (the demo company's).
     assert.equal(`${link.protocol}//${link.host}`, 'https://wa.me');
-    assert.equal(decodeURIComponent(link.pathname), '/52 55 1234 5678');
+    assert.equal(link.pathname, '/525512345678');
     const key = (await sent[0].headerValue('idempotency-key'))!;
     const text = link.searchParams.get('text') ?? '';
     assert.match(

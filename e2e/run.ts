@@ -8,8 +8,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { DEFAULT_SEED_PASSWORDS, dropCheckoutRepliesFromEnv } from '../server/config';
+import { startServerWithFaults } from '../server/test_faults';
 import { localTimeZone } from '../server/zone';
 import { serveStatic, type StaticServer } from '../scripts/serve_static';
 import { buildWebExport } from '../scripts/start';
@@ -86,14 +87,13 @@ async function main(): Promise<number> {
       // Every test signs in from 127.0.0.1 against one service for the whole run,
       // so the per-address limit is lifted; each account keeps the default rule.
       loginThrottle: { maxFailuresPerAddress: 1_000_000 },
-      // The /__test/ routes (harness.ts: dropNextCheckoutReply, salesOf).
-      testRoutes: true,
+      // With the /__test/ fault switches (harness.ts: dropNextCheckoutReply, salesOf).
       dropCheckoutReplies: dropCheckoutRepliesFromEnv(),
     };
     if (wanted !== undefined) {
-      api = await startServer({ ...serviceOptions, port: wanted }).catch(() => undefined);
+      api = await startServerWithFaults({ ...serviceOptions, port: wanted }).catch(() => undefined);
     }
-    api ??= await startServer({ ...serviceOptions, port: 0 });
+    api ??= await startServerWithFaults({ ...serviceOptions, port: 0 });
     const reuse =
       process.env.E2E_REUSE_DIST === '1' &&
       api.port === wanted &&

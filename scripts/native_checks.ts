@@ -219,7 +219,7 @@ export const EXPECTED_PERMISSIONS: Record<string, string> = {
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'notifications scheduled before a restart (expo-notifications)',
   'android.permission.WAKE_LOCK': 'handling push messages in the background (Firebase messaging)',
-  'android.permission.ACCESS_NETWORK_STATE': 'Firebase messaging waits for a connection',
+  'android.permission.ACCESS_NETWORK_STATE': 'knowing the connection (netinfo, Firebase messaging)',
 };
 
 /** Components of the libraries that may be reachable from other apps. */

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { LOGIN_LOGO } from '../src/app/widget/login_logo_layout';
 import { ICON_FONTS } from '../src/core/widget/icon_fonts';
 import {
   addHomePreloads,
@@ -20,7 +21,7 @@ import {
 type Element = Record<string, unknown> & { style: { cssText?: string } };
 
 /** Runs the inline script on a page at `pathname`; returns what it added to the head and the root. */
-function runAll(script: string, pathname: string) {
+function runAll(script: string, pathname: string, window = { width: 412, height: 900 }) {
   const head: Element[] = [];
   const root: Element[] = [];
   const document = {
@@ -37,7 +38,12 @@ function runAll(script: string, pathname: string) {
       id === 'root' ? { appendChild: (e: Element) => root.push(e) } : null,
   };
   const code = script.replace(/^<script[^>]*>/, '').replace(/<\/script>$/, '');
-  new Function('location', 'document', 'innerHeight', code)({ pathname }, document, 900);
+  new Function('location', 'document', 'innerWidth', 'innerHeight', code)(
+    { pathname },
+    document,
+    window.width,
+    window.height,
+  );
   return { head, root };
 }
 
@@ -111,10 +117,27 @@ describe('the sign-in shell of the exported page', () => {
       width: 320,
       height: 120,
     });
-    // Below the 56-point app bar and the logo's 50-point margin, 40% of the window high.
+    // Below the 56-point app bar and the logo's 50-point margin, in its 200-point box.
     expect(root[0].style.cssText).toContain('top:106px');
-    expect(root[0].style.cssText).toContain('height:360px');
+    expect(root[0].style.cssText).toContain('height:200px');
     expect(runAll(script, '/home').root).toEqual([]);
+  });
+
+  // The form's first frame replaces the shell: the logo must not jump there.
+  it.each([
+    ['a phone', 412, 915],
+    ['a small phone', 320, 640],
+    ['a short window', 412, 400],
+    ['a phone turned', 915, 412],
+    ['a small phone turned', 640, 320],
+  ])('draws the logo where the form draws it first, on %s (%i×%i)', (_, width, height) => {
+    const [img] = runAll(signInShellScript('http://127.0.0.1:8787/'), '/', { width, height }).root;
+    const place = LOGIN_LOGO.place(width, height);
+    const css = String(img.style.cssText);
+    expect(css).toContain(`top:${LOGIN_LOGO.appBarHeight + place.top}px`);
+    expect(css).toContain(`height:${place.height}px`);
+    expect(css).toContain(`width:${place.side ? `${place.width}px` : '100%'}`);
+    expect(css).toContain(`transform:scale(${place.scale})`);
   });
 
   it('keeps a URL that spells markup inside its string', () => {

@@ -46,21 +46,27 @@ export function logoPreloadScript(apiUrl: string): string {
 
 /**
  * While the scripts download and run, the sign-in page shows the logo where
- * the form will draw it (its largest paint, early). React empties the root
- * when it first draws into it, so the form replaces it in one frame.
+ * the form will draw it (its largest paint, early): the box and first size
+ * of `LOGIN_LOGO.place`, worked out again here for the page's window. React
+ * empties the root when it first draws into it, so the form replaces it in
+ * one frame.
  */
 export function signInShellScript(apiUrl: string): string {
   const url = logoUrlLiteral(apiUrl);
   const { appBarHeight, topMargin, fileWidth, fileHeight, startShare } = LOGIN_LOGO;
-  const top = appBarHeight + topMargin;
+  const { height, sideShare, sideMargin } = LOGIN_LOGO;
   return (
     `<script ${SHELL_MARK}>if(location.pathname==="/"){var i=document.createElement("img");` +
     `i.src=${url};i.alt="";i.width=${fileWidth};i.height=${fileHeight};` +
     `i.setAttribute("aria-hidden","true");i.draggable=false;` +
     // A logo that cannot be loaded leaves its place empty, not a broken-image frame.
     `i.onerror=function(){i.style.visibility="hidden"};` +
-    `i.style.cssText="position:absolute;left:0;top:${top}px;width:100%;object-fit:contain;height:"+` +
-    `Math.round(innerHeight*${startShare})+"px";` +
+    `var w=innerWidth,h=innerHeight,s=w>h,` +
+    `b=s?Math.max(0,Math.min(${height},h-${appBarHeight + 2 * sideMargin})):${height},` +
+    `k=b>0?Math.min(1,${startShare}*h/b):1;` +
+    `i.style.cssText="position:absolute;left:0;top:"+(${appBarHeight}+(s?${sideMargin}:${topMargin}))+` +
+    `"px;width:"+(s?Math.round(w*${sideShare})+"px":"100%")+";height:"+b+"px;object-fit:contain;` +
+    `transform-origin:center bottom;transform:scale("+k+")";` +
     `document.getElementById("root").appendChild(i)}</script>`
   );
 }

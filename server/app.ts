@@ -1,14 +1,16 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+// Starts the reference service: the database, the resource modules, the
+// route table and the HTTP server that dispatches to it.
+import { createServer, type IncomingMessage, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULTS, type HashLimits, type LoginThrottle, type ServerOptions } from './config';
 import { openDatabase, type Db } from './db';
-import { HttpError, parseJsonObject } from './input';
-import { jsonText, type JsonValue } from './json';
-import { backgroundPng, DEMO_LOGO, logoPng, NORTE_LOGO } from './png';
+import { errorReply, readJsonBody, send, type Reply } from './http';
+import { HttpError } from './input';
+import { logError } from './log';
+import { match, serviceRoutes, type RequestParts, type Route } from './routes';
 import { seedDemo, seedSyntheticSales } from './seed';
-import { canonicalIcc } from './domain';
-import { idempotencyKey, KiptalService, type Caller } from './service';
+import { KiptalService } from './service';
 import { socketAddress, type AddressOf } from './throttle';
 
 /** Options of startServer; anything left out takes a test-friendly default. */
@@ -36,307 +38,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-interface Context {
-  req: IncomingMessage;
-  query: URLSearchParams;
-  params: string[];
-  body: Record<string, unknown>;
-  caller: Caller;
-  /** The client's network address. */
-  address: string;
+/** What a harness may put around the service it starts (the browser tests' faults: test_faults.ts). */
+export interface Harness {
+  routes?(table: Route[], service: { db: Db; now: () => number; closeIdle(): void }): Route[];
+  listener?(inner: RequestListener): RequestListener;
 }
 
-interface Reply {
-  status?: number;
-  json?: JsonValue;
-  /** JSON text sent exactly as given (a stored reply). */
-  text?: string;
-  png?: Buffer;
-  /** Sent as a text/html page (what a proxy answers in the service's place). */
-  html?: string;
-  /** Test setting: the reply is cut off after its headers and half its body. */
-  drop?: boolean;
-}
-
-/** What a test asked to happen to a coming check-out's reply, once it is applied. */
-type CheckOutFate = 'drop' | GatewayStatus;
-
-export type GatewayStatus = 502 | 503 | 504;
-
-const GATEWAY_PAGES: Record<GatewayStatus, string> = {
-  502: '502 Bad Gateway',
-  503: '503 Service Unavailable',
-  504: '504 Gateway Timeout',
-};
-
-/** The test-only switches of a running service. */
-interface TestSwitches {
-  /** The fates of the next check-outs, in the order they were asked for. */
-  next: CheckOutFate[];
-  dropAll: boolean;
-}
-
-const dropping = (switches: TestSwitches) => switches.dropAll || switches.next.includes('drop');
-
-interface Route {
-  method: 'GET' | 'POST';
-  path: string | RegExp;
-  /** Used in log lines instead of the raw path. */
-  name: string;
-  auth: boolean;
-  handle(ctx: Context): Reply | Promise<Reply>;
-}
-
-const json = (value: JsonValue): Reply => ({ json: value });
-
-function lazyImages(draw: Record<string, () => Buffer>): { get(name: string): Buffer | undefined } {
-  const drawn = new Map<string, Buffer>();
-  return {
-    get(name) {
-      if (!Object.prototype.hasOwnProperty.call(draw, name)) return undefined;
-      let png = drawn.get(name);
-      if (!png) drawn.set(name, (png = draw[name]()));
-      return png;
-    },
-  };
-}
-
-function routes(
-  service: KiptalService,
-  images: { get(name: string): Buffer | undefined },
-  switches: TestSwitches,
-): Route[] {
-  return [
-    {
-      method: 'POST',
-      path: '/iniciarSesion',
-      name: 'login',
-      auth: false,
-      handle: async ({ body, address }) => json(await service.login(body, address)),
-    },
-    {
-      method: 'GET',
-      path: '/api/permisos',
-      name: 'permissions',
-      auth: true,
-      handle: ({ caller }) => json(service.permissions(caller)),
-    },
-    {
-      method: 'GET',
-      path: /^\/getEmpresa\/([^/]*)$/,
-      name: 'company',
-      auth: false,
-      handle: ({ params }) => json(service.company(params[0])),
-    },
-    {
-      method: 'GET',
-      path: '/api/listarClientes',
-      name: 'clients',
-      auth: true,
-      handle: ({ caller }) => json(service.clients(caller)),
-    },
-    {
-      method: 'POST',
-      path: '/registrarUsuario',
-      name: 'register client',
-      auth: true,
-      handle: async ({ caller, body }) => json(await service.registerClient(caller, body)),
-    },
-    {
-      method: 'POST',
-      path: '/api/entregarIcc',
-      name: 'deliver chip',
-      auth: true,
-      handle: ({ caller, body }) => json(service.deliverIcc(caller, body)),
-    },
-    {
-      method: 'POST',
-      path: '/checkOut',
-      name: 'check-out',
-      auth: true,
-      handle: ({ caller, body, req }) => {
-        const reply = service.checkOut(
-          caller,
-          body,
-          idempotencyKey(req.headers['idempotency-key']),
-        );
-        // The sale and its key are stored as usual; only what reaches the client changes.
-        const fate = switches.dropAll ? 'drop' : switches.next.shift();
-        if (fate === 'drop') return { status: reply.status, text: reply.text, drop: true };
-        if (fate !== undefined) {
-          return {
-            status: fate,
-            html: `<html><body><h1>${GATEWAY_PAGES[fate]}</h1></body></html>`,
-          };
-        }
-        return { status: reply.status, text: reply.text };
-      },
-    },
-    {
-      method: 'POST',
-      path: '/firebase',
-      name: 'device',
-      auth: true,
-      handle: ({ caller, body }) => json(service.registerDevice(caller, body)),
-    },
-    {
-      method: 'POST',
-      path: '/api/portOuts/inventoryDays',
-      name: 'inventory days',
-      auth: true,
-      handle: ({ caller, body }) => json(service.inventoryDays(caller, body)),
-    },
-    {
-      method: 'GET',
-      path: '/reportes',
-      name: 'sales report',
-      auth: true,
-      handle: ({ caller, query }) => json(service.salesReport(caller, query)),
-    },
-    {
-      method: 'GET',
-      path: /^\/dist\/([a-z]+\.png)$/,
-      name: 'image',
-      auth: false,
-      handle: ({ params }) => {
-        const png = images.get(params[0]);
-        if (!png) throw new HttpError(404, 'Imagen no encontrada');
-        return { png };
-      },
-    },
-  ];
-}
-
-/** Routes for the browser tests only, under /__test/; never served unless asked for. */
-function testRoutes(
-  db: Db,
-  switches: TestSwitches,
-  closeIdle: () => void,
-  now: () => number,
-): Route[] {
-  return [
-    {
-      method: 'POST',
-      path: '/__test/drop-next-checkout-reply',
-      name: 'test: drop a reply',
-      auth: false,
-      handle: () => {
-        switches.next.push('drop');
-        // The cut-off reply is what makes the loss final (see send); no
-        // connection kept from before is reused for the check-out either.
-        closeIdle();
-        return json({ mensaje: 'La próxima recarga se aplicará sin respuesta' });
-      },
-    },
-    {
-      method: 'POST',
-      path: '/__test/gateway-error-next-checkout',
-      name: 'test: gateway error',
-      auth: false,
-      handle: ({ body }) => {
-        const status = body['status'];
-        if (status !== 502 && status !== 503 && status !== 504) {
-          throw new HttpError(400, 'Indica status: 502, 503 o 504');
-        }
-        switches.next.push(status);
-        return json({ mensaje: `La próxima recarga se aplicará y se responderá ${status}` });
-      },
-    },
-    {
-      method: 'POST',
-      path: '/__test/expire-sessions',
-      name: 'test: expire sessions',
-      auth: false,
-      handle: () => {
-        // Answered from now on like any token past its time; new logins are not touched.
-        const at = now();
-        const { changes } = db
-          .prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?')
-          .run(at, at);
-        return json({ mensaje: `Sesiones vencidas: ${changes}` });
-      },
-    },
-    {
-      method: 'GET',
-      path: '/__test/sales',
-      name: 'test: count sales',
-      auth: false,
-      handle: ({ query }) => {
-        const icc = query.get('icc') || null;
-        const dn = query.get('dn') || null;
-        if (icc === null && dn === null) throw new HttpError(400, 'Indica icc o dn');
-        const { n } = db
-          .prepare<[string | null, string | null, string | null, string | null], { n: number }>(
-            `SELECT COUNT(*) AS n FROM topups
-             WHERE (? IS NULL OR icc = ?) AND (? IS NULL OR dn = ?)`,
-          )
-          .get(icc && canonicalIcc(icc), icc && canonicalIcc(icc), dn, dn)!;
-        return json({ ventas: n });
-      },
-    },
-  ];
-}
-
-function match(route: Route, path: string): string[] | undefined {
-  if (typeof route.path === 'string') return route.path === path ? [] : undefined;
-  const m = route.path.exec(path);
-  return m ? m.slice(1) : undefined;
-}
-
-/** Reads a body up to `limit` bytes; beyond that the request is refused with 413. */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const tooLarge = () =>
-    new HttpError(413, 'La solicitud es demasiado grande', { connection: 'close' });
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.reject(tooLarge());
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!done) {
-        done = true;
-        resolve(Buffer.concat(chunks));
-      }
-    });
-    // A client that goes away mid-body is no fault of the service: a plain 400
-    // that nobody reads, and nothing in the log.
-    const gone = () => {
-      if (!done) {
-        done = true;
-        reject(new HttpError(400, 'La solicitud se interrumpió', { connection: 'close' }));
-      }
-    };
-    req.on('aborted', gone);
-    req.on('error', gone);
-    req.on('close', () => {
-      if (!req.complete) gone();
-    });
-  });
-}
-
-/** Starts the service. Defaults: a free port on 127.0.0.1 and a seeded in-memory database. */
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+function resolveOptions(options: StartOptions): ServerOptions {
   const corsOrigin =
     options.corsOrigin === undefined
       ? DEFAULTS.corsOrigin
       : typeof options.corsOrigin === 'string'
         ? [options.corsOrigin]
         : options.corsOrigin;
-  const opts: ServerOptions = {
+  return {
     ...DEFAULTS,
     port: 0,
     dbPath: ':memory:',
@@ -345,9 +60,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     loginThrottle: { ...DEFAULTS.loginThrottle, ...options.loginThrottle },
     hashLimits: { ...DEFAULTS.hashLimits, ...options.hashLimits },
   };
-  const addressOf = options.clientAddress ?? socketAddress;
-  const allowedOrigins = new Set(opts.corsOrigin);
+}
 
+async function openSeeded(opts: ServerOptions): Promise<Db> {
   const db = openDatabase(opts.dbPath);
   try {
     const empty = !db.prepare('SELECT 1 FROM companies LIMIT 1').get();
@@ -364,6 +79,59 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db.close();
     throw error;
   }
+  return db;
+}
+
+const PREFLIGHT: Reply = {
+  status: 204,
+  headers: {
+    allow: 'GET, POST, OPTIONS',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'authorization, content-type, idempotency-key',
+    'access-control-max-age': '600',
+  },
+};
+
+/** Finds the route of a request; 404 for an unknown path, 405 for a known one asked with another method. */
+function routeOf(table: Route[], method: string, path: string): { route: Route; params: string[] } {
+  const candidates = table.flatMap((route) => {
+    const params = match(route, path);
+    return params === undefined ? [] : [{ route, params }];
+  });
+  if (candidates.length === 0) throw new HttpError(404, 'Ruta no encontrada');
+  const wanted = method === 'HEAD' ? 'GET' : method;
+  const found = candidates.find((c) => c.route.method === wanted);
+  if (!found) {
+    const allow = [...new Set(candidates.map((c) => c.route.method))].join(', ');
+    throw new HttpError(405, 'Método no permitido', { allow });
+  }
+  const params = found.params.map((p) => {
+    try {
+      return decodeURIComponent(p);
+    } catch {
+      throw new HttpError(400, 'La ruta no es válida');
+    }
+  });
+  return { route: found.route, params };
+}
+
+/** A TCP server's address: a pipe or a closed server has none with a port. */
+function listening(address: AddressInfo | string | null): AddressInfo {
+  if (address === null || typeof address === 'string') {
+    throw new Error(`El servicio no escucha en un puerto TCP: ${String(address)}`);
+  }
+  return address;
+}
+
+/** Starts the service. Defaults: a free port on 127.0.0.1 and a seeded in-memory database. */
+export async function startServer(
+  options: StartOptions = {},
+  harness: Harness = {},
+): Promise<RunningServer> {
+  const opts = resolveOptions(options);
+  const addressOf = options.clientAddress ?? socketAddress;
+  const allowedOrigins: ReadonlySet<string> = new Set(opts.corsOrigin);
+  const db = await openSeeded(opts);
 
   let baseUrl = '';
   const service = new KiptalService(db, {
@@ -375,158 +143,67 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     passwordCost: opts.passwordCost,
     idempotencyTtlMs: opts.idempotencyTtlMs,
   });
-  // Drawn on first request: most test services never serve them.
-  const images = lazyImages({
-    'lunaro.png': () => logoPng(DEMO_LOGO),
-    'norte.png': () => logoPng(NORTE_LOGO),
-    'fondo.png': () => backgroundPng(),
-  });
-  const switches: TestSwitches = { next: [], dropAll: opts.dropCheckoutReplies };
-  const table = routes(service, images, switches);
-  if (opts.testRoutes) {
-    table.push(...testRoutes(db, switches, () => server.closeIdleConnections(), opts.now));
-  }
+  const production = serviceRoutes(service);
+  const table = harness.routes
+    ? harness.routes(production, {
+        db,
+        now: opts.now,
+        closeIdle: () => server.closeIdleConnections(),
+      })
+    : production;
 
-  const send = (
-    req: IncomingMessage,
-    res: ServerResponse,
-    status: number,
-    reply: Reply,
-    extra: Record<string, string> = {},
-  ) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined && allowedOrigins.has(origin)) {
-      res.setHeader('access-control-allow-origin', origin);
+  const answer = async (req: IncomingMessage, routeName: { name: string }): Promise<Reply> => {
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'http://service.invalid');
+    if (method === 'OPTIONS') {
+      const origin = req.headers.origin;
+      if (origin !== undefined && !allowedOrigins.has(origin)) {
+        throw new HttpError(403, 'Origen no permitido');
+      }
+      req.resume();
+      return PREFLIGHT;
     }
-    res.setHeader('vary', 'Origin');
-    // While a reply is to be dropped, no connection is kept for reuse (see testRoutes).
-    if (dropping(switches)) res.setHeader('connection', 'close');
-    res.setHeader('x-content-type-options', 'nosniff');
-    for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
-    if (reply.png) {
-      res.writeHead(status, {
-        'content-type': 'image/png',
-        'content-length': reply.png.length,
-        'cache-control': 'public, max-age=3600',
-        'cross-origin-resource-policy': 'cross-origin',
-      });
-      res.end(req.method === 'HEAD' ? undefined : reply.png);
-      return;
-    }
-    const text = reply.html ?? reply.text ?? (reply.json === undefined ? '' : jsonText(reply.json));
-    const body = Buffer.from(text, 'utf8');
-    res.writeHead(status, {
-      'content-type':
-        reply.html === undefined ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
-      'content-length': body.length,
-      'cache-control': 'no-store',
-    });
-    if (reply.drop) {
-      // A reply lost on the way: once its headers have arrived, a browser
-      // never sends the request again by itself (it may when a reused
-      // connection closes before any byte of the answer).
-      res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
-      return;
-    }
-    res.end(req.method === 'HEAD' ? undefined : body);
+    const { route, params } = routeOf(table, method, url.pathname);
+    routeName.name = route.name;
+    let body: Record<string, unknown> = {};
+    if (route.method === 'POST') body = await readJsonBody(req, opts.maxBodyBytes);
+    else req.resume();
+    const parts: RequestParts = {
+      req,
+      query: url.searchParams,
+      params,
+      body,
+      address: addressOf(req),
+    };
+    // Authentication comes after the body so a refused request never leaves it unread.
+    if (route.caller === 'none') return route.handle(parts);
+    return route.handle(parts, service.sessions.authenticate(req.headers.authorization));
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    let routeName = 'unknown';
-    try {
-      const method = req.method ?? 'GET';
-      const url = new URL(req.url ?? '/', 'http://service.invalid');
-      const path = url.pathname;
-
-      if (method === 'OPTIONS') {
-        const origin = req.headers.origin;
-        if (origin !== undefined && !allowedOrigins.has(origin)) {
-          throw new HttpError(403, 'Origen no permitido');
+  const listener: RequestListener = (req, res) => {
+    const routeName = { name: 'unknown' };
+    answer(req, routeName)
+      .then((reply) => send(req, res, allowedOrigins, reply.status ?? 200, reply))
+      .catch((error: unknown) => {
+        if (res.headersSent || req.socket.destroyed) {
+          res.destroy();
+          return;
         }
-        req.resume();
-        send(
-          req,
-          res,
-          204,
-          {},
-          {
-            allow: 'GET, POST, OPTIONS',
-            'access-control-allow-methods': 'GET, POST, OPTIONS',
-            'access-control-allow-headers': 'authorization, content-type, idempotency-key',
-            'access-control-max-age': '600',
-          },
-        );
-        return;
-      }
-
-      const candidates = table
-        .map((route) => ({ route, params: match(route, path) }))
-        .filter((c) => c.params !== undefined);
-      if (candidates.length === 0) throw new HttpError(404, 'Ruta no encontrada');
-      const wanted = method === 'HEAD' ? 'GET' : method;
-      const found = candidates.find((c) => c.route.method === wanted);
-      if (!found) {
-        const allow = [...new Set(candidates.map((c) => c.route.method))].join(', ');
-        throw new HttpError(405, 'Método no permitido', { allow });
-      }
-      const { route } = found;
-      routeName = route.name;
-      const params = found.params!.map((p) => {
-        try {
-          return decodeURIComponent(p);
-        } catch {
-          throw new HttpError(400, 'La ruta no es válida');
+        if (error instanceof HttpError) {
+          send(req, res, allowedOrigins, error.status, errorReply(error));
+          return;
         }
-      });
-
-      let body: Record<string, unknown> = {};
-      if (route.method === 'POST') {
-        // No type at all is refused too: a page of another site could otherwise
-        // post without a CORS preflight.
-        const type = req.headers['content-type'];
-        if (type === undefined || !/^application\/json\s*(;|$)/i.test(type)) {
-          req.resume();
-          throw new HttpError(415, 'El cuerpo debe ser JSON (application/json)');
-        }
-        body = parseJsonObject(await readBody(req, opts.maxBodyBytes));
-      } else {
-        req.resume();
-      }
-      // Authentication comes after the body so a refused request never leaves it unread.
-      const caller = route.auth
-        ? service.authenticate(req.headers.authorization)
-        : (undefined as unknown as Caller);
-      const address = addressOf(req);
-      const reply = await route.handle({
-        req,
-        query: url.searchParams,
-        params,
-        body,
-        caller,
-        address,
-      });
-      send(req, res, reply.status ?? 200, reply);
-    } catch (error) {
-      if (res.headersSent || req.socket.destroyed) {
+        // Only the error's text and the route's name: never headers or bodies.
+        logError(`Error interno (${routeName.name})`, error);
+        send(req, res, allowedOrigins, 500, { json: { mensaje: 'Error interno' } });
+      })
+      .catch((error: unknown) => {
+        logError('Error interno', error);
         res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) {
-        send(req, res, error.status, { json: { mensaje: error.mensaje } }, error.headers);
-        return;
-      }
-      // Only the error's text and the route's name: never headers or bodies.
-      console.error(`Error interno (${routeName}): ${String(error)}`);
-      send(req, res, 500, { json: { mensaje: 'Error interno' } });
-    }
+      });
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error(`Error interno: ${String(error)}`);
-      res.destroy();
-    });
-  });
+  const server = createServer(harness.listener ? harness.listener(listener) : listener);
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
   server.on('clientError', (_error, socket) => {
@@ -546,10 +223,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       });
     });
   } catch (error) {
+    await service.close();
     db.close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
+  const { port } = listening(server.address());
   const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   baseUrl = `http://${host}:${port}/`;
 

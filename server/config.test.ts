@@ -3,7 +3,6 @@ import { availableParallelism } from 'node:os';
 
 import {
   ConfigError,
-  DEFAULTS,
   dropCheckoutRepliesFromEnv as dropFromEnv,
   optionsFromEnv as fromEnv,
 } from './config';
@@ -29,9 +28,6 @@ describe('settings of throttling, hashing, keys and time zone', () => {
     expect(options.passwordCost).toEqual({ N: 2 ** 17, r: 8, p: 1 });
     expect(options.idempotencyTtlMs).toBe(30 * DAY);
     expect(options.seedTimeZone).toBe('America/Mexico_City');
-    expect(options.dropCheckoutReplies).toBe(false);
-    expect(options.testRoutes).toBe(false);
-    expect(DEFAULTS.testRoutes).toBe(false);
   });
 
   it('reads each setting', () => {
@@ -59,7 +55,6 @@ describe('settings of throttling, hashing, keys and time zone', () => {
     expect(options.idempotencyTtlMs).toBe(45 * DAY);
     expect(options.passwordCost.N).toBe(2 ** 15);
     expect(options.seedTimeZone).toBe('America/Tijuana');
-    expect(options.dropCheckoutReplies).toBe(false);
   });
 
   it.each([

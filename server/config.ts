@@ -69,10 +69,6 @@ export interface ServerOptions {
   passwordCost: ScryptCost;
   /** How long a check-out's Idempotency-Key and its stored reply are kept. */
   idempotencyTtlMs: number;
-  /** Test-only routes under /__test/ (never in production). */
-  testRoutes: boolean;
-  /** Applies every check-out and then cuts its reply off (browser tests of lost replies only). */
-  dropCheckoutReplies: boolean;
   /** Clock for token expiry and time stamps (tests move it). */
   now: () => number;
 }
@@ -120,8 +116,6 @@ export const DEFAULTS: ServerOptions = {
   hashLimits: DEFAULT_HASH_LIMITS,
   passwordCost: DEFAULT_PASSWORD_COST,
   idempotencyTtlMs: 30 * DAY_MS,
-  testRoutes: false,
-  dropCheckoutReplies: false,
   now: () => Date.now(),
 };
 

@@ -157,7 +157,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings a database up to the current schema, one transaction per step. */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current: unknown = db.pragma('user_version', { simple: true });
+  if (typeof current !== 'number')
+    throw new Error(`user_version no es un número: ${String(current)}`);
   if (current > MIGRATIONS.length) {
     throw new Error(`La base de datos es de una versión más nueva (${current})`);
   }
@@ -182,3 +184,15 @@ export function openDatabase(path: string): Db {
   migrate(db);
   return db;
 }
+
+/** The SQLite result code of a failed statement, such as "SQLITE_BUSY". */
+function sqliteCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** Another connection holds the write lock past the busy timeout. */
+export const isBusy = (error: unknown) => sqliteCode(error)?.startsWith('SQLITE_BUSY') === true;
+
+export const isUniqueViolation = (error: unknown) =>
+  sqliteCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';

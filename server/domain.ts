@@ -1,4 +1,4 @@
-import { dayIn } from './zone';
+import { dayIn, timeIn } from './zone';
 
 // Rules of the top-up business that do not depend on storage.
 
@@ -53,6 +53,12 @@ export function formatCents(cents: number): string {
 export function formatDay(ms: number, zone: string): string {
   const d = dayIn(ms, zone);
   return `${String(d.day).padStart(2, '0')}-${String(d.month).padStart(2, '0')}-${d.year}`;
+}
+
+/** "HH:mm": the time of day in the company's time zone. */
+export function formatTime(ms: number, zone: string): string {
+  const t = timeIn(ms, zone);
+  return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
 }
 
 /** Shortest decimal text, at most two decimals: 3.5 → "3.5", 3 → "3", 1/3 → "0.33". */

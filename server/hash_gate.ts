@@ -30,82 +30,131 @@ parentPort.on('message', ({ password, salt, keyLength, options }) => {
 type Reply = { key: Uint8Array } | { error: string };
 
 /**
+ * Whose hash it is: "known" is a login from an address that signed in to
+ * its account lately, "open" is every other hash (unknown addresses, new
+ * clients' passwords, rehashes).
+ */
+export type Lane = 'known' | 'open';
+
+/** How many of the pool's slots only known logins may use: a quarter, at least one. */
+export const reservedSlots = (concurrency: number) => Math.max(1, Math.ceil(concurrency / 4));
+
+/**
  * Runs the password hashes of requests on threads of its own, at most
- * `concurrency` at once, first come first served. A hash that finds every
- * thread busy waits in a queue of bounded length; one that finds the queue
- * full is refused at once, so a flood of logins costs a bounded amount of CPU
- * and memory and the ones let in are answered within seconds. The threads are
- * not libuv's pool, which file reads and DNS look-ups share with everything else.
+ * `concurrency` at once, first come first served within a lane. A quarter of
+ * the slots (at least one) are a reserved lane for known logins, so that a
+ * flood of guesses from unknown addresses fills only the other slots and
+ * their queue, and a seller signing in from the shop's usual network is
+ * hashed as if there were no flood. (A pool of one slot gets one more, for
+ * the open lane.) A hash that finds its lane busy waits in a queue of bounded
+ * length; one that finds the queue full is refused at once, so a flood costs
+ * a bounded amount of CPU and memory and the ones let in are answered within
+ * seconds. The threads are not libuv's pool, which file reads and DNS
+ * look-ups share with everything else.
  */
 export class HashGate {
   private readonly idle: Worker[] = [];
   private readonly all = new Set<Worker>();
-  private readonly waiting: ((worker: Worker | undefined) => void)[] = [];
+  private readonly slots: Record<Lane, number>;
+  private readonly running: Record<Lane, number> = { known: 0, open: 0 };
+  private readonly waiting: Record<Lane, ((granted: Lane | undefined) => void)[]> = {
+    known: [],
+    open: [],
+  };
   private closed = false;
 
-  constructor(private readonly limits: HashLimits) {}
+  constructor(private readonly limits: HashLimits) {
+    const known = reservedSlots(limits.concurrency);
+    this.slots = { known, open: Math.max(1, limits.concurrency - known) };
+  }
 
-  /** scrypt of a password on one of the gate's threads; throws ServiceBusy when the queue is full. */
-  readonly derive: Derive = async (password, salt, cost) => {
-    const worker = await this.acquire();
-    let healthy = false;
-    try {
-      const key = await this.job(worker, password, salt, cost);
-      healthy = true;
-      return key;
-    } finally {
-      this.release(worker, healthy);
+  /** scrypt of a password in the open lane; throws ServiceBusy when its queue is full. */
+  readonly derive: Derive = (password, salt, cost) => this.run('open', password, salt, cost);
+
+  private readonly deriveKnown: Derive = (password, salt, cost) =>
+    this.run('known', password, salt, cost);
+
+  /** scrypt of a password in the given lane. */
+  deriveIn(lane: Lane): Derive {
+    return lane === 'known' ? this.deriveKnown : this.derive;
+  }
+
+  /** Throws ServiceBusy when a hash asked for now in this lane would be refused: a flood costs no more than this look. */
+  checkRoom(lane: Lane = 'open'): void {
+    if (this.freeSlot(lane) === undefined && this.waiting[lane].length >= this.limits.queue) {
+      throw new ServiceBusy();
     }
-  };
-
-  /** Throws ServiceBusy when a hash asked for now would be refused: a flood costs no more than this look. */
-  checkRoom(): void {
-    const free = this.idle.length > 0 || this.all.size < this.limits.concurrency;
-    if (!free && this.waiting.length >= this.limits.queue) throw new ServiceBusy();
   }
 
   /** Hashes running and waiting, for tests and probes. */
   get load(): { running: number; waiting: number } {
-    return { running: this.all.size - this.idle.length, waiting: this.waiting.length };
+    return {
+      running: this.running.known + this.running.open,
+      waiting: this.waiting.known.length + this.waiting.open.length,
+    };
   }
 
   /** Stops the threads; hashes still waiting fail. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const wake of this.waiting.splice(0)) wake(undefined);
+    for (const wake of [...this.waiting.known.splice(0), ...this.waiting.open.splice(0)]) {
+      wake(undefined);
+    }
     const workers = [...this.all];
     this.all.clear();
     this.idle.length = 0;
     await Promise.all(workers.map((w) => w.terminate()));
   }
 
-  private async acquire(): Promise<Worker> {
-    if (this.closed) throw new Error('HashGate cerrado');
-    const ready = this.idle.pop();
-    if (ready) return ready;
-    if (this.all.size < this.limits.concurrency) return this.spawn();
-    if (this.waiting.length >= this.limits.queue) throw new ServiceBusy();
-    // A thread is handed over by the hash that frees it (see release).
-    const handed = await new Promise<Worker | undefined>((resolve) => this.waiting.push(resolve));
-    if (!handed) throw new Error('HashGate cerrado');
-    return handed;
+  private async run(lane: Lane, password: string, salt: Buffer, cost: ScryptCost) {
+    const slot = await this.acquire(lane);
+    const worker = this.idle.pop() ?? this.spawn();
+    let healthy = false;
+    try {
+      const key = await this.job(worker, password, salt, cost);
+      healthy = true;
+      return key;
+    } finally {
+      if (healthy) {
+        this.idle.push(worker);
+      } else {
+        // A thread whose job failed may be gone: replace it rather than reuse it.
+        this.all.delete(worker);
+        void worker.terminate();
+      }
+      this.release(slot);
+    }
   }
 
-  private release(worker: Worker, healthy: boolean): void {
-    if (!healthy) {
-      // A thread whose job failed may be gone: replace it rather than reuse it.
-      this.all.delete(worker);
-      void worker.terminate();
-      const next = this.waiting.shift();
-      if (next) {
-        if (this.closed) next(undefined);
-        else next(this.spawn());
-      }
-      return;
+  /** A known login takes a reserved slot first, then an open one; anything else an open one. */
+  private freeSlot(lane: Lane): Lane | undefined {
+    if (lane === 'known' && this.running.known < this.slots.known) return 'known';
+    if (this.running.open < this.slots.open) return 'open';
+    return undefined;
+  }
+
+  private async acquire(lane: Lane): Promise<Lane> {
+    if (this.closed) throw new Error('HashGate cerrado');
+    const free = this.freeSlot(lane);
+    if (free !== undefined) {
+      this.running[free]++;
+      return free;
     }
-    const next = this.waiting.shift();
-    if (next) next(worker);
-    else this.idle.push(worker);
+    if (this.waiting[lane].length >= this.limits.queue) throw new ServiceBusy();
+    // A slot is handed over, still counted as running, by the hash that frees it (see release).
+    const granted = await new Promise<Lane | undefined>((resolve) =>
+      this.waiting[lane].push(resolve),
+    );
+    if (granted === undefined) throw new Error('HashGate cerrado');
+    return granted;
+  }
+
+  /** A freed open slot goes to a waiting known login first: it waits only when its own lane is full. */
+  private release(slot: Lane): void {
+    const next =
+      this.waiting.known.shift() ?? (slot === 'open' ? this.waiting.open.shift() : undefined);
+    if (next) next(slot);
+    else this.running[slot]--;
   }
 
   private spawn(): Worker {

@@ -1,8 +1,11 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
+import Database from 'better-sqlite3';
+
 import { KEY_NIL, TOKEN_EXPIRED } from './service';
-import { DEMO_LOGINS, tempDb, TestService } from './testing';
+import { call, DEMO_LOGINS, tempDb, TestService } from './testing';
+import { releasedTogether, startServiceProcess, type ServiceProcess } from './testing_processes';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -78,17 +81,6 @@ describe('check-out with an Idempotency-Key', () => {
     }
     expect(salesOf(dn)).toBe(1);
     expect(salesOf(other)).toBe(0);
-  });
-
-  it('makes one sale of many requests with one key at once', async () => {
-    const key = randomUUID();
-    const dn = freshDn();
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, () => checkOut({ icc: '', dn }, key)),
-    );
-    expect(new Set(replies.map((r) => `${r.status} ${r.text}`)).size).toBe(1);
-    expect(replies[0].status).toBe(200);
-    expect(salesOf(dn)).toBe(1);
   });
 
   it('keeps keys per user: the same key of another user is another check-out', async () => {
@@ -205,30 +197,61 @@ describe('check-out without the header', () => {
   });
 });
 
-describe('two services on one database file', () => {
-  it('make one sale of the same key sent to both at once', async () => {
-    const other = await new TestService().start({
-      dbPath: db.path,
-      now: () => clock,
-      tokenTtlMs: 90 * DAY,
-    });
+describe('check-outs that overlap: three service processes on one database file', () => {
+  let file: ReturnType<typeof tempDb>;
+  let peers: ServiceProcess[] = [];
+  let token: string;
+  beforeAll(async () => {
+    file = tempDb();
+    // The first one seeds the new file; the others open it as it is.
+    peers = [await startServiceProcess(file.path)];
+    peers.push(...(await Promise.all([1, 2].map(() => startServiceProcess(file.path)))));
+    const login = await call(peers[1].url, '/iniciarSesion', { body: DEMO_LOGINS.vendedor });
+    token = login.json.token as string;
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(peers.map((p) => p.stop()));
+    file.cleanup();
+  });
+
+  const salesIn = (dn: string) => {
+    const db = new Database(file.path, { readonly: true });
     try {
-      const token = await service.token('vendedor');
+      return (db.prepare('SELECT COUNT(*) AS n FROM topups WHERE dn = ?').get(dn) as { n: number })
+        .n;
+    } finally {
+      db.close();
+    }
+  };
+  const checkOutOn = (peer: ServiceProcess, dn: string, key: string) => ({
+    base: peer.url,
+    path: '/checkOut',
+    headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+    body: { icc: '', dn, origin: 'android' },
+  });
+
+  it('make one sale of 12 requests with one key, 4 to each, released together', async () => {
+    // A few rounds, as one race may happen to run in turn.
+    for (let round = 0; round < 4; round++) {
       const key = randomUUID();
       const dn = freshDn();
-      const send = (s: TestService) =>
-        s.call('/checkOut', {
-          token,
-          body: { icc: '', dn, origin: 'android' },
-          headers: { 'idempotency-key': key },
-        });
-      const replies = await Promise.all([send(service), send(other), send(service), send(other)]);
-      expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      const replies = await releasedTogether(
+        Array.from({ length: 12 }, (_, i) => checkOutOn(peers[i % 3], dn, key)),
+      );
+      expect(salesIn(dn)).toBe(1);
+      expect(replies.map((r) => r.status)).toEqual(Array<number>(12).fill(200));
       expect(new Set(replies.map((r) => r.text)).size).toBe(1);
-      expect(salesOf(dn)).toBe(1);
-    } finally {
-      await other.stop();
     }
+  });
+
+  it('sell each of 12 keys released together once, none left waiting', async () => {
+    const dns = Array.from({ length: 12 }, () => freshDn());
+    const replies = await releasedTogether(
+      dns.map((dn, i) => checkOutOn(peers[i % 3], dn, randomUUID())),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array<number>(12).fill(200));
+    expect(new Set(replies.map((r) => r.text)).size).toBe(12);
+    expect(dns.map(salesIn)).toEqual(Array<number>(12).fill(1));
   });
 });
 

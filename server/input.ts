@@ -27,10 +27,13 @@ export function parseJsonObject(raw: Buffer): Body {
   } catch {
     throw badRequest('El cuerpo de la solicitud no es JSON válido');
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw badRequest('El cuerpo de la solicitud debe ser un objeto JSON');
-  }
-  return value as Body;
+  if (!isJsonObject(value)) throw badRequest('El cuerpo de la solicitud debe ser un objeto JSON');
+  return value;
+}
+
+/** What JSON.parse gives for an object: neither null nor an array. */
+function isJsonObject(value: unknown): value is Body {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** How a refusal names each member it checks: its Spanish name with its article. */

@@ -18,6 +18,8 @@ import { Worker } from 'node:worker_threads';
 
 import { startServer } from './app';
 import { DEFAULTS } from './config';
+import { reservedSlots } from './hash_gate';
+import { logError } from './log';
 import { addressFromTestHeader, DEMO_LOGINS, TEST_ADDRESS_HEADER } from './testing';
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -130,7 +132,10 @@ async function main(): Promise<void> {
   try {
     const base = server.url;
     const { concurrency, queue } = DEFAULTS.hashLimits;
-    console.log(`hashing: ${concurrency} at once, ${queue} waiting, N=2^17`);
+    console.log(
+      `hashing: ${concurrency} at once (${reservedSlots(concurrency)} reserved for known ` +
+        `addresses), ${queue} waiting, N=2^17`,
+    );
     const login = await post(base, 'iniciarSesion', DEMO_LOGINS.vendedor, from('10.0.0.1'));
     const token = JSON.parse(login.text).token as string;
     const auth = { authorization: `Bearer ${token}` };
@@ -205,6 +210,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(String(error));
+  logError('load_probe', error);
   process.exit(1);
 });

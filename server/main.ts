@@ -2,6 +2,7 @@
 // KIPTAL_* environment variables documented in server/README.md.
 import { startServer } from './app';
 import { ConfigError, optionsFromEnv } from './config';
+import { logError, logLine } from './log';
 
 async function main(): Promise<void> {
   let options;
@@ -9,13 +10,13 @@ async function main(): Promise<void> {
     options = optionsFromEnv();
   } catch (error) {
     if (error instanceof ConfigError) {
-      console.error(error.message);
+      logLine(error.message, 'stderr');
       process.exit(2);
     }
     throw error;
   }
   const server = await startServer(options);
-  console.log(`Servicio de referencia en ${server.url} (base de datos: ${options.dbPath})`);
+  logLine(`Servicio de referencia en ${server.url} (base de datos: ${options.dbPath})`);
 
   let stopping = false;
   const stop = () => {
@@ -28,6 +29,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`No se pudo iniciar el servicio: ${String(error)}`);
+  logError('No se pudo iniciar el servicio', error);
   process.exit(1);
 });

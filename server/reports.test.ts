@@ -55,6 +55,7 @@ describe('check-out', () => {
       estatus: 'Exitosa',
       tipoRecarga: tipo,
       fechaExcel: expect.stringMatching(/^\d\d-\d\d-\d{4}$/),
+      hora: expect.stringMatching(/^\d\d:\d\d$/),
     });
   });
 

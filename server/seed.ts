@@ -344,8 +344,9 @@ export function seedSyntheticSales(db: Db, sales: SyntheticSales, now = Date.now
        folio, confirmation_code, message, created_at)
      VALUES (?, ?, NULL, ?, 'android', ?, ?, 'DN', 'Exitosa', ?, ?, ?, ?)`,
   );
-  const start = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM topups').get() as { n: number })
-    .n;
+  const { n: start } = db
+    .prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM topups')
+    .get()!;
   db.transaction(() => {
     for (let i = 0; i < sales.count; i++) {
       // Sequential folios cannot clash with the random 8-letter ones.

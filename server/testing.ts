@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { startServer, type RunningServer, type StartOptions } from './app';
 import type { ScryptCost } from './config';
+import { startServerWithFaults, type FaultOptions } from './test_faults';
 import { socketAddress, type AddressOf } from './throttle';
 import { localTimeZone } from './zone';
 
@@ -91,6 +92,11 @@ export const DEMO_LOGINS = {
 
 export type DemoLogin = keyof typeof DEMO_LOGINS;
 
+export interface TestStartOptions extends StartOptions, FaultOptions {
+  /** Serves /__test/ and its switches, as the browser tests' service does. */
+  testRoutes?: boolean;
+}
+
 /** A running in-memory service plus helpers bound to it. */
 export class TestService {
   server!: RunningServer;
@@ -101,13 +107,19 @@ export class TestService {
    * zone (so local Date getters give their days), hashes the quicker 2^14 cost,
    * and all tests share 127.0.0.1, so the per-address login limit is lifted.
    */
-  async start(options: StartOptions = {}): Promise<this> {
-    this.server = await startServer({
+  async start(options: TestStartOptions = {}): Promise<this> {
+    const { testRoutes, ...rest } = options;
+    const service = {
       seedTimeZone: localTimeZone(),
       passwordCost: TEST_PASSWORD_COST,
-      ...options,
+      ...rest,
       loginThrottle: { maxFailuresPerAddress: 1_000_000, ...options.loginThrottle },
-    });
+    };
+    // The fault switches of the browser tests' service (test_faults.ts) only when asked for.
+    this.server =
+      testRoutes || options.dropCheckoutReplies
+        ? await startServerWithFaults(service)
+        : await startServer(service);
     return this;
   }
 

@@ -2,7 +2,7 @@
 import { scryptSync } from 'node:crypto';
 
 import { DEFAULT_LOGIN_THROTTLE, DEFAULTS, type HashLimits } from './config';
-import { HashGate, SERVICE_BUSY, ServiceBusy } from './hash_gate';
+import { HashGate, reservedSlots, SERVICE_BUSY, ServiceBusy } from './hash_gate';
 import * as security from './security';
 import {
   addressFromTestHeader,
@@ -12,7 +12,7 @@ import {
   TEST_PASSWORD_COST,
   TestService,
 } from './testing';
-import { tooManyAttempts } from './throttle';
+import { tooManyAttempts, tooManyFromNewNetworks } from './throttle';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -78,6 +78,26 @@ describe('the refusal', () => {
     expect([refusal.status, refusal.mensaje, refusal.headers['retry-after']]).toEqual([
       429,
       mensaje,
+      retryAfter,
+    ]);
+  });
+});
+
+describe('the refusal of addresses new to the account', () => {
+  const text = (minutes: string) =>
+    'Demasiados intentos desde redes nuevas. Entra desde una red donde ya hayas iniciado ' +
+    `sesión o intenta de nuevo en ${minutes}.`;
+
+  it.each([
+    [1000, '1 minuto', '1'],
+    [MINUTE, '1 minuto', '60'],
+    [MINUTE + 1, '2 minutos', '61'],
+    [WINDOW, '15 minutos', '900'],
+  ])('%d ms before the way opens: %s, Retry-After %s', (ms, minutes, retryAfter) => {
+    const refusal = tooManyFromNewNetworks(ms);
+    expect([refusal.status, refusal.mensaje, refusal.headers['retry-after']]).toEqual([
+      429,
+      text(minutes),
       retryAfter,
     ]);
   });
@@ -192,6 +212,10 @@ describe('per account over all addresses', () => {
     // A new address is refused even with the right password; the seller's phone is not.
     const stranger = await right('vendedor', '198.51.100.7');
     expect(stranger.status).toBe(429);
+    expect(stranger.json.mensaje).toBe(
+      'Demasiados intentos desde redes nuevas. Entra desde una red donde ya hayas iniciado ' +
+        'sesión o intenta de nuevo en 15 minutos.',
+    );
     expect(stranger.headers['retry-after']).toBe(String(WINDOW / 1000));
     expect((await right('vendedor')).status).toBe(200);
     // The phone's own mistypes still count for the phone alone.
@@ -263,6 +287,42 @@ describe('hashing under a flood of logins', () => {
     }
   });
 
+  it('keeps hashing a known seller while unknown addresses flood the other slots', async () => {
+    // One slot reserved for known logins, one open slot and a short queue for the flood.
+    await service.stop();
+    service = await start({ hashLimits: { concurrency: 2, queue: 8 } });
+    expect((await right('vendedor')).status).toBe(200);
+    // A sustained flood: 40 guesses in flight at all times, each from an address of its own.
+    let flooding = true;
+    let sent = 0;
+    const flood: number[] = [];
+    const guesser = async () => {
+      while (flooding) {
+        const i = sent++;
+        const from = `10.2.${(i >> 8) & 255}.${i & 255}`;
+        flood.push(
+          (await login({ empresa: 'demo', username: `nadie${i}`, password: 'x' }, from)).status,
+        );
+      }
+    };
+    const guessers = Array.from({ length: 40 }, guesser);
+    const seller: number[] = [];
+    let busyMeanwhile = 0;
+    try {
+      for (let i = 0; i < 10; i++) {
+        const before = flood.filter((s) => s === 503).length;
+        seller.push((await right('vendedor')).status);
+        busyMeanwhile += flood.filter((s) => s === 503).length - before;
+      }
+    } finally {
+      flooding = false;
+      await Promise.all(guessers);
+    }
+    // The flood was refused while the seller signed in: it did fill its slots.
+    expect(busyMeanwhile).toBeGreaterThan(0);
+    expect(seller.filter((s) => s === 200).length).toBeGreaterThanOrEqual(9);
+  });
+
   it('answers 503 with Retry-After 5 at once, and counts no failure for it', async () => {
     await service.stop();
     service = await start({ hashLimits: { concurrency: 1, queue: 0 } });
@@ -279,21 +339,48 @@ describe('hashing under a flood of logins', () => {
 });
 
 describe('the hash gate', () => {
-  it('runs as many hashes as allowed, queues as many more, refuses the rest at once', async () => {
-    const gate = new HashGate({ concurrency: 2, queue: 1 });
+  const salt = Buffer.alloc(16, 7);
+  const settle = (job: Promise<Buffer>) =>
+    job.then(
+      (key) => ({ key }),
+      (error: unknown) => ({ error }),
+    );
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 1],
+    [5, 2],
+    [15, 4],
+  ])('reserves of %d slots %d for known logins', (concurrency, known) => {
+    expect(reservedSlots(concurrency)).toBe(known);
+  });
+
+  it('runs the open slots, queues as many more as allowed, refuses the rest at once', async () => {
+    // Four slots: one reserved, three open.
+    const gate = new HashGate({ concurrency: 4, queue: 1 });
     try {
-      const salt = Buffer.alloc(16, 7);
-      const jobs = Array.from({ length: 4 }, (_, i) =>
-        gate.derive(`clave-${i}`, salt, TEST_PASSWORD_COST).then(
-          (key) => ({ key }),
-          (error: unknown) => ({ error }),
-        ),
+      const jobs = Array.from({ length: 5 }, (_, i) =>
+        settle(gate.derive(`clave-${i}`, salt, TEST_PASSWORD_COST)),
       );
-      expect(gate.load).toEqual({ running: 2, waiting: 1 });
+      expect(gate.load).toEqual({ running: 3, waiting: 1 });
+      expect(() => gate.checkRoom('open')).toThrow(ServiceBusy);
+      // The open lane's flood leaves the reserved slot to a known login, and then its own queue.
+      expect(() => gate.checkRoom('known')).not.toThrow();
+      const known = [0, 1, 2].map((i) =>
+        settle(gate.deriveIn('known')(`conocida-${i}`, salt, TEST_PASSWORD_COST)),
+      );
+      expect(gate.load).toEqual({ running: 4, waiting: 2 });
       const results = await Promise.all(jobs);
-      expect(results.filter((r) => 'error' in r && r.error instanceof ServiceBusy)).toHaveLength(1);
-      const expected = scryptSync('clave-2', salt, 32, TEST_PASSWORD_COST);
-      expect(results[2]).toEqual({ key: expected });
+      const knownResults = await Promise.all(known);
+      const refused = (r: { key: Buffer } | { error: unknown }) =>
+        'error' in r && r.error instanceof ServiceBusy;
+      expect(results.map(refused)).toEqual([false, false, false, false, true]);
+      expect(knownResults.map(refused)).toEqual([false, false, true]);
+      expect(results[3]).toEqual({ key: scryptSync('clave-3', salt, 32, TEST_PASSWORD_COST) });
+      expect(knownResults[1]).toEqual({
+        key: scryptSync('conocida-1', salt, 32, TEST_PASSWORD_COST),
+      });
       expect(gate.load).toEqual({ running: 0, waiting: 0 });
     } finally {
       await gate.close();

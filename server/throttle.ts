@@ -11,14 +11,37 @@ export interface Attempt {
   address: string;
 }
 
-/** "Demasiados intentos…" with the whole minutes left, rounded up. */
-export function tooManyAttempts(retryAfterMs: number): HttpError {
+/** The whole minutes left, rounded up, and the seconds for Retry-After. */
+function waitFor(retryAfterMs: number): { minutes: string; seconds: string } {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
   const minutes = Math.ceil(seconds / 60);
-  const unit = minutes === 1 ? 'minuto' : 'minutos';
-  return new HttpError(429, `Demasiados intentos. Intenta de nuevo en ${minutes} ${unit}.`, {
-    'retry-after': String(seconds),
+  return {
+    minutes: `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`,
+    seconds: String(seconds),
+  };
+}
+
+/** "Demasiados intentos…" with the whole minutes left, rounded up. */
+export function tooManyAttempts(retryAfterMs: number): HttpError {
+  const { minutes, seconds } = waitFor(retryAfterMs);
+  return new HttpError(429, `Demasiados intentos. Intenta de nuevo en ${minutes}.`, {
+    'retry-after': seconds,
   });
+}
+
+/**
+ * The account's refusal of addresses it has not signed in from: the seller's
+ * usual network still gets in, and the text says so (a phone that moved from
+ * the shop's Wi-Fi to mobile data is such an address).
+ */
+export function tooManyFromNewNetworks(retryAfterMs: number): HttpError {
+  const { minutes, seconds } = waitFor(retryAfterMs);
+  return new HttpError(
+    429,
+    'Demasiados intentos desde redes nuevas. Entra desde una red donde ya hayas iniciado ' +
+      `sesión o intenta de nuevo en ${minutes}.`,
+    { 'retry-after': seconds },
+  );
 }
 
 /**
@@ -72,9 +95,10 @@ export class LoginThrottler {
           this.rule.maxFailuresPerAccount,
           since,
         );
-        if (accountUntil > now && this.known(account, address, now)) accountUntil = 0;
+        if (accountUntil > now && this.knownKey(account, address, now)) accountUntil = 0;
         // The latest of the refusals that apply, so a retry at Retry-After gets in.
         const blockedUntil = Math.max(pairUntil, addressUntil, accountUntil);
+        if (accountUntil > now) throw tooManyFromNewNetworks(blockedUntil - now);
         if (blockedUntil > now) throw tooManyAttempts(blockedUntil - now);
         const id = Number(
           this.db
@@ -113,8 +137,12 @@ export class LoginThrottler {
     })();
   }
 
-  /** Whether the address signed in to the account within the known-address period. */
-  private known(account: string, address: string, now: number): boolean {
+  /** Whether the address signed in to the account (company and user name) within the known-address period. */
+  known(company: string, username: string, address: string, now: number): boolean {
+    return this.knownKey(LoginThrottler.accountKey(company, username), address, now);
+  }
+
+  private knownKey(account: string, address: string, now: number): boolean {
     return (
       this.db
         .prepare(

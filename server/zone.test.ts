@@ -47,13 +47,18 @@ describe('a company in Mexico City on a service that runs in UTC', () => {
       `/reportes?anioIni=2025&mesIni=3&diaIni=${day}&anioFin=2025&mesFin=3&diaFin=${day}`,
     );
 
-  it("lists an evening sale in that day's report, dated that day", async () => {
+  it("lists an evening sale in that day's report, dated that day at its local time", async () => {
     const sale = await service.as('lider', '/checkOut', {
       body: { icc: '', dn: '5511112222', origin: 'ios' },
     });
     expect(sale.status).toBe(200);
-    const rows15 = (await report(15)).json.reportes as { dn: string; fechaExcel: string }[];
-    expect(rows15.find((r) => r.dn === '5511112222')?.fechaExcel).toBe('15-03-2025');
+    const rows15 = (await report(15)).json.reportes as {
+      dn: string;
+      fechaExcel: string;
+      hora: string;
+    }[];
+    const row = rows15.find((r) => r.dn === '5511112222');
+    expect([row?.fechaExcel, row?.hora]).toEqual(['15-03-2025', '20:30']);
     const rows16 = (await report(16)).json.reportes as { dn: string }[];
     expect(rows16.some((r) => r.dn === '5511112222')).toBe(false);
   });

@@ -50,6 +50,12 @@ export function dayIn(ms: number, zone: string): CalendarDay {
   return { year: w.year, month: w.month, day: w.day };
 }
 
+/** The zone's wall-clock time of day at an instant: hour 0–23, minute 0–59. */
+export function timeIn(ms: number, zone: string): { hour: number; minute: number } {
+  const w = wallClock(ms, zone);
+  return { hour: w.hour, minute: w.minute };
+}
+
 /** The instant the day starts in the zone (its first moment, even when a clock change skips 00:00). */
 export function startOfDay(day: CalendarDay, zone: string): number {
   const wall = Date.UTC(day.year, day.month - 1, day.day);

@@ -1,4 +1,10 @@
-import { noMatchNotice, noMatchText, RowIndex, searchResult } from './searchable_rows';
+import {
+  noMatchNotice,
+  noMatchText,
+  RowIndex,
+  SearchableRows,
+  searchResult,
+} from './searchable_rows';
 
 /** Rows are texts; a row matches when one of its lower-cased words contains the query. */
 class TextIndex extends RowIndex<string> {
@@ -72,5 +78,53 @@ describe('searchResult', () => {
   it('leaves an empty list that no search gave unnamed', () => {
     expect(noMatchText([])).toBeUndefined();
     expect(noMatchNotice('juan')).toBe('Sin resultados para «juan».');
+  });
+});
+
+describe('SearchableRows with a list kept on the device', () => {
+  const flushLoads = () => new Promise((r) => setTimeout(r, 0));
+  const keptAt = (rows: SearchableRows<string>) => {
+    const s = rows.keptStream.getSnapshot();
+    return s.kind === 'value' ? s.value : 'none';
+  };
+  const shown = (rows: SearchableRows<string>) => {
+    const s = rows.stream.getSnapshot();
+    return s.kind === 'value' ? s.value : s.kind;
+  };
+
+  it('says when kept rows were loaded while they, or a search of them, are shown', async () => {
+    const rows = new SearchableRows<string>((list) => new TextIndex(list));
+    rows.load(async () => ({ rows: ['Telcel', 'Bait'], savedAt: 1234 }));
+    expect(keptAt(rows)).toBeUndefined();
+    await flushLoads();
+    expect(shown(rows)).toEqual(['Telcel', 'Bait']);
+    expect(keptAt(rows)).toBe(1234);
+    rows.search('bai');
+    expect(shown(rows)).toEqual(['Bait']);
+    expect(keptAt(rows)).toBe(1234);
+
+    // A load that fails, then one the service answered: no kept time either way.
+    rows.load(() => Promise.reject(new Error('down')));
+    await flushLoads();
+    expect(shown(rows)).toBe('error');
+    expect(keptAt(rows)).toBeUndefined();
+    rows.load(async () => ['Unefon']);
+    await flushLoads();
+    expect(shown(rows)).toEqual(['Unefon']);
+    expect(keptAt(rows)).toBeUndefined();
+    rows.dispose();
+  });
+
+  it('drops an older kept list that ends after the load started last', async () => {
+    const rows = new SearchableRows<string>((list) => new TextIndex(list));
+    let answerOld: (value: { rows: string[]; savedAt: number }) => void = () => undefined;
+    rows.load(() => new Promise((resolve) => (answerOld = resolve)));
+    rows.load(async () => ['AT&T']);
+    await flushLoads();
+    answerOld({ rows: ['Telcel'], savedAt: 99 });
+    await flushLoads();
+    expect(shown(rows)).toEqual(['AT&T']);
+    expect(keptAt(rows)).toBeUndefined();
+    rows.dispose();
   });
 });

@@ -1,3 +1,5 @@
+import { foldText } from './fold_text';
+import type { KeptRows } from './kept_lists';
 import { LatestLoad } from './latest_load';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 import { afterNextFrame } from './scheduling';
@@ -15,7 +17,7 @@ const SEPARATOR = '\u0000';
 
 /**
  * A search over a fixed list through one text per row (the row's texts,
- * lower-cased once, joined), so a keystroke costs one substring test per
+ * folded once, joined), so a keystroke costs one substring test per
  * row. A text that contains the previous one can only keep rows that the
  * previous one kept, so typing on re-tests just those.
  */
@@ -26,8 +28,9 @@ export abstract class RowIndex<T> implements RowSearch<T> {
   constructor(readonly rows: readonly T[]) {}
 
   /**
-   * The texts of one row that the search compares, as compared (lower-cased
-   * where case does not count); a row lacking one leaves it out.
+   * The texts of one row that the search compares, as compared (folded with
+   * `foldText` where accents and case do not count); a row lacking one
+   * leaves it out.
    */
   protected abstract textsOf(row: T): string[];
 
@@ -49,10 +52,11 @@ export abstract class RowIndex<T> implements RowSearch<T> {
 
   /**
    * The rows matching the text, in order, as a new list; an empty text keeps
-   * every row. Spaces around the text (a pasted name) do not count.
+   * every row. Spaces around the text (a pasted name), accents and case do
+   * not count.
    */
   filter(text: string): T[] {
-    const q = text.trim().toLowerCase();
+    const q = foldText(text.trim());
     const { rows, texts } = this;
     if (q === '') {
       this.last = undefined;
@@ -143,6 +147,7 @@ function prepareWhenIdle(search: RowSearch<unknown>, current: () => boolean): vo
  */
 export class SearchableRows<T> {
   private readonly shown = new ValueStream<T[] | undefined>();
+  private readonly keptAt = new ValueStream<number | undefined>();
   private readonly latest = new LatestLoad();
   // The full list of the last successful load, with its search index.
   private full: { rows: T[]; search: RowSearch<T> } | undefined;
@@ -155,21 +160,32 @@ export class SearchableRows<T> {
     return this.shown;
   }
 
+  /**
+   * When the rows shown were loaded, while they are a list kept on the
+   * device (the service could not be reached); undefined otherwise.
+   */
+  get keptStream(): ReadonlyValueStream<number | undefined> {
+    return this.keptAt;
+  }
+
   /** The full list of the last successful load, if any. */
   get rows(): readonly T[] | undefined {
     return this.full?.rows;
   }
 
   /** Starts a load; the one started before it, if still running, is dropped. */
-  load(fetch: () => Promise<T[] | undefined>): void {
+  load(fetch: () => Promise<T[] | KeptRows<T> | undefined>): void {
     this.cancelSearch();
     this.shown.sink.add(undefined);
+    this.setKeptAt(undefined);
     this.latest.start(
       fetch(),
-      (rows) => {
+      (loaded) => {
         // After dispose the stream drops the write, so a late load leaves no trace.
-        if (rows === undefined || this.shown.isClosed) return;
+        if (loaded === undefined || this.shown.isClosed) return;
         this.cancelSearch();
+        const rows = Array.isArray(loaded) ? loaded : loaded.rows;
+        this.setKeptAt(Array.isArray(loaded) ? undefined : loaded.savedAt);
         const search = this.index(rows);
         this.full = { rows, search };
         this.shown.sink.add(rows);
@@ -211,6 +227,12 @@ export class SearchableRows<T> {
     this.cancelSearch();
     this.latest.cancel();
     this.shown.close();
+    this.keptAt.close();
+  }
+
+  private setKeptAt(savedAt: number | undefined): void {
+    const last = this.keptAt.getSnapshot();
+    if (last.kind !== 'value' || last.value !== savedAt) this.keptAt.sink.add(savedAt);
   }
 
   private cancelSearch(): void {

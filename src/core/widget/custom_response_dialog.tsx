@@ -3,6 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { GREEN, RED } from './custom_snackbar';
 import type { ViewContext } from './view_context';
+import { DialogActions, WRAPPING_BUTTON } from './dialog_actions';
 import { MaterialIcons } from './icons';
 import { RaisedButton } from './raised_button';
 
@@ -65,36 +66,28 @@ function ResponseDialog({
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
-      {/* Two buttons share the row in equal widths, well apart from each other and the text. */}
-      <View style={[styles.actions, action ? styles.pairGap : null]}>
-        <View style={action ? styles.slot : null}>
-          <RaisedButton
-            onPress={onClose}
-            style={action ? styles.paired : undefined}
-            testID="response-dialog-close"
-          >
-            Cerrar
-          </RaisedButton>
-        </View>
+      {/* Each button as wide as its label needs; two that do not fit side by side stack. */}
+      <DialogActions align="center">
+        <RaisedButton onPress={onClose} style={styles.button} testID="response-dialog-close">
+          Cerrar
+        </RaisedButton>
         {action ? (
-          <View style={styles.slot}>
-            <RaisedButton
-              onPress={action.onPress}
-              style={styles.paired}
-              testID="response-dialog-action"
-            >
-              {action.label}
-            </RaisedButton>
-          </View>
+          <RaisedButton
+            onPress={action.onPress}
+            style={styles.button}
+            testID="response-dialog-action"
+          >
+            {action.label}
+          </RaisedButton>
         ) : null}
-      </View>
+      </DialogActions>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, flexShrink: 1 },
-  content: { paddingTop: 24, alignItems: 'stretch' },
+  area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 16, flexShrink: 1 },
+  content: { paddingTop: 24, paddingBottom: 16, alignItems: 'stretch' },
   iconBox: {
     width: 50,
     height: 50,
@@ -104,15 +97,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { flexShrink: 1 },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 16,
-  },
-  pairGap: { gap: 24 },
-  // Paper's button keeps its own width rules: the slots share the row.
-  slot: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: 180 },
-  paired: { alignSelf: 'stretch', alignItems: 'stretch', paddingHorizontal: 0 },
+  button: WRAPPING_BUTTON,
 });

@@ -7,6 +7,8 @@ export interface RaisedButtonProps {
   children: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Tighter room beside the label, for rows of buttons on a narrow card. */
+  compact?: boolean;
   /** Added to the theme's raised-button shape (width, margins). */
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -4,6 +4,8 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
   RefreshControl,
+  StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -14,7 +16,7 @@ import {
   type ReadonlyValueStream,
 } from '../utils/value_stream';
 import { noMatchText } from '../utils/searchable_rows';
-import { StreamListArea } from './stream_list_area';
+import { emptyListNotice, StreamListArea } from './stream_list_area';
 import { firstScreenCount, useCardStyles } from './report_card_style';
 
 export interface ReportListProps<T> {
@@ -30,6 +32,11 @@ export interface ReportListProps<T> {
   onRefresh: () => void;
   /** Drawn above the cards, scrolling with them; gets the rows shown. */
   renderHeader?: (rows: readonly T[]) => ReactElement;
+  /**
+   * Whether a search that left no rows still shows the header, with the
+   * notice under it (the header holds the way back to the rows). Keep it stable.
+   */
+  keepsHeader?: (rows: readonly T[]) => boolean;
 }
 
 type ListSnapshot<T> = StreamSnapshot<T[] | undefined>;
@@ -90,6 +97,7 @@ const ReportListBody = memo(function ReportListBody<T>({
   renderCard,
   onRefresh,
   renderHeader,
+  keepsHeader,
 }: BodyProps<T>) {
   const window = useWindowDimensions();
   // The cards' styles are registered with the list, before the first rows.
@@ -132,34 +140,45 @@ const ReportListBody = memo(function ReportListBody<T>({
     [onRefresh],
   );
 
+  const renderList = (rows: readonly T[]) => (
+    <RowList
+      testID={`${testIDPrefix}-list`}
+      data={rows}
+      ListHeaderComponent={renderHeader?.(rows)}
+      ListEmptyComponent={<Text style={styles.notice}>{emptyListNotice(rows, emptyText)}</Text>}
+      renderItem={renderItem}
+      keyExtractor={keyByIndex}
+      getItemLayout={getItemLayout}
+      initialNumToRender={firstScreenCount(window.height, itemHeight)}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      showsVerticalScrollIndicator
+      persistentScrollbar
+      // Reachable from the keyboard, which can then scroll it.
+      focusable
+      refreshControl={refreshControl}
+    />
+  );
+
+  const shown = snapshot.kind === 'value' ? snapshot.value : undefined;
+  if (shown?.length === 0 && renderHeader !== undefined && keepsHeader?.(shown) === true) {
+    return renderList(shown);
+  }
   return (
     <StreamListArea
       snapshot={snapshot}
       emptyText={emptyText}
       testIDPrefix={testIDPrefix}
-      renderList={(rows) => (
-        <RowList
-          testID={`${testIDPrefix}-list`}
-          data={rows}
-          ListHeaderComponent={renderHeader?.(rows)}
-          renderItem={renderItem}
-          keyExtractor={keyByIndex}
-          getItemLayout={getItemLayout}
-          initialNumToRender={firstScreenCount(window.height, itemHeight)}
-          maxToRenderPerBatch={4}
-          windowSize={5}
-          showsVerticalScrollIndicator
-          persistentScrollbar
-          // Reachable from the keyboard, which can then scroll it.
-          focusable
-          refreshControl={refreshControl}
-        />
-      )}
+      renderList={renderList}
     />
   );
 }) as <T>(props: BodyProps<T>) => ReactElement;
 
 const keyByIndex = (_: unknown, index: number) => String(index);
+
+const styles = StyleSheet.create({
+  notice: { textAlign: 'center', marginHorizontal: 15, marginTop: 24 },
+});
 
 /** Redrawn only when its props change: the screen's redraws leave the cards alone. */
 export const ReportList = memo(ReportListArea) as typeof ReportListArea;

@@ -1,4 +1,5 @@
 import { guarded } from '../../utils/errors';
+import { type AccountOwner, orKept } from '../../utils/kept_lists';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
 import type { ReadonlyValueStream } from '../../utils/value_stream';
@@ -16,6 +17,7 @@ const indexClients = (clients: Client[]) => new ClientSearch(clients);
  */
 export class ClientBloc {
   private readonly rows = new SearchableRows<Client>(indexClients);
+  private owner: AccountOwner | undefined;
 
   constructor(private readonly repository: ClientRepository) {}
 
@@ -26,6 +28,19 @@ export class ClientBloc {
   /** No list while a load runs, then the loaded or searched rows, or the load's error. */
   get streamClients(): ReadonlyValueStream<Client[] | undefined> {
     return this.rows.stream;
+  }
+
+  /**
+   * When the rows shown were loaded, while they are the list kept on the
+   * device because the service could not be reached; undefined otherwise.
+   */
+  get streamKeptAt(): ReadonlyValueStream<number | undefined> {
+    return this.rows.keptStream;
+  }
+
+  /** The account whose list is kept on the device and shown when the service cannot be reached. */
+  setOwner(owner: AccountOwner | undefined): void {
+    this.owner = owner;
   }
 
   /** Narrows the rows shown to those matching the text, at once (all of them for no text). */
@@ -40,7 +55,17 @@ export class ClientBloc {
 
   /** Loads the list; an older load still running is dropped. */
   load(): void {
-    this.rows.load(() => this.getClients());
+    const owner = this.owner;
+    if (owner === undefined) {
+      this.rows.load(() => this.getClients());
+      return;
+    }
+    this.rows.load(() =>
+      orKept(
+        guarded(() => this.repository.getClients(owner)),
+        () => this.repository.getKeptClients(owner),
+      ),
+    );
   }
 
   getClients(): Promise<Client[]> {

@@ -7,6 +7,18 @@ import type { CreateClient } from '../model/create_client';
 /** Shown as the result of a registration whose reply carries no "mensaje". */
 export const DEFAULT_CREATE_MESSAGE = 'Ocurrió un Error';
 
+/** The rows of a clients reply; a missing or malformed list fails, never an empty list. */
+export function readClients(data: unknown): Client[] {
+  const clients = asList(asMap(data, 'clients reply')['clients'], '"clients"');
+  return clients.map((item, i) => Client.fromJson(asMap(item, `"clients"[${i}]`)));
+}
+
+/** A list's rows with the reply's body they were read from. */
+export interface ListReply<T> {
+  rows: T[];
+  body: unknown;
+}
+
 /**
  * The clients requests. A reply that cannot be read fails as a bad reply;
  * every other failure passes to the caller unchanged.
@@ -15,12 +27,14 @@ export class ClientRequest {
   constructor(private readonly dio: ServiceClient) {}
 
   async getClients(): Promise<Client[]> {
+    return (await this.getClientsReply()).rows;
+  }
+
+  /** The clients and the reply's body, for keeping on the device. */
+  async getClientsReply(): Promise<ListReply<Client>> {
     const response = await this.dio.get('/api/listarClientes', { authenticated: true });
-    // A missing or malformed list is a failure, never an empty list.
-    return readReply(() => {
-      const clients = asList(asMap(response.data, 'clients reply')['clients'], '"clients"');
-      return clients.map((item, i) => Client.fromJson(asMap(item, `"clients"[${i}]`)));
-    });
+    const body = response.data;
+    return { rows: readReply(() => readClients(body)), body };
   }
 
   /** The service's answer text; its absence is a normal result. */

@@ -1,9 +1,11 @@
 import { withJournalLock } from '../../platform/top_up_journal_lock';
+import { networkStatus } from '../../platform/network_status';
 import { randomUUID } from '../../platform/random_uuid';
 import { CustomError, toCustomError, UNKNOWN_ERROR_MESSAGE } from '../../utils/errors';
 import type { ServiceClient } from '../../utils/service_client';
 import { TopUpEvents } from '../../utils/top_up_events';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
+import { offlineOutcome } from '../model/offline_check_out';
 import {
   type CheckOutOutcome,
   failedOutcome,
@@ -128,6 +130,8 @@ export class IccBloc {
    */
   request(icc: Icc): boolean {
     return this.run('request', async () => {
+      // No connection: nothing is journaled or sent.
+      if (!networkStatus.isOnline()) return offlineOutcome('request');
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
       const fields = topUpFields(icc);
@@ -168,6 +172,7 @@ export class IccBloc {
   verify(record: TopUpRecord): 'started' | 'busy' | 'tooOld' {
     if (!canVerify(record, this.now())) return 'tooOld';
     const started = this.run('verify', async () => {
+      if (!networkStatus.isOnline()) return offlineOutcome('verify');
       const owner = await this.ownerOrFail();
       if (owner instanceof CustomError) return { kind: 'notSent', error: owner };
       return this.send('verify', record, owner);

@@ -1,18 +1,24 @@
 import { settings } from '../../utils/settings';
-import { formEncode, supportLink, supportMessage } from './support_link';
+import {
+  chatNumber,
+  formEncode,
+  hasSupportNumber,
+  supportLink,
+  supportMessage,
+} from './support_link';
 
 const QUESTION = ', tengo una duda con la plataforma de recargas';
 
 describe('supportLink', () => {
-  it('drops the plus signs, encodes the spaces of the number and form-encodes the message', () => {
+  it('keeps only the digits of the number and form-encodes the message', () => {
     const link = supportLink('+52 55 1234 5678', 'Laura Líder', 'wa.me');
     expect(link).toBe(
-      'https://wa.me/52%2055%201234%205678?text=' +
+      'https://wa.me/525512345678?text=' +
         'Hola%2C+soy+Laura+L%C3%ADder%2C+tengo+una+duda+con+la+plataforma+de+recargas',
     );
     const url = new URL(link);
     expect(url.host).toBe('wa.me');
-    expect(decodeURIComponent(url.pathname)).toBe('/52 55 1234 5678');
+    expect(url.pathname).toBe('/525512345678');
     expect(url.searchParams.get('text')).toBe(`Hola, soy Laura Líder${QUESTION}`);
   });
 
@@ -24,9 +30,9 @@ describe('supportLink', () => {
     );
   });
 
-  it('removes every plus sign and keeps dashes', () => {
-    expect(supportLink('+52+55-1234', 'A', 'chat.example')).toMatch(
-      /^https:\/\/chat\.example\/5255-1234\?text=/,
+  it('uses the given host', () => {
+    expect(supportLink('+52 55-1234', 'A', 'chat.example')).toMatch(
+      /^https:\/\/chat\.example\/52551234\?text=/,
     );
   });
 
@@ -45,6 +51,32 @@ describe('supportLink', () => {
     expect([...url.searchParams.keys()]).toEqual(['text']);
     expect(url.hash).toBe('');
     expect(url.searchParams.get('text')).toBe(supportMessage('Ana & Co=1#x?/+'));
+  });
+});
+
+describe('chatNumber', () => {
+  it.each([
+    ['+52 55 1234 5678', '525512345678'],
+    ['+52-55-1234-5678', '525512345678'],
+    ['+52 (55) 1234.5678', '525512345678'],
+    ['52 55\u00a01234\t5678', '525512345678'],
+    ['++52+55+1234', '52551234'],
+    ['525512345678', '525512345678'],
+  ])('%j → %s', (numero, digits) => {
+    expect(chatNumber(numero)).toBe(digits);
+  });
+});
+
+describe('hasSupportNumber', () => {
+  it.each([
+    ['+52 55 1234 5678', true],
+    ['5512345678', true],
+    [undefined, false],
+    ['Sin numero', false],
+    ['', false],
+    [' - ', false],
+  ])('%j → %s', (numero, has) => {
+    expect(hasSupportNumber(numero)).toBe(has);
   });
 });
 

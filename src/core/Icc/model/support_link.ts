@@ -7,9 +7,9 @@ export const NO_SUPPORT_NUMBER = 'Sin numero';
 export const NO_SUPPORT_TEXT = 'No se cuenta con un numero de soporte';
 export const NO_USER_TEXT = 'No se puede enviar el mensaje';
 
-/** True for a support number a chat can be opened with. */
+/** True for a support number a chat can be opened with: one that holds digits. */
 export function hasSupportNumber(numero: string | undefined): numero is string {
-  return numero !== undefined && numero !== NO_SUPPORT_NUMBER;
+  return numero !== undefined && numero !== NO_SUPPORT_NUMBER && /[0-9]/.test(numero);
 }
 
 /** Lone surrogates have no UTF-8 form: encode them as U+FFFD, as a UTF-8 encoder does. */
@@ -57,17 +57,20 @@ export function supportMessage(nombre: string | undefined): string {
 }
 
 /**
- * The click-to-chat link to the support number with a prepared text. Only
- * "+" signs are removed from the number; anything else it holds (spaces,
- * dashes) is percent-encoded.
+ * The number as the click-to-chat endpoint takes it: international form,
+ * digits only. A "+", spaces, dashes, dots or brackets would break the link.
  */
+export function chatNumber(numeroSoporte: string): string {
+  return numeroSoporte.replace(/[^0-9]/g, '');
+}
+
+/** The click-to-chat link to the support number with a prepared text. */
 export function chatLink(
   numeroSoporte: string,
   text: string,
   chatHost: string = settings.chatHost,
 ): string {
-  const number = numeroSoporte.replace(/\+/g, '');
-  return `https://${chatHost}/${percentEncode(number)}?text=${formEncode(text)}`;
+  return `https://${chatHost}/${chatNumber(numeroSoporte)}?text=${formEncode(text)}`;
 }
 
 /** The click-to-chat link with the general support question. */

@@ -109,12 +109,3 @@ export function sameFields(
 ): boolean {
   return a.dn === b.dn && canonicalIcc(a.icc) === canonicalIcc(b.icc);
 }
-
-/** The receipt of an applied top-up, as shared with the customer. */
-export function receiptText(r: TopUpRecord, company: string): string {
-  const lines = ['Recarga aplicada', company, formatEntryTime(r.createdAt)];
-  if (r.dn !== '') lines.push(`Número: ${r.dn}`);
-  if (r.icc !== '') lines.push(`ICC: ${r.icc}`);
-  if (r.message) lines.push(r.message);
-  return lines.join('\n');
-}

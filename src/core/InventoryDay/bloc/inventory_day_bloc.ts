@@ -1,4 +1,5 @@
 import { guarded } from '../../utils/errors';
+import { type AccountOwner, orKept } from '../../utils/kept_lists';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
@@ -21,6 +22,7 @@ const indexDays = (rows: InventoryDay[]) => new InventoryDaySearch(rows);
 export class InventoryDayBloc {
   private readonly rows = new SearchableRows<InventoryDay>(indexDays);
   private readonly leader = new ValueStream<string | undefined>();
+  private owner: AccountOwner | undefined;
 
   constructor(private readonly repository: InventoryDayRepository) {
     this.leader.sink.add(undefined);
@@ -40,6 +42,19 @@ export class InventoryDayBloc {
     return this.leader;
   }
 
+  /**
+   * When the rows shown were loaded, while they are a list kept on the
+   * device because the service could not be reached; undefined otherwise.
+   */
+  get streamKeptAt(): ReadonlyValueStream<number | undefined> {
+    return this.rows.keptStream;
+  }
+
+  /** The account whose lists are kept on the device and shown when the service cannot be reached. */
+  setOwner(owner: AccountOwner | undefined): void {
+    this.owner = owner;
+  }
+
   /** Narrows the rows shown to those matching the text, after the next frame. */
   search(text: string): void {
     this.rows.searchAfterFrame(text);
@@ -54,7 +69,17 @@ export class InventoryDayBloc {
   load(range: InventoryRange, leaderName?: string): void {
     const { startDay, endDay } = range;
     this.leader.sink.add(leaderName);
-    this.rows.load(() => this.getInventoryDays(startDay, endDay, leaderName));
+    const owner = this.owner;
+    if (owner === undefined) {
+      this.rows.load(() => this.getInventoryDays(startDay, endDay, leaderName));
+      return;
+    }
+    this.rows.load(() =>
+      orKept(
+        guarded(() => this.repository.getInventoryDays(startDay, endDay, leaderName, owner)),
+        () => this.repository.getKeptInventoryDays(startDay, endDay, leaderName, owner),
+      ),
+    );
   }
 
   /** The repository's rows; fails only with a CustomError. */

@@ -1,4 +1,5 @@
 import { guarded } from '../../utils/errors';
+import { orKept } from '../../utils/kept_lists';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
@@ -65,6 +66,14 @@ export class ReportBloc {
     return this.rows.stream;
   }
 
+  /**
+   * When the rows shown were loaded, while they are a list kept on the
+   * device because the service could not be reached; undefined otherwise.
+   */
+  get streamKeptAt(): ReadonlyValueStream<number | undefined> {
+    return this.rows.keptStream;
+  }
+
   /** The day a bar chose, while it narrows the rows; a new event only when it changes. */
   get streamChosenDay(): ReadonlyValueStream<Date | undefined> {
     return this.chosenDay;
@@ -85,7 +94,18 @@ export class ReportBloc {
     const { startDay, endDay } = range;
     this.day = undefined;
     if (this.index !== undefined) this.index.day = undefined;
-    this.rows.load(() => this.getReports(startDay, endDay));
+    // The account the compact choice is kept for keeps its rows too.
+    const owner = this.owner;
+    if (owner === undefined) {
+      this.rows.load(() => this.getReports(startDay, endDay));
+      return;
+    }
+    this.rows.load(() =>
+      orKept(
+        guarded(() => this.repository.getReports(startDay, endDay, owner)),
+        () => this.repository.getKeptReports(startDay, endDay, owner),
+      ),
+    );
   }
 
   /** The repository's rows; fails only with a CustomError. */

@@ -19,6 +19,18 @@ export interface ReportFields {
   message?: string;
   monto?: string;
   usuario?: string;
+  hora?: string;
+}
+
+// "HH:mm", the time of day a service may send beside the day.
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/**
+ * The row's time of day: an extra of the service's, so a value that is not
+ * "HH:mm" is left out rather than failing the report.
+ */
+function timeOfDay(value: unknown): string | undefined {
+  return typeof value === 'string' && TIME_OF_DAY.test(value) ? value : undefined;
 }
 
 let sharedDateFormat: DateFormat | undefined;
@@ -40,6 +52,8 @@ export class Report implements ReportFields {
   message?: string;
   monto?: string;
   usuario?: string;
+  /** The time of day of the top-up ("HH:mm"), when the service sends it. */
+  hora?: string;
 
   /** "dd-MM-yyyy", shared by all rows: the reader parses with it and the card formats with it. */
   static get dateFormat(): DateFormat {
@@ -60,6 +74,7 @@ export class Report implements ReportFields {
     this.message = fields.message;
     this.monto = fields.monto;
     this.usuario = fields.usuario;
+    this.hora = fields.hora;
   }
 
   static fromJson(map: JsonMap): Report {
@@ -85,6 +100,7 @@ export class Report implements ReportFields {
     report.folioConfirmacion = json.optString(map, 'folioConfirmacion');
     report.estatus = json.optString(map, 'estatus');
     report.tipoRecarga = json.optString(map, 'tipoRecarga');
+    report.hora = timeOfDay(map['hora']);
     const fechaExcel = map['fechaExcel'];
     if (typeof fechaExcel !== 'string') throw new TypeError('"fechaExcel": expected a string');
     let time = days.get(fechaExcel);

@@ -1,3 +1,4 @@
+import { foldText } from '../../utils/fold_text';
 import { RowIndex, searchResult } from '../../utils/searchable_rows';
 import type { Report } from './report';
 import { shortDay } from './sales_summary';
@@ -20,13 +21,14 @@ export function localIsoText(date: Date): string {
 /**
  * The texts the search compares, prepared once per load so that a keystroke
  * costs only a substring test per row, however long the report: the DN as it
- * is ("null" when absent), the carrier and the folio in lower case (a row
- * lacking one fails that test), and the local ISO text of the date.
+ * is ("null" when absent), the carrier and the folio folded (accents and case
+ * do not count; a row lacking one fails that test), and the local ISO text of
+ * the date as it is (its "T" is never typed: the search text is folded).
  */
 export class SalesReportSearch extends RowIndex<Report> {
   // A report holds few days and carriers over many rows: each text is made once.
   private readonly isoTexts = new Map<number, string>();
-  private readonly lowerCase = new Map<string, string>();
+  private readonly folded = new Map<string, string>();
 
   /** The local midnight of the day a bar chose, as a time; the search keeps only its rows. */
   day: number | undefined;
@@ -52,14 +54,14 @@ export class SalesReportSearch extends RowIndex<Report> {
   protected textsOf(r: Report): string[] {
     const texts = [r.dn ?? 'null'];
     if (r.compania !== undefined) {
-      let compania = this.lowerCase.get(r.compania);
+      let compania = this.folded.get(r.compania);
       if (compania === undefined) {
-        compania = r.compania.toLowerCase();
-        this.lowerCase.set(r.compania, compania);
+        compania = foldText(r.compania);
+        this.folded.set(r.compania, compania);
       }
       texts.push(compania);
     }
-    if (r.folioConfirmacion !== undefined) texts.push(r.folioConfirmacion.toLowerCase());
+    if (r.folioConfirmacion !== undefined) texts.push(foldText(r.folioConfirmacion));
     const time = r.fecha.getTime();
     let fecha = this.isoTexts.get(time);
     if (fecha === undefined) {

@@ -1,6 +1,7 @@
+import { dayKey, keptGeneration, KeptList, type KeptRows } from '../../utils/kept_lists';
 import { getPreferences } from '../../utils/preferences';
 import type { Report } from '../model/report';
-import type { ReportRequest } from '../request/report_request';
+import { readReports, type ReportRequest } from '../request/report_request';
 
 /** The account a device choice is kept for: the ids of the signed-in user's record. */
 export interface ViewOwner {
@@ -8,13 +9,26 @@ export interface ViewOwner {
   user: number;
 }
 
+const keptReports = new KeptList<Report>('salesReport', readReports);
+const rangeKey = (start: Date, end: Date) => `${dayKey(start)}..${dayKey(end)}`;
+
 const compactKey = ({ company, user }: ViewOwner) => `salesReport.compact.${company}.${user}`;
 
 export class ReportRepository {
   constructor(private readonly request: ReportRequest) {}
 
-  getReports(start: Date, end: Date): Promise<Report[] | undefined> {
-    return this.request.getReports(start, end);
+  /** The range's rows; with an account, they are also kept for it on the device. */
+  async getReports(start: Date, end: Date, owner?: ViewOwner): Promise<Report[] | undefined> {
+    if (owner === undefined) return this.request.getReports(start, end);
+    const since = keptGeneration();
+    const { rows, body } = await this.request.getReportsReply(start, end);
+    keptReports.keep(owner, rangeKey(start, end), body, since);
+    return rows;
+  }
+
+  /** The account's rows of the range as last loaded, if kept and readable. */
+  getKeptReports(start: Date, end: Date, owner: ViewOwner): Promise<KeptRows<Report> | undefined> {
+    return keptReports.readKept(owner, rangeKey(start, end));
   }
 
   /** The user's choice of compact rows; absent when never made. */

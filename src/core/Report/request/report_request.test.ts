@@ -125,6 +125,27 @@ describe('fechaExcel', () => {
   });
 });
 
+describe('hora', () => {
+  it.each([
+    ['09:05', '09:05'],
+    ['23:59', '23:59'],
+    ['00:00', '00:00'],
+    ['9:05', undefined],
+    ['24:00', undefined],
+    ['09:05:30', undefined],
+    [905, undefined],
+    [null, undefined],
+  ])('%j reads as %j, and the row is kept', (hora, read) => {
+    const report = Report.fromJson(row({ hora }));
+    expect(report.hora).toBe(read);
+    expect(report.dn).toBe('5512345678');
+  });
+
+  it('is absent when the service sends none', () => {
+    expect(Report.fromJson(row()).hora).toBeUndefined();
+  });
+});
+
 describe('one bad row fails the whole request with a CustomError', () => {
   const { fechaExcel: _omit, ...withoutDate } = row();
   it.each([

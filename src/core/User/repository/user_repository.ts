@@ -1,4 +1,6 @@
 import { asMap } from '../../utils/json';
+import { clearKeptLists } from '../../utils/kept_lists';
+import { logError } from '../../utils/log';
 import { getPreferences } from '../../utils/preferences';
 import type { InitialData } from '../model/initial_data';
 import type { Permissions } from '../model/permissions';
@@ -45,6 +47,8 @@ export class UserRepository {
   }
 
   async logout(): Promise<void> {
+    // The lists kept for reading without a connection go with the session.
+    clearKeptLists().catch(logError);
     void (await getPreferences()).clear();
   }
 }

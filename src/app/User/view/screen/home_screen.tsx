@@ -17,7 +17,9 @@ import {
 import { useOwned } from '../../../../core/utils/use_owned';
 import { useValueStream } from '../../../../core/utils/value_stream';
 import { usePaintedOnce } from '../../../../core/widget/after_first_paint';
+import { useOnReconnect } from '../../../../core/widget/connection';
 import { CustomNavigatorBar } from '../../../../core/widget/custom_navigation_bar';
+import { OfflineBar } from '../../../../core/widget/offline_bar';
 import { type MaterialIconName, MaterialIcons } from '../../../../core/widget/icons';
 import { PageController, PageView } from '../../../../core/widget/page_view';
 import { PanelController } from '../../../../core/widget/panel_controller';
@@ -200,22 +202,36 @@ export function HomeScreen() {
   const renderSection = (section: SectionKind): ReactNode => {
     switch (section) {
       case 'inventoryDays':
-        return <InventoryDayScreen panelController={panel} />;
+        return <InventoryDayScreen panelController={panel} shown={kind === 'inventoryDays'} />;
       case 'scanner':
         return <ScannerScreen />;
       case 'salesReport':
         return <SalesReportScreen panelController={panel} shown={kind === 'salesReport'} />;
       case 'clients':
-        return <ClientsScreen panelController={panel} />;
+        return <ClientsScreen panelController={panel} shown={kind === 'clients'} />;
       default:
         return null;
     }
   };
 
+  // A start-up that failed (no signal, most likely) is tried again once the connection returns.
+  const startUpFailed = state?.kind === 'failed' && !ready;
+  useOnReconnect(() => {
+    if (startUpFailed) userBloc.startUp();
+  });
+
+  // While the platform says offline, a bar under the app bar says so.
+  const top = (
+    <>
+      {appBar}
+      <OfflineBar />
+    </>
+  );
+
   if (state?.kind === 'failed' && !ready) {
     return (
       <CustomLayout
-        appBar={appBar}
+        appBar={top}
         body={
           <View style={styles.centered} testID="home-start-up-error">
             <Text style={styles.notice}>{state.error.message}</Text>
@@ -231,7 +247,7 @@ export function HomeScreen() {
 
   return (
     <CustomLayout
-      appBar={appBar}
+      appBar={top}
       body={
         ready ? (
           <PageView

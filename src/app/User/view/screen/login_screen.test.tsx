@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
 import { User } from '../../../../core/User/model/user';
@@ -10,7 +10,6 @@ import { RequestFailure } from '../../../../core/utils/errors';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
-import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { LoginScreen } from './login_screen';
 
 /** A refusal as the service sends it (status outside 2xx with "mensaje"). */
@@ -221,19 +220,40 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Cargando')).toBeNull();
   });
 
-  it('shrinks the logo from 0.4 of the screen height to 200', async () => {
-    jest.useFakeTimers();
-    try {
-      const { bloc } = fakeAccount(acceptLogin);
-      renderWithProviders(<LoginScreen />, { userBloc: bloc });
-      const height = () => screen.getByTestId('login-logo').props.style.height;
-      expect(height()).toBeCloseTo(0.4 * Dimensions.get('window').height);
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(2000);
-      });
-      expect(height()).toBe(LOGIN_LOGO.height);
-    } finally {
-      jest.useRealTimers();
-    }
+  describe('the logo', () => {
+    const phone = Dimensions.get('window');
+    afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+    const box = () => StyleSheet.flatten(screen.getByTestId('login-logo').props.style);
+    // The size it is first drawn at; it then grows into its box (on the native driver).
+    const scale = () =>
+      StyleSheet.flatten(screen.getByTestId('login-logo-image').props.style).transform?.[0];
+
+    // Its box is the form's fixed first row: the fields never move under a finger.
+    it.each([
+      ['a phone', 412, 915, { height: 200, marginTop: 50 }, 1],
+      ['a short window', 320, 400, { height: 200, marginTop: 50 }, 0.8],
+      ['a phone turned', 915, 412, { height: 200, marginTop: 20, width: 366 }, 0.824],
+    ])(
+      'on %s (%i×%i) keeps its box from the first frame on',
+      async (_, width, height, place, first) => {
+        Dimensions.set({
+          window: { ...phone, width, height },
+          screen: { ...phone, width, height },
+        });
+        jest.useFakeTimers();
+        try {
+          const { bloc } = fakeAccount(acceptLogin);
+          renderWithProviders(<LoginScreen />, { userBloc: bloc });
+          expect(box()).toMatchObject(place);
+          expect(scale()).toEqual({ scale: expect.closeTo(first, 3) });
+          await act(async () => {
+            await jest.advanceTimersByTimeAsync(2000);
+          });
+          expect(box()).toMatchObject(place);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
   });
 });

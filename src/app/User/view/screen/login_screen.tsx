@@ -1,6 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { useUserBloc } from '../../../../core/User/bloc/user_bloc_provider';
@@ -36,8 +44,11 @@ export function Login() {
   const company = useTextController();
   const user = useTextController();
   const password = useTextController();
-  const { height: screenHeight } = useWindowDimensions();
-  const [logoHeight] = useState(() => new Animated.Value(LOGIN_LOGO.startShare * screenHeight));
+  const window = useWindowDimensions();
+  // The logo's box is fixed from the first frame; only the logo itself eases into it.
+  const logo = LOGIN_LOGO.place(window.width, window.height);
+  const [logoStart] = useState(logo.scale);
+  const [logoScale] = useState(() => new Animated.Value(logoStart));
 
   // The service ended the stored session: say so once, in the red bar.
   useEffect(() => {
@@ -57,11 +68,14 @@ export function Login() {
           ctx.navigation.dispatch(StackActions.replace('/home'));
           return;
         }
-        Animated.timing(logoHeight, {
-          toValue: LOGIN_LOGO.height,
+        // Drawn at its full size already on most phones: then nothing runs.
+        if (logoStart === 1) return;
+        Animated.timing(logoScale, {
+          toValue: 1,
           duration: LOGO_DURATION,
           easing: Easing.out(Easing.quad),
-          useNativeDriver: false,
+          // The web has no native driver (and would warn).
+          useNativeDriver: Platform.OS !== 'web',
         }).start();
       });
     });
@@ -69,7 +83,7 @@ export function Login() {
       active = false;
       cancelAnimationFrame(frame);
     };
-  }, [userBloc, ctx.navigation, logoHeight]);
+  }, [userBloc, ctx.navigation, logoScale, logoStart]);
 
   const validateForm = () => {
     if (!form.validate()) return;
@@ -101,48 +115,68 @@ export function Login() {
 
   return (
     <CustomForm controller={form}>
-      <ScrollView keyboardShouldPersistTaps="handled" testID="login-form">
-        <Animated.View style={[styles.logo, { height: logoHeight }]} testID="login-logo">
-          <CompanyLogo style={styles.logoImage} />
-        </Animated.View>
-        <CustomTextField
-          controller={company}
-          label="Compañía"
-          textInputType="emailAddress"
-          textInputAction="next"
-          testID="login-company"
-        />
-        <CustomTextField
-          controller={user}
-          label="Usuario"
-          textInputType="emailAddress"
-          textInputAction="next"
-          testID="login-user"
-        />
-        <CustomTextField
-          controller={password}
-          label="Contraseña"
-          textInputType="visiblePassword"
-          textInputAction="done"
-          isPassword
-          onSubmitted={validateForm}
-          testID="login-password"
-        />
-        <RaisedButton onPress={validateForm} style={styles.button} testID="login-button">
-          Iniciar sesión
-        </RaisedButton>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={logo.side ? styles.side : undefined}
+        testID="login-form"
+      >
+        <View
+          style={[
+            styles.logo,
+            {
+              width: logo.side ? logo.width : '100%',
+              height: logo.height,
+              marginTop: logo.top,
+              marginBottom: logo.side ? logo.top : 10,
+            },
+          ]}
+          testID="login-logo"
+        >
+          <Animated.View
+            style={[styles.logoImage, { transform: [{ scale: logoScale }] }]}
+            testID="login-logo-image"
+          >
+            <CompanyLogo style={styles.logoImage} />
+          </Animated.View>
+        </View>
+        <View style={logo.side ? styles.sideForm : undefined}>
+          <CustomTextField
+            controller={company}
+            label="Compañía"
+            textInputType="emailAddress"
+            textInputAction="next"
+            testID="login-company"
+          />
+          <CustomTextField
+            controller={user}
+            label="Usuario"
+            textInputType="emailAddress"
+            textInputAction="next"
+            testID="login-user"
+          />
+          <CustomTextField
+            controller={password}
+            label="Contraseña"
+            textInputType="visiblePassword"
+            textInputAction="done"
+            isPassword
+            onSubmitted={validateForm}
+            testID="login-password"
+          />
+          <RaisedButton onPress={validateForm} style={styles.button} testID="login-button">
+            Iniciar sesión
+          </RaisedButton>
+        </View>
       </ScrollView>
     </CustomForm>
   );
 }
 
 const styles = StyleSheet.create({
-  logo: {
-    width: '100%',
-    marginTop: LOGIN_LOGO.topMargin,
-    marginBottom: 10,
-    justifyContent: 'flex-end',
-  },
-  logoImage: { width: '100%', height: '100%' },
+  logo: { justifyContent: 'flex-end' },
+  // Grown from the bottom centre, where the logo meets the form.
+  logoImage: { width: '100%', height: '100%', transformOrigin: 'center bottom' },
+  side: { flexDirection: 'row', alignItems: 'flex-start' },
+  sideForm: { flex: 1, paddingTop: LOGIN_LOGO.sideMargin },
   button: { alignSelf: 'center', marginTop: 10, marginBottom: 20 },
 });

@@ -9,11 +9,14 @@ import {
 } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
+import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { scanIcc } from '../../../widget/scan_icc';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
+import { useReloadOnReconnect } from '../../../widget/connection';
+import { KeptNotice } from '../../../widget/kept_notice';
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { CustomForm, type FormController, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
@@ -40,12 +43,14 @@ export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
 
 export interface ClientsScreenProps {
   panelController: PanelController;
+  /** Whether the section is the one on screen: it reloads when the connection returns. */
+  shown?: boolean;
   /** Makes the screen's component; tests hand in one over a fake repository. */
   createBloc?: () => ClientBloc;
 }
 
 /** The clients section of the home screen: search, list and chip delivery. */
-export function ClientsScreen({ panelController, createBloc }: ClientsScreenProps) {
+export function ClientsScreen({ panelController, shown = true, createBloc }: ClientsScreenProps) {
   const theme = useKiptalTheme();
   const ctx = useViewContext();
   const client = useServiceClient();
@@ -63,9 +68,21 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
   // Only the load started last shows its list.
   const getClients = useCallback(() => bloc.load(), [bloc]);
 
+  // The account the list is kept for on the device, set before the first load.
+  const userSnapshot = useValueStream(useUserBloc().streamUser);
+  const user = userSnapshot.kind === 'value' ? userSnapshot.value : undefined;
+  const company = user?.idEmpresa;
+  const userId = user?.id;
+  useEffect(() => {
+    bloc.setOwner(
+      company !== undefined && userId !== undefined ? { company, user: userId } : undefined,
+    );
+  }, [bloc, company, userId]);
+
   useEffect(() => {
     getClients();
   }, [getClients]);
+  useReloadOnReconnect(shown, getClients);
 
   const { navigation } = ctx;
   useEffect(
@@ -158,6 +175,7 @@ export function ClientsScreen({ panelController, createBloc }: ClientsScreenProp
       <View style={styles.front}>
         <View style={styles.frontGap} />
         <ClientsList bloc={bloc} onRefresh={getClients} onTapClient={onTapClient} />
+        <KeptNotice stream={bloc.streamKeptAt} testID="clients-kept" />
       </View>
     </SlidingPanel>
   );

@@ -1,11 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { UNKNOWN_ERROR_NOTICE, userMessage } from '../../../utils/errors';
 import { useValueStream } from '../../../utils/value_stream';
 import { BackArrow } from '../../../widget/back_arrow';
 import { customSnackbar, GREEN, RED, YELLOW } from '../../../widget/custom_snackbar';
 import { CustomAppBar, CustomLayout } from '../../../widget/page_frame';
+import { WRAPPING_BUTTON } from '../../../widget/dialog_actions';
 import { RaisedButton } from '../../../widget/raised_button';
 import { useKiptalTheme } from '../../../widget/theme';
 import { useViewContext } from '../../../widget/view_context';
@@ -27,6 +35,8 @@ export const EMPTY_HISTORY_TEXT = 'Aún no has enviado recargas.';
 /** Under an unconfirmed entry: what the seller can do about it. */
 export const VERIFY_HINT = 'Puede haberse aplicado: verifícala antes de enviarla de nuevo.';
 export const REPORT_HINT = 'Ya no se puede verificar: repórtala a soporte.';
+
+const NARROW_WIDTH = 300;
 
 /** The route "/history": the check-outs this device sent for the signed-in user. */
 export function HistoryScreen() {
@@ -98,6 +108,9 @@ function History() {
     [history, notice],
   );
 
+  // A narrow window (a small phone, or large text zoomed in): the cards take
+  // the whole width, so their buttons keep whole labels.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const checking = checkingKey(state.kind === 'value' ? state.value : undefined);
   const renderItem: ListRenderItem<TopUpRecord> = useCallback(
     ({ item }) => (
@@ -132,7 +145,7 @@ function History() {
       extraData={checking}
       focusable
       testID="history-list"
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, narrow && styles.narrowList]}
     />
   );
 }
@@ -176,11 +189,16 @@ function Entry({
       ) : null}
       <View style={styles.actions}>
         {verifiable ? (
-          <RaisedButton disabled={checking} style={styles.action} onPress={() => onVerify(record)}>
+          <RaisedButton
+            disabled={checking}
+            compact
+            style={styles.action}
+            onPress={() => onVerify(record)}
+          >
             Verificar
           </RaisedButton>
         ) : null}
-        <RaisedButton style={styles.action} onPress={() => onReport(record)}>
+        <RaisedButton compact style={styles.action} onPress={() => onReport(record)}>
           Reportar problema
         </RaisedButton>
       </View>
@@ -192,10 +210,12 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { textAlign: 'center', marginHorizontal: 15 },
   list: { padding: 12 },
+  narrowList: { paddingHorizontal: 0 },
   entry: { borderWidth: 1, borderRadius: 10, padding: 12, marginBottom: 10 },
   time: { fontWeight: 'bold', marginBottom: 4 },
   state: { marginTop: 4, fontWeight: 'bold' },
   hint: { marginTop: 4, fontStyle: 'italic' },
+  // Each button as wide as its label needs: two that do not fit side by side stack.
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
-  action: { alignSelf: 'flex-start' },
+  action: WRAPPING_BUTTON,
 });

@@ -62,7 +62,7 @@ const COMPANY = new InitialData(
   undefined,
   undefined,
   undefined,
-  'demo',
+  'Kiptal Demo',
   'https://example.test/logo.png',
   '+52 55 1234 5678',
 );
@@ -433,23 +433,37 @@ describe('check-out', () => {
     else expect(repository.keys[1]).not.toBe(repository.keys[0]);
   });
 
-  it('shares the receipt of an applied top-up', async () => {
+  it.each([
+    ['its own name', COMPANY, 'Kiptal Demo'],
+    ['the company as typed without one', new InitialData(), 'demo'],
+  ])('answers an applied top-up with a receipt naming %s, and shares it', async (_, data, name) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    const { repository } = await setup();
+    const { repository } = await setup({ company: data });
     type(VALID_ICC, VALID_DN);
     fireEvent.press(checkoutButton());
     await flush();
-    await repository.answer('Recarga enviada');
+    await repository.answer('Recarga realizada con folio AB12CD34');
+    const time = expect.stringMatching(/^\d{2}:\d{2} \d{2}-\d{2}-\d{4}$/);
+    // Each line of the answer is a text of its own.
+    for (const line of [
+      'Recarga realizada con folio AB12CD34',
+      `Número: ${VALID_DN}`,
+      `ICC: ${VALID_ICC}`,
+      /^Fecha: \d{2}:\d{2} \d{2}-\d{2}-\d{4}$/,
+      name,
+    ]) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
     fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
     await flush();
     const text = String(share.mock.calls[0][0].message);
     expect(text.split('\n')).toEqual([
       'Recarga aplicada',
-      'demo',
-      expect.stringMatching(/^\d{2}:\d{2} \d{2}-\d{2}-\d{4}$/),
+      name,
+      time,
       `Número: ${VALID_DN}`,
       `ICC: ${VALID_ICC}`,
-      'Recarga enviada',
+      'Recarga realizada con folio AB12CD34',
     ]);
   });
 });
@@ -544,7 +558,7 @@ describe('support contact', () => {
     await pressSupport();
     expect(openURL).toHaveBeenCalledTimes(1);
     const url = new URL(openURL.mock.calls[0][0] as string);
-    expect(decodeURIComponent(url.pathname)).toBe('/52 55 1234 5678');
+    expect(url.pathname).toBe('/525512345678');
     expect(url.searchParams.get('text')).toBe(
       'Hola, soy Laura Líder, tengo una duda con la plataforma de recargas',
     );

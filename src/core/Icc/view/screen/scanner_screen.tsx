@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { scanIcc } from '../../../widget/scan_icc';
@@ -30,7 +30,7 @@ import {
   repeatQuestion,
   type CheckOutOutcome,
 } from '../../model/check_out_outcome';
-import { receiptText } from '../../model/top_up_entry';
+import { appliedNotice, receiptCompany, receiptText } from '../../model/receipt';
 import { Icc } from '../../model/icc';
 import { NO_SUPPORT_TEXT, NO_USER_TEXT } from '../../model/support_link';
 import { MaterialIcons } from '../../../widget/icons';
@@ -60,10 +60,15 @@ function outcomeNotice(outcome: CheckOutOutcome): string {
  * (the same number minutes ago, an unconfirmed one to the target), the load dialog while it is sent, then its outcome (an applied
  * one empties the fields; any other keeps them for a retry with the same key).
  */
-function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextController[]): void {
-  const latest = useRef({ ctx, fields });
+function useCheckOutFeedback(
+  bloc: IccBloc,
+  ctx: ViewContext,
+  fields: TextController[],
+  company: CompanyStream,
+): void {
+  const latest = useRef({ ctx, fields, company });
   useEffect(() => {
-    latest.current = { ctx, fields };
+    latest.current = { ctx, fields, company };
   });
   useEffect(() => {
     let loading: { close(): void } | undefined;
@@ -100,8 +105,11 @@ function useCheckOutFeedback(bloc: IccBloc, ctx: ViewContext, fields: TextContro
       bloc.acknowledge();
       if (outcome.kind === 'applied') {
         for (const field of latest.current.fields) field.setText('');
-        const receipt = receiptText(outcome.record, outcome.company);
-        void showResponseDialog(ctx, outcomeNotice(outcome), ResponseType.Success, {
+        const shown = latest.current.company.getSnapshot();
+        const empresa = shown.kind === 'value' ? shown.value?.empresa : undefined;
+        const company = receiptCompany(empresa, outcome.company);
+        const receipt = receiptText(outcome.record, company);
+        void showResponseDialog(ctx, appliedNotice(outcome.record, company), ResponseType.Success, {
           label: 'Compartir',
           onPress: () => shareText(receipt).catch(logError),
         });
@@ -126,7 +134,11 @@ export function ScannerScreen() {
   const txtIcc = useTextController();
   const txtDn = useTextController();
   const form = useFormController();
-  useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn]);
+  // A phone turned on its side: the logo and the titles stand left of the
+  // fields, so that the fields and "Realizar recarga" are on screen.
+  const window = useWindowDimensions();
+  const side = window.width > window.height;
+  useCheckOutFeedback(iccBloc, ctx, [txtIcc, txtDn], userBloc.streamInitialData);
   // The numbers come after the section's first frame: the form is usable
   // first. Not behind what else the home draws then: this read also opens
   // the journal that the press reads and writes.
@@ -176,72 +188,82 @@ export function ScannerScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <CustomForm controller={form}>
-            <Logo company={userBloc.streamInitialData} />
-            <Text style={[theme.textRoles.bodyText1, styles.centred]}>Pide tu recarga!</Text>
-            <Text style={[theme.textRoles.headline3, styles.centred]}>Escanea tu ICC</Text>
-            <View style={styles.row}>
-              <View style={styles.fill}>
-                <CustomTextField
-                  controller={txtIcc}
-                  label="Icc"
-                  regex={OPTIONAL_ICC_PATTERN}
-                  errorMessage="Ingresa un ICC valido"
-                  normalize={iccDigits}
-                  autovalidateMode="disabled"
-                  textInputType="phone"
-                  textInputAction="next"
-                  margin={FIELD_MARGIN}
-                  onSubmitted={checkOut}
-                  testID="icc-field"
+            {/* Whatever arrives after the first frame has its place already
+                (the company's logo, the support line) or comes in last (the
+                recent numbers): the fields and the buttons never move once
+                shown. */}
+            <View style={side ? styles.sideBySide : undefined}>
+              <View style={side ? styles.sideHead : undefined}>
+                <Logo company={userBloc.streamInitialData} />
+                <Text style={[theme.textRoles.bodyText1, styles.centred]}>Pide tu recarga!</Text>
+                <Text style={[theme.textRoles.headline3, styles.centred]}>Escanea tu ICC</Text>
+              </View>
+              <View style={side ? styles.sideForm : undefined}>
+                <View style={styles.row}>
+                  <View style={styles.fill}>
+                    <CustomTextField
+                      controller={txtIcc}
+                      label="Icc"
+                      regex={OPTIONAL_ICC_PATTERN}
+                      errorMessage="Ingresa un ICC valido"
+                      normalize={iccDigits}
+                      autovalidateMode="disabled"
+                      textInputType="phone"
+                      textInputAction="next"
+                      margin={FIELD_MARGIN}
+                      onSubmitted={checkOut}
+                      testID="icc-field"
+                    />
+                  </View>
+                  <IconButton
+                    icon={({ color }) => <BarcodeIcon size={32} color={color} />}
+                    size={32}
+                    accessibilityLabel="Escanear código"
+                    testID="scan-button"
+                    onPress={() => void scanCode()}
+                    style={styles.trailing}
+                  />
+                </View>
+                <View style={side ? styles.sideGap : styles.gap} />
+                <View style={styles.row}>
+                  <View style={styles.fill}>
+                    <CustomTextField
+                      controller={txtDn}
+                      label="Numero de teléfono"
+                      regex={PHONE_PATTERN}
+                      errorMessage="Ingresa un numero valido"
+                      normalize={phoneDigits}
+                      autovalidateMode="disabled"
+                      textInputType="phone"
+                      textInputAction="next"
+                      margin={FIELD_MARGIN}
+                      onSubmitted={checkOut}
+                      testID="phone-field"
+                    />
+                  </View>
+                  {/* Decoration only: the icon in black, where the scan button sits above. */}
+                  <View
+                    style={[styles.iconBox, styles.trailing]}
+                    accessibilityElementsHidden
+                    importantForAccessibility="no-hide-descendants"
+                    aria-hidden
+                    testID="phone-icon"
+                  >
+                    <MaterialIcons name="phone" size={32} color="#000000" />
+                  </View>
+                </View>
+                <View style={side ? styles.sideButtonRow : styles.buttonRow}>
+                  <RaisedButton onPress={checkOut} testID="checkout-button">
+                    Realizar recarga
+                  </RaisedButton>
+                </View>
+                <Support
+                  company={userBloc.streamInitialData}
+                  onContact={(n) => void sendWhatsappMessage(n)}
                 />
-              </View>
-              <IconButton
-                icon={({ color }) => <BarcodeIcon size={32} color={color} />}
-                size={32}
-                accessibilityLabel="Escanear código"
-                testID="scan-button"
-                onPress={() => void scanCode()}
-                style={styles.trailing}
-              />
-            </View>
-            <View style={styles.gap} />
-            <View style={styles.row}>
-              <View style={styles.fill}>
-                <CustomTextField
-                  controller={txtDn}
-                  label="Numero de teléfono"
-                  regex={PHONE_PATTERN}
-                  errorMessage="Ingresa un numero valido"
-                  normalize={phoneDigits}
-                  autovalidateMode="disabled"
-                  textInputType="phone"
-                  textInputAction="next"
-                  margin={FIELD_MARGIN}
-                  onSubmitted={checkOut}
-                  testID="phone-field"
-                />
-              </View>
-              {/* Decoration only: the icon in black, where the scan button sits above. */}
-              <View
-                style={[styles.iconBox, styles.trailing]}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-                aria-hidden
-                testID="phone-icon"
-              >
-                <MaterialIcons name="phone" size={32} color="#000000" />
+                <Recent bloc={history} icc={txtIcc} dn={txtDn} />
               </View>
             </View>
-            <Recent bloc={history} icc={txtIcc} dn={txtDn} />
-            <View style={styles.buttonRow}>
-              <RaisedButton onPress={checkOut} testID="checkout-button">
-                Realizar recarga
-              </RaisedButton>
-            </View>
-            <Support
-              company={userBloc.streamInitialData}
-              onContact={(n) => void sendWhatsappMessage(n)}
-            />
           </CustomForm>
         </ScrollView>
       </View>
@@ -313,7 +335,11 @@ function Logo({ company }: { company: CompanyStream }) {
   } else {
     content = <Text>Logo no disponible.</Text>;
   }
-  return <View style={styles.logoArea}>{content}</View>;
+  return (
+    <View style={styles.logoArea} testID="logo-area">
+      {content}
+    </View>
+  );
 }
 
 function Support({
@@ -328,21 +354,21 @@ function Support({
   if (snapshot.kind === 'error') {
     const { error } = snapshot;
     return (
-      <View style={styles.support}>
+      <View style={styles.support} testID="support-area">
         <Text>{userMessage(error, UNKNOWN_ERROR_NOTICE)}</Text>
       </View>
     );
   }
   if (snapshot.kind === 'none' || snapshot.value === undefined) {
     return (
-      <View style={styles.support}>
+      <View style={styles.support} testID="support-area">
         <Spinner testID="support-progress" />
       </View>
     );
   }
   const { numeroSoporte } = snapshot.value;
   return (
-    <View style={styles.support}>
+    <View style={styles.support} testID="support-area">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Soporte a distribuidores"
@@ -374,8 +400,9 @@ const styles = StyleSheet.create({
   },
   column: { paddingTop: 15, paddingBottom: 20 },
   centred: { textAlign: 'center' },
+  // As high as the logo from the first frame on, whatever it holds meanwhile.
   logoArea: {
-    maxHeight: LOGO_MAX_HEIGHT,
+    height: LOGO_MAX_HEIGHT,
     justifyContent: 'flex-end',
     alignItems: 'center',
     overflow: 'hidden',
@@ -389,7 +416,19 @@ const styles = StyleSheet.create({
   iconBox: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 15 },
   buttonRow: { alignItems: 'center', marginTop: 20 },
-  support: { marginTop: 25, paddingHorizontal: 20, alignItems: 'flex-end' },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
+  sideHead: { width: '40%' },
+  sideForm: { flex: 1 },
+  sideGap: { height: 5 },
+  sideButtonRow: { alignItems: 'center', marginTop: 10 },
+  // As high as its button from the first frame on, while the company is on its way.
+  support: {
+    marginTop: 15,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   supportText: { marginLeft: 8 },
 });

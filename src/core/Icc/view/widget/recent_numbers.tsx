@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../../widget/icons';
@@ -11,7 +11,11 @@ export interface RecentNumbersProps {
   onHide: (dn: string) => void;
 }
 
-/** "Recientes": the numbers topped up lately, one tap to use one again. */
+/**
+ * "Recientes": the numbers topped up lately, one tap to use one again. One
+ * row that scrolls sideways: however many there are, the form below keeps
+ * its height, and a narrow screen keeps the page from scrolling sideways.
+ */
 export function RecentNumbers({ numbers, onUse, onHide }: RecentNumbersProps) {
   const theme = useKiptalTheme();
   if (numbers.length === 0) return null;
@@ -19,7 +23,13 @@ export function RecentNumbers({ numbers, onUse, onHide }: RecentNumbersProps) {
   return (
     <View style={styles.area} testID="recent-numbers">
       <Text style={styles.title}>Recientes</Text>
-      <View style={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chips}
+        testID="recent-row"
+      >
         {numbers.map(({ dn, grouped, ago }) => (
           <View key={dn} style={[styles.chip, { borderColor: color }]}>
             {/* The button lies over the texts rather than holding them: its name
@@ -45,15 +55,16 @@ export function RecentNumbers({ numbers, onUse, onHide }: RecentNumbersProps) {
             </Pressable>
           </View>
         ))}
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { marginLeft: 20, marginRight: 10, marginTop: 2 },
-  title: { fontWeight: 'bold', marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  area: { marginTop: 10 },
+  title: { fontWeight: 'bold', marginBottom: 6, marginHorizontal: 20 },
+  // The row runs to the screen's edges while it scrolls; at rest it starts under the title.
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 20 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

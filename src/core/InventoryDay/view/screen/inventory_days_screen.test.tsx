@@ -13,6 +13,8 @@ import {
   settle,
   typeSearch,
 } from '../../../../test/report_screen';
+import { UserBloc } from '../../../User/bloc/user_bloc';
+import { UserBlocProvider } from '../../../User/bloc/user_bloc_provider';
 import { customDio } from '../../../utils/custom_dio';
 import { ServiceClientProvider } from '../../../utils/service_client_provider';
 import { CustomError } from '../../../utils/errors';
@@ -420,12 +422,14 @@ describe('overlapping loads', () => {
     render(
       <StrictMode>
         <ServiceClientProvider client={customDio()}>
-          <PaperProvider theme={customTheme()}>
-            <InventoryDayScreen
-              panelController={panel}
-              createBloc={() => new InventoryDayBloc(repo)}
-            />
-          </PaperProvider>
+          <UserBlocProvider bloc={UserBloc.withClient(customDio())}>
+            <PaperProvider theme={customTheme()}>
+              <InventoryDayScreen
+                panelController={panel}
+                createBloc={() => new InventoryDayBloc(repo)}
+              />
+            </PaperProvider>
+          </UserBlocProvider>
         </ServiceClientProvider>
       </StrictMode>,
     );

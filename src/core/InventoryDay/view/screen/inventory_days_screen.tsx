@@ -2,10 +2,13 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
+import { useReloadOnReconnect } from '../../../widget/connection';
 import { MaterialIcons } from '../../../widget/icons';
+import { KeptNotice } from '../../../widget/kept_notice';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
 import { ReportList } from '../../../widget/report_list';
@@ -20,12 +23,18 @@ export const EMPTY_INVENTORY_TEXT = 'Aun no hay días de inventario, intenta nue
 
 export interface InventoryDayScreenProps {
   panelController: PanelController;
+  /** Whether the section is the one on screen: it reloads when the connection returns. */
+  shown?: boolean;
   /** Makes the screen's component; tests hand in one over a fake repository. */
   createBloc?: () => InventoryDayBloc;
 }
 
 /** The inventory-days section: a date range, a search box, and a leader's own rows on demand. */
-export function InventoryDayScreen({ panelController, createBloc }: InventoryDayScreenProps) {
+export function InventoryDayScreen({
+  panelController,
+  shown = true,
+  createBloc,
+}: InventoryDayScreenProps) {
   const theme = useKiptalTheme();
   const client = useServiceClient();
   const bloc = useOwned(
@@ -44,11 +53,29 @@ export function InventoryDayScreen({ panelController, createBloc }: InventoryDay
     [bloc, rangeRef],
   );
 
+  // The account the lists are kept for on the device, set before the first load.
+  const userSnapshot = useValueStream(useUserBloc().streamUser);
+  const user = userSnapshot.kind === 'value' ? userSnapshot.value : undefined;
+  const company = user?.idEmpresa;
+  const userId = user?.id;
+  useEffect(() => {
+    bloc.setOwner(
+      company !== undefined && userId !== undefined ? { company, user: userId } : undefined,
+    );
+  }, [bloc, company, userId]);
+
   useEffect(() => {
     // A bloc disposed by a development double mount is replaced; load with the live one.
     if (bloc.streamInventoryDays.isClosed) return;
     getInventoryDays();
   }, [bloc, getInventoryDays]);
+
+  // Back online: the rows shown (the first level, or the leader's) load again.
+  const reloadShown = useCallback(() => {
+    const shownLeader = bloc.streamLeader.getSnapshot();
+    getInventoryDays(shownLeader.kind === 'value' ? shownLeader.value : undefined);
+  }, [bloc, getInventoryDays]);
+  useReloadOnReconnect(shown, reloadShown);
 
   const changeRange = (change: Partial<DateRange>) => {
     updateRange(change);
@@ -113,6 +140,7 @@ export function InventoryDayScreen({ panelController, createBloc }: InventoryDay
           onRefresh={getInventoryDays}
         />
       </View>
+      <KeptNotice stream={bloc.streamKeptAt} testID="inventory-kept" />
     </SlidingPanel>
   );
 }

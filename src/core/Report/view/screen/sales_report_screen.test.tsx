@@ -472,7 +472,12 @@ describe('the summary', () => {
     // The search box is the user's own.
     expect(screen.getByLabelText('Buscar').props.value).toBe('');
     expect(bar(fixture.first).props.accessibilityLabel).toMatch(/: 1 recarga, \$50\.00$/);
-    expect(barsShown().every((b) => !b.props.accessibilityState.disabled)).toBe(true);
+    // Only the days without sales stay out of reach.
+    for (const b of barsShown()) {
+      expect(b.props.accessibilityState.disabled).toBe(
+        /: 0 recargas,/.test(b.props.accessibilityLabel),
+      );
+    }
     expect(bar(fixture.third).props.accessibilityState.selected).toBe(true);
     await press(fixture.third);
     expect(dns()).toHaveLength(3);
@@ -502,12 +507,37 @@ describe('the summary', () => {
     await typeSearch('5500000003');
     expect(dns()).toEqual(['5500000003']);
     expect(bar(fixture.first).props.accessibilityLabel).toMatch(/: 0 recargas, \$0\.00$/);
-    // A chosen day without rows of the search says so, and the way back stays.
+    // A day without sales of the search leads nowhere: pressing it changes nothing.
+    expect(bar(fixture.first).props.accessibilityState.disabled).toBe(true);
     await press(fixture.first);
-    expect(screen.getByText('Sin resultados para «5500000003».')).toBeTruthy();
+    expect(dns()).toEqual(['5500000003']);
+    expect(bar(fixture.third).props.accessibilityState.selected).toBe(true);
     fireEvent.press(clearButton()!);
     await settle();
     expect(dns()).toEqual(['5500000003']);
+  });
+
+  it('a chosen day that the search leaves without rows keeps its bars and its ways out', async () => {
+    await press(fixture.first);
+    await typeSearch('telcel');
+    expect(screen.getByText('Sin resultados para «telcel».')).toBeTruthy();
+    expect(barsShown()).toHaveLength(11);
+    expect(within(summary()).getByRole('button', { name: 'Compartir corte' })).toBeTruthy();
+    expect(clearButton()).toBeTruthy();
+    // Pressed again, the chosen bar lets go, though the search left it no sales.
+    expect(bar(fixture.first).props.accessibilityState).toEqual({
+      selected: true,
+      disabled: false,
+    });
+    await press(fixture.first);
+    expect(dns()).toEqual(['5500000001', '5500000003']);
+    expect(clearButton()).toBeNull();
+  });
+
+  it('a search that leaves no rows without a chosen day says so alone', async () => {
+    await typeSearch('zzz');
+    expect(screen.getByText('Sin resultados para «zzz».')).toBeTruthy();
+    expect(screen.queryByTestId('sales-summary')).toBeNull();
   });
 
   it('a reload and the close button show the whole range again', async () => {
@@ -601,11 +631,12 @@ describe('"Vista compacta"', () => {
 
   beforeEach(() => resetStore());
 
-  it('shows each sale in one short row: number or ICC, carrier, money, status, date', async () => {
+  it('shows each sale in one short row: number or ICC, carrier, money, status, time', async () => {
     const noDn = new Report({
       icc: '8952140061234567890',
       monto: 'n/a',
       fecha: new Date(2021, 2, 5),
+      hora: '09:05',
     });
     await renderScreen(SELLER);
     await answer(repo.last, [TELCEL, noDn, BARE]);
@@ -623,7 +654,7 @@ describe('"Vista compacta"', () => {
     expect(screen.queryAllByTestId('sales-card')).toHaveLength(0);
     expect(screen.getAllByTestId('sales-row').map((row) => cellsOf(row))).toEqual([
       ['5512345678', 'Telcel', '$50.00', 'Exitosa', '05-03-2021'],
-      ['8952140061234567890', 'null', 'n/a', '', '05-03-2021'],
+      ['8952140061234567890', 'null', 'n/a', '', '09:05 05-03-2021'],
       ['null', 'null', 'sin monto', '', '31-12-2020'],
     ]);
     // The search and the summary work the same.

@@ -8,6 +8,8 @@ import { useServiceClient } from '../../../utils/service_client_provider';
 import { useTopUpEvents } from '../../../utils/top_up_events';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
+import { useReloadOnReconnect } from '../../../widget/connection';
+import { KeptNotice } from '../../../widget/kept_notice';
 import type { PanelController } from '../../../widget/panel_controller';
 import { type DateRange, ReportFilters, useDateRange } from '../../../widget/report_filters';
 import { ReportList } from '../../../widget/report_list';
@@ -120,6 +122,7 @@ export function SalesReportScreen({
     stale.current = false;
     getReports();
   }, [shown, getReports]);
+  useReloadOnReconnect(shown, getReports);
 
   const changeRange = (change: Partial<DateRange>) => {
     updateRange(change);
@@ -165,6 +168,12 @@ export function SalesReportScreen({
     [bloc, range, raised, seller, toggleDay],
   );
 
+  // A chosen day keeps its bars on screen, whatever the search leaves of it.
+  const keepsHeader = useCallback(
+    (rows: readonly Report[]) => bloc.selectionOf(rows).day !== undefined,
+    [bloc],
+  );
+
   const back = (
     <ReportFilters
       search={searchBox}
@@ -177,9 +186,7 @@ export function SalesReportScreen({
   return (
     <SlidingPanel controller={panelController} loweredTop={140} back={back} testID="sales-screen">
       <View style={styles.toolbar}>
-        <Text style={styles.range} numberOfLines={1}>
-          {rangeText(range)}
-        </Text>
+        <Text style={styles.range}>{rangeText(range)}</Text>
         <Button mode="text" compact uppercase={false} onPress={showToday}>
           Hoy
         </Button>
@@ -203,19 +210,24 @@ export function SalesReportScreen({
           renderCard={compact ? renderRow : renderCard}
           onRefresh={getReports}
           renderHeader={renderSummary}
+          keepsHeader={keepsHeader}
         />
       </View>
+      <KeptNotice stream={bloc.streamKeptAt} testID="sales-kept" />
     </SlidingPanel>
   );
 }
 
 const styles = StyleSheet.create({
+  // On a narrow screen or with large text the range goes onto lines of its
+  // own rather than shrinking beside the controls.
   toolbar: {
     minHeight: 25,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 10,
-    gap: 4,
+    columnGap: 4,
   },
   range: { flexShrink: 1, fontSize: 13 },
   switchBox: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -18,10 +18,16 @@ export function rowAmount(monto: string | undefined): string {
   return cents < 0 ? monto : formatMoney(cents);
 }
 
+/** When it was sold: "HH:mm dd-MM-yyyy", or the day alone when the service gave no time. */
+export function rowTime(r: Report): string {
+  const day = Report.dateFormat.format(r.fecha);
+  return r.hora === undefined ? day : `${r.hora} ${day}`;
+}
+
 /** The phone number, or the ICC for a top-up without one. */
 export const rowNumber = (r: Report) => (r.dn || r.icc) ?? 'null';
 
-/** One top-up of the sales report in two lines: number, carrier, amount; status, date. */
+/** One top-up of the sales report in two lines: number, carrier, amount; status, time. */
 export const SalesReportRow = memo(function SalesReportRow({ report }: { report: Report }) {
   const card = useCardStyles();
   return (
@@ -42,7 +48,7 @@ export const SalesReportRow = memo(function SalesReportRow({ report }: { report:
           {report.estatus ?? ''}
         </Text>
         <Text style={styles.date} numberOfLines={1}>
-          {Report.dateFormat.format(report.fecha)}
+          {rowTime(report)}
         </Text>
       </View>
     </View>

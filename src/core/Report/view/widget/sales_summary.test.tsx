@@ -82,7 +82,7 @@ describe('SalesSummary', () => {
     expect(onDayPress.mock.calls).toEqual(calls);
   });
 
-  it("while a day is chosen, draws the bars from the search's rows, marks the day and disables none", () => {
+  it("while a day is chosen, draws the bars from the search's rows, marks the day and disables the days without sales", () => {
     const { onDayPress } = renderSummary({
       rows: ROWS.slice(0, 2),
       searched: ROWS,
@@ -92,12 +92,28 @@ describe('SalesSummary', () => {
     expect(screen.getByText('Mostrando 2 de 4')).toBeTruthy();
     expect(bars().map((b) => [b.props.accessibilityLabel, b.props.accessibilityState])).toEqual([
       ['27 de febrero: 2 recargas, $150.00', { selected: true, disabled: false }],
-      ['28 de febrero: 0 recargas, $0.00', { selected: false, disabled: false }],
-      ['1 de marzo: 0 recargas, $0.00', { selected: false, disabled: false }],
+      ['28 de febrero: 0 recargas, $0.00', { selected: false, disabled: true }],
+      ['1 de marzo: 0 recargas, $0.00', { selected: false, disabled: true }],
       ['2 de marzo: 2 recargas, $0.00', { selected: false, disabled: false }],
     ]);
     fireEvent.press(screen.getByRole('button', { name: '28 de febrero: 0 recargas, $0.00' }));
-    expect(onDayPress.mock.calls).toEqual([[new Date(2021, 1, 28)]]);
+    fireEvent.press(screen.getByRole('button', { name: '2 de marzo: 2 recargas, $0.00' }));
+    expect(onDayPress.mock.calls).toEqual([[new Date(2021, 2, 2)]]);
+  });
+
+  it('keeps the chosen day pressable when the search leaves it no sales', () => {
+    const { onDayPress } = renderSummary({
+      rows: [],
+      searched: ROWS.slice(2),
+      day: new Date(2021, 1, 27),
+    });
+    const name = '27 de febrero: 0 recargas, $0.00';
+    expect(screen.getByRole('button', { name }).props.accessibilityState).toEqual({
+      selected: true,
+      disabled: false,
+    });
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(onDayPress.mock.calls).toEqual([[new Date(2021, 1, 27)]]);
   });
 
   it('"Compartir corte" calls back, also collapsed', () => {

@@ -61,8 +61,11 @@ export const SalesSummary = memo(function SalesSummary({
           <ScrollView horizontal contentContainerStyle={styles.chart}>
             {bars.map((d) => {
               const selected = d.day.getTime() === chosen;
+              // A day without sales has no rows to show: never a way in. The
+              // chosen day stays pressable (pressed again, it lets go) even
+              // when the search leaves it none.
+              const disabled = d.count === 0 && !selected;
               return (
-                // A day without sales has no rows to show, unless it moves the chosen day.
                 <Pressable
                   key={d.iso}
                   accessibilityRole="button"
@@ -70,10 +73,10 @@ export const SalesSummary = memo(function SalesSummary({
                   // A toggle on the web (aria-selected belongs to tabs and options).
                   accessibilityState={{
                     selected: Platform.OS === 'web' ? undefined : selected,
-                    disabled: chosen === undefined && d.count === 0,
+                    disabled,
                   }}
                   aria-pressed={Platform.OS === 'web' ? selected : undefined}
-                  disabled={chosen === undefined && d.count === 0}
+                  disabled={disabled}
                   onPress={() => onDayPress(d.day)}
                   style={[styles.day, selected && { backgroundColor: colors.accent }]}
                 >
