@@ -85,9 +85,24 @@ module.exports = {
     {
       name: 'utils-at-the-bottom',
       severity: 'error',
-      comment: 'Shared helpers and platform modules import no feature or control.',
+      comment:
+        'Shared helpers and platform modules import no feature or control (the scheduling of ' +
+        'deferred work aside, which sits with the rest of the speed work).',
       from: { path: '^src/core/(utils|platform)/' },
-      to: { path: '^src/core/(?!utils/|platform/)' },
+      to: { path: '^src/core/(?!utils/|platform/|patches/scheduling\\.ts$)' },
+    },
+    {
+      name: 'features-no-speed-work',
+      severity: 'error',
+      comment:
+        "Records, requests, repositories, components and feature views never import the web's " +
+        'speed work: src/core/patches (scheduling, on-demand loading, stand-ins for library ' +
+        "modules), the app's on-demand screens and early fetches, or the page's input events. " +
+        'Shared controls and the root use them; src/core/patches/speed_work.ts lists them.',
+      from: { path: '^src/core/[^/]+/(model|request|repository|bloc|view)/|^src/app/[^/]+/view/' },
+      to: {
+        path: '^src/core/patches/|^src/app/utils/(screens|early_fetches)|^src/core/platform/user_input',
+      },
     },
   ],
   options: {

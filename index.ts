@@ -1,8 +1,4 @@
 import { main, registerBackgroundMessages } from './src/app/main';
-import { startEarlyFetches } from './src/app/utils/early_fetches';
-
-// The web asks for the first screen's logo or script while the app's code runs.
-startEarlyFetches();
 
 // The background push handler goes in first, outside any component: Android
 // may start this bundle headless (no activity, no root view) just to deliver

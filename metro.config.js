@@ -73,11 +73,13 @@ config.resolver.resolveRequest = withRedirects(config.resolver.resolveRequest);
 // reachable from the root but not needed to show it (the camera, parts of
 // the navigation library), which runs when first needed. Modules imported
 // only for their side effects (`import 'x'`) still run in order. Native
-// builds and development keep Expo's default.
+// builds and development keep Expo's default. A build for measuring leaves
+// it out with KIPTAL_PATCHES_OFF=inline-requires (src/core/patches/speed_work.ts).
 const baseTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await baseTransformOptions(entryPoints, options, getDependenciesOf);
-  const webRelease = options.platform === 'web' && !options.dev;
+  const webRelease =
+    options.platform === 'web' && !options.dev && !patchesOff().has('inline-requires');
   return { ...base, transform: { ...base.transform, inlineRequires: webRelease } };
 };
 

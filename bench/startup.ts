@@ -145,7 +145,7 @@ function countTransfers(page: Page): { total: () => Promise<Transfer[]> } {
 
 const sum = (transfers: Transfer[]) => transfers.reduce((s, r) => s + r.bytes, 0);
 
-async function loadApp(browser: Browser, url: string, rate: number): Promise<AppLoad> {
+export async function loadApp(browser: Browser, url: string, rate: number): Promise<AppLoad> {
   const { context, page } = await freshPage(browser, rate, { login: true, reports: false });
   try {
     const transfers = countTransfers(page);
@@ -361,7 +361,7 @@ export async function signedInState(
 }
 
 /** A reload of the home with the stored session: navigation → its first section painted. */
-async function loadSession(
+export async function loadSession(
   browser: Browser,
   url: string,
   rate: number,

@@ -223,7 +223,7 @@ export async function runTask(page: Page, url: string, dn: string): Promise<Task
   return { usable, press: marks.press, sent: await sentAt(page, wallStart), dn, place };
 }
 
-async function loadTask(
+export async function loadTask(
   browser: Browser,
   url: string,
   rate: number,

@@ -146,26 +146,43 @@ browserTest('a raised button lifts while pressed and settles when let go', async
   await openLogin(page);
   const button = page.getByRole('button', { name: 'Iniciar sesión', exact: true });
   // The shadow is drawn by the button's surface, around it.
-  const shadow = () =>
-    button.evaluate((e) => {
-      for (let el: Element | null = e; el; el = el.parentElement) {
-        const value = getComputedStyle(el).boxShadow;
-        if (value !== 'none') return value;
-      }
-      return 'none';
-    });
+  const shadowOf = (e: Element) => {
+    for (let el: Element | null = e; el; el = el.parentElement) {
+      const value = getComputedStyle(el).boxShadow;
+      if (value !== 'none') return value;
+    }
+    return 'none';
+  };
+  const shadow = () => button.evaluate(shadowOf);
+  /** Waits, frame by frame, until the shadow is (or is no longer) `value`; returns it. */
+  const shadowTurns = async (is: boolean, value: string) => {
+    await page.waitForFunction(
+      ({ el, is, value }) => {
+        let found = 'none';
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const v = getComputedStyle(e).boxShadow;
+          if (v !== 'none') {
+            found = v;
+            break;
+          }
+        }
+        return (found === value) === is;
+      },
+      { el: await button.elementHandle(), is, value },
+      { polling: 'raf', timeout: 5_000 },
+    );
+    return shadow();
+  };
   const atRest = await shadow();
   assert.notEqual(atRest, 'none');
   const box = await button.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(400);
-  const pressed = await shadow();
+  const pressed = await shadowTurns(false, atRest);
   // Let go away from the button, so the press is given up, not sent.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
   await page.mouse.up();
-  await page.waitForTimeout(400);
   assert.notEqual(pressed, atRest);
-  assert.equal(await shadow(), atRest);
+  assert.equal(await shadowTurns(true, atRest), atRest);
 });

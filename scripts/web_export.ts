@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { patchesOff } from '../src/core/patches/metro_redirects';
 import { markEagerScripts } from './compile_hints';
 import { splitEntryBundle } from './split_bundle';
 import { addHomePreloads, addIconFonts, addSignInLogo, addStorageOpening } from './web_html';
@@ -23,18 +24,35 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
 };
 
 /**
- * Finishes the export in outDir: the sign-in logo's early request and shell,
- * the storage opened while the scripts download, the home's scripts asked
- * for early on a reload of the home, the page's bundle in parts compiled side
- * by side, the scripts' compile hint.
+ * The steps that finish an export after `expo export`, in order: the sign-in
+ * logo's early request and shell, the storage opened while the scripts
+ * download, the home's scripts asked for early on a reload of the home, the
+ * icon fonts declared by the page, the page's bundle in parts compiled side
+ * by side, the scripts' compile hint. Each exists only for speed (the app
+ * works the same without it): src/core/patches/speed_work.ts lists them with
+ * what each saves, and a build for measuring leaves out those named in
+ * KIPTAL_PATCHES_OFF.
  */
-export function finishWebExport(outDir: string, apiUrl: string): void {
-  addSignInLogo(outDir, apiUrl);
-  addStorageOpening(outDir);
-  addHomePreloads(outDir);
-  addIconFonts(outDir);
-  splitEntryBundle(outDir);
-  markEagerScripts(outDir);
+export const EXPORT_STEPS: readonly {
+  name: string;
+  run: (outDir: string, apiUrl: string) => void;
+}[] = [
+  { name: 'sign-in-logo', run: addSignInLogo },
+  { name: 'storage-opening', run: (outDir) => addStorageOpening(outDir) },
+  { name: 'home-preloads', run: (outDir) => addHomePreloads(outDir) },
+  { name: 'icon-fonts', run: (outDir) => addIconFonts(outDir) },
+  { name: 'bundle-split', run: (outDir) => splitEntryBundle(outDir) },
+  { name: 'compile-hints', run: (outDir) => markEagerScripts(outDir) },
+];
+
+/** Finishes the export in outDir (every step, but those named in KIPTAL_PATCHES_OFF). */
+export function finishWebExport(
+  outDir: string,
+  apiUrl: string,
+  env: Record<string, string | undefined> = process.env,
+): void {
+  const off = patchesOff(env);
+  for (const step of EXPORT_STEPS) if (!off.has(step.name)) step.run(outDir, apiUrl);
 }
 
 export interface WebExportOptions {

@@ -18,8 +18,7 @@ const FONTS_STYLE_ID = 'expo-generated-fonts';
 
 /**
  * What a reload of the home runs as soon as the page's bundle has: the
- * home's script and the top-up journal's (src/app/utils/early_fetches.web.ts
- * asks for the same two).
+ * home's script and the top-up journal's.
  */
 export const HOME_CHUNKS = [...EAGER_CHUNKS, 'top_up_journal_idb'];
 const ROOT = '<div id="root"></div>';

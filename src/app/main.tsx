@@ -19,7 +19,7 @@ import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
 import { AppScopeProvider } from '../core/utils/app_scope';
 import { customDio } from '../core/utils/custom_dio';
 import type { RootStackParamList } from '../core/utils/navigation';
-import { whenIdle } from '../core/utils/scheduling';
+import { whenIdle } from '../core/patches/scheduling';
 import type { ServiceClient } from '../core/utils/service_client';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import { settingsProblem } from '../core/utils/settings';

@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GenericDatePicker } from '../core/widget/generic_date_picker';
 import { flush } from './render';
+import { runShortTimers, trackShortTimers } from './short_timers';
+
+trackShortTimers();
 
 // Shared steps of the report screens' tests. Those tests replace the date
 // control with a stub (jest.mock of generic_date_picker) and drive its props.
@@ -15,12 +18,13 @@ export interface PendingLoad<T> {
 }
 
 /**
- * Lets promises settle and waits out the list's render batching (50 ms), so
+ * Lets promises settle and waits until the timers the screen has set to run
+ * soon have run (the list's render batching, and any they set in turn), so
  * that the list does not update after a test step, outside act().
  */
 export async function settle() {
   await flush(1);
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+  await runShortTimers();
 }
 
 export async function answer<T>(call: PendingLoad<T>, rows: T[]) {

@@ -1,14 +1,19 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 
 import type { RouteName } from '../../core/utils/navigation';
 import { LoginScreen } from '../User/view/screen/login_screen';
-import { CreateClientScreen, HistoryScreen, HomeScreen } from './screens';
+import { CreateClientScreen, HistoryScreen, HomeScreen, preloadHome } from './screens';
 
 export type { RouteName, RootStackParamList } from '../../core/utils/navigation';
 
+/** The sign-in form; the home's code is fetched while a login is on its way. */
+function LoginRoute() {
+  return createElement(LoginScreen, { onLoginSent: preloadHome });
+}
+
 /** The route table: each route makes a fresh screen whenever it is pushed. */
 export const routes: Record<RouteName, ComponentType> = {
-  '/': LoginScreen,
+  '/': LoginRoute,
   '/home': HomeScreen,
   '/client/create': CreateClientScreen,
   '/history': HistoryScreen,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { whenIdle, whenInputQuiet } from '../../core/utils/scheduling';
-import { onDemand } from '../../core/widget/on_demand';
+import { whenIdle, whenInputQuiet } from '../../core/patches/scheduling';
+import { onDemand } from '../../core/patches/on_demand';
 import { Spinner } from '../../core/widget/spinner';
 
 const OTHER_SCREENS_AFTER_QUIET_MS = 1000;

@@ -21,7 +21,15 @@ export interface Redirect {
   bundle?: BundleCheck;
 }
 
+/** A build for measuring takes `whenOff` for `file` (paths from the project root). */
+export interface Switch {
+  name: string;
+  file: string;
+  whenOff: string;
+}
+
 export const REDIRECTS: Redirect[];
+export const SWITCHES: Switch[];
 export const PAPER_IMPORTS_CHECK: { name: string; library: string; bundle: BundleCheck };
 export const COMMUNITY_ICON_MODULES: string[];
 export function patchesOff(env?: Record<string, string | undefined>): Set<string>;

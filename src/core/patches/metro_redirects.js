@@ -14,8 +14,11 @@
 // `bundle`); the Jest check beside this file compares names and versions with
 // the installed libraries.
 //
-// KIPTAL_PATCHES_OFF=<name>,<name> leaves the named redirects out of a build:
-// the way to measure what one still saves (`npx tsx bench/patch_savings.ts`).
+// KIPTAL_PATCHES_OFF=<name>,<name> leaves the named redirects out of a build,
+// and turns the named switches below on (each sends the web build to the
+// module it would take without that piece of speed work): the way to measure
+// what one still saves (`npx tsx bench/patch_savings.ts`). The whole list of
+// the web's speed work, with each one's saving, is speed_work.ts.
 // Saves: what each stand-in's header says.
 // Drop when: the last redirect below is dropped.
 /* global __dirname */
@@ -141,6 +144,65 @@ const PAPER_IMPORTS_CHECK = {
   },
 };
 
+/**
+ * Switches for measuring: with its name in KIPTAL_PATCHES_OFF, a web build
+ * resolves `file` (a web twin, or a module of this folder) to `whenOff`
+ * instead, everywhere but in `whenOff` itself. Paths from the project root.
+ * @type {import('./metro_redirects').Switch[]}
+ */
+const SWITCHES = [
+  {
+    name: 'on-demand-screens',
+    file: 'src/app/utils/screens.web.tsx',
+    whenOff: 'src/app/utils/screens.tsx',
+  },
+  {
+    name: 'on-demand-calendar',
+    file: 'src/core/widget/date_picker_module.web.ts',
+    whenOff: 'src/core/widget/date_picker_module.ts',
+  },
+  {
+    name: 'idle-scheduling',
+    file: 'src/core/patches/scheduling.ts',
+    whenOff: 'src/core/patches/measure/scheduling_at_once.ts',
+  },
+  {
+    name: 'kept-input-text',
+    file: 'src/core/patches/kept_input_text.web.ts',
+    whenOff: 'src/core/patches/kept_input_text.ts',
+  },
+  {
+    name: 'sliced-first-draw',
+    file: 'src/core/widget/sliced_first_draw.web.tsx',
+    whenOff: 'src/core/widget/sliced_first_draw.tsx',
+  },
+  {
+    name: 'field-icon-font',
+    file: 'src/core/widget/field_icons.web.ts',
+    whenOff: 'src/core/widget/field_icons.ts',
+  },
+  {
+    name: 'css-spinner',
+    file: 'src/core/widget/spinner.web.tsx',
+    whenOff: 'src/core/widget/spinner.tsx',
+  },
+  {
+    name: 'paper-list-item',
+    file: 'src/core/widget/list_item.web.ts',
+    whenOff: 'src/core/widget/list_item.ts',
+  },
+  {
+    name: 'button-press',
+    file: 'src/core/patches/paper_button_press.web.ts',
+    whenOff: 'src/core/patches/paper_button_press.ts',
+  },
+  {
+    name: 'logo-img',
+    file: 'src/app/widget/company_logo.web.tsx',
+    whenOff: 'src/app/widget/company_logo.tsx',
+  },
+];
+
 function patchesOff(env = process.env) {
   return new Set(
     (env.KIPTAL_PATCHES_OFF ?? '')
@@ -160,7 +222,22 @@ function withRedirects(fallback, env = process.env) {
   const active = REDIRECTS.filter((r) => !off.has(r.name));
   const before = active.filter((r) => r.matches);
   const after = active.filter((r) => r.matchesResolved);
+  const switched = new Map(
+    SWITCHES.filter((s) => off.has(s.name)).map((s) => [
+      path.join(ROOT, s.file),
+      path.join(ROOT, s.whenOff),
+    ]),
+  );
   return (context, moduleName, platform) => {
+    const resolved = resolveWithRedirects(context, moduleName, platform);
+    if (platform === 'web' && resolved.type === 'sourceFile' && switched.has(resolved.filePath)) {
+      const whenOff = switched.get(resolved.filePath);
+      if (context.originModulePath !== whenOff) return { type: 'sourceFile', filePath: whenOff };
+    }
+    return resolved;
+  };
+
+  function resolveWithRedirects(context, moduleName, platform) {
     const origin = context.originModulePath;
     for (const r of before) {
       if (r.platforms.includes(platform) && r.matches({ moduleName, origin })) {
@@ -180,11 +257,12 @@ function withRedirects(fallback, env = process.env) {
       }
     }
     return resolved;
-  };
+  }
 }
 
 module.exports = {
   REDIRECTS,
+  SWITCHES,
   PAPER_IMPORTS_CHECK,
   COMMUNITY_ICON_MODULES,
   patchesOff,

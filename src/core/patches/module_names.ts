@@ -79,8 +79,9 @@ export interface Taken {
 
 /**
  * Value imports of a file from the modules `wanted` accepts: named and default
- * imports, the members read off a namespace import (`import * as C` … `C.x`)
- * and off `require('…')`. Type-only imports are left out.
+ * imports, named re-exports, the members read off a namespace import
+ * (`import * as C` … `C.x`) and off `require('…')`. Type-only imports are
+ * left out.
  */
 export function importsOf(file: string, wanted: (specifier: string) => boolean): Taken[] {
   const source = parse(file);
@@ -92,6 +93,21 @@ export function importsOf(file: string, wanted: (specifier: string) => boolean):
     taken.set(specifier, set);
   };
   for (const node of source.statements) {
+    // Re-exports take the names they pass on: `export { default as X } from '…'`.
+    if (
+      ts.isExportDeclaration(node) &&
+      !node.isTypeOnly &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier) &&
+      wanted(node.moduleSpecifier.text) &&
+      node.exportClause &&
+      ts.isNamedExports(node.exportClause)
+    ) {
+      for (const e of node.exportClause.elements) {
+        if (!e.isTypeOnly) add(node.moduleSpecifier.text, (e.propertyName ?? e.name).text);
+      }
+      continue;
+    }
     if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier)) continue;
     const specifier = node.moduleSpecifier.text;
     const clause = node.importClause;

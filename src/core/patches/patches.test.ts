@@ -1,8 +1,10 @@
 /** @jest-environment node */
-// The patches into libraries against the libraries installed: the version
-// each was made for, the names its library's importers take from it, the
-// private modules it reaches into, and the icon font cut for the text field.
-// The browser tests check that each redirect fires in the web export
+// The patches into libraries and the rest of the web's speed work against
+// the libraries installed: the version each was made for, the names its
+// library's importers take from it, the private modules it reaches into, the
+// library formats the export's rewrites read, and the icon font cut for the
+// text field; and the speed list against the code. The browser tests check
+// that each redirect, switch and rewrite shows in the web export
 // (e2e/patches.test.ts).
 import '../../../scripts/node_text_decoder';
 import fs from 'node:fs';
@@ -12,8 +14,15 @@ import { codePointsOf, glyphsOf, readTables } from '../../../scripts/font_tables
 import { subsetFont } from '../../../scripts/subset_icon_font';
 import { FieldIcons } from '../widget/field_icons.web';
 import { MaterialIcons } from '../widget/icons';
-import { COMMUNITY_ICON_MODULES, REDIRECTS } from './metro_redirects';
+import { EXPORT_STEPS } from '../../../scripts/web_export';
+import {
+  COMMUNITY_ICON_MODULES,
+  PAPER_IMPORTS_CHECK,
+  REDIRECTS,
+  SWITCHES,
+} from './metro_redirects';
 import { exportedStrings, exportsOf, filesUnder, importsOf, type Taken } from './module_names';
+import { SPEED_WORK, type SwitchedOffBy } from './speed_work';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const PATCHES = __dirname;
@@ -30,6 +39,7 @@ const installedVersion = (name: string): string =>
 const inLibrary = (name: string, ...parts: string[]) => path.join(libraryDir(name), ...parts);
 
 const isCode = (name: string) => /\.(js|tsx?)$/.test(name) && !/\.(test|d)\.tsx?$/.test(name);
+const fromRoot = (file: string) => path.relative(ROOT, file).split(path.sep).join('/');
 const isPatch = (name: string) => isCode(name) || name === 'README.md';
 const patchFiles = filesUnder(PATCHES, isPatch).filter((f) => !f.endsWith('module_names.ts'));
 const appFiles = filesUnder(SRC, isCode).filter((f) => !f.startsWith(PATCHES + path.sep));
@@ -323,5 +333,145 @@ describe("the text field's icon font", () => {
           `src/core/patches/fonts/material_fields.ttf ${codePoints.join(' ')}`,
       );
     }
+  });
+});
+
+describe('the speed list', () => {
+  const names = SPEED_WORK.map((e) => e.name);
+  const listed = (by: SwitchedOffBy) =>
+    SPEED_WORK.filter((e) => e.switchedOffBy === by)
+      .map((e) => e.name)
+      .sort();
+
+  it('names each entry once, each with what it is, what it saves and when to drop it', () => {
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    const blank = SPEED_WORK.filter(
+      (e) => !e.what.trim() || !e.saves.trim() || !e.dropWhen.trim() || e.files.length === 0,
+    ).map((e) => e.name);
+    expect(blank).toEqual([]);
+  });
+
+  it.each([
+    // the phones' twin of a web redirect is listed with it
+    ['redirect', REDIRECTS.map((r) => r.name.replace(/-native$/, ''))],
+    ['babel-map', [PAPER_IMPORTS_CHECK.name]],
+    ['switch', SWITCHES.map((s) => s.name)],
+    ['export-step', EXPORT_STEPS.map((s) => s.name)],
+  ] as const)('lists every %s of the build, and no other', (by, inCode) => {
+    expect(listed(by)).toEqual([...new Set(inCode)].sort());
+  });
+
+  it('lists every file of this folder, and every listed file exists', () => {
+    const own = filesUnder(PATCHES, (n) => isCode(n) || n.endsWith('.ttf'))
+      .map(fromRoot)
+      .filter((f) => !/\/(module_names|speed_work|metro_redirects)\.(ts|js)$/.test(f));
+    const files = new Set(SPEED_WORK.flatMap((e) => e.files));
+    expect(own.filter((f) => !files.has(f))).toEqual([]);
+    expect([...files].filter((f) => !fs.existsSync(path.join(ROOT, f)))).toEqual([]);
+  });
+
+  it("each switch's modules exist, the one the web takes and the one a build for measuring takes", () => {
+    const gone = SWITCHES.flatMap((s) => [s.file, s.whenOff]).filter(
+      (f) => !fs.existsSync(path.join(ROOT, f)),
+    );
+    expect(gone).toEqual([]);
+  });
+
+  const pins = SPEED_WORK.flatMap((e) =>
+    Object.entries(e.libraries).map(([library, version]) => [e.name, library, version]),
+  );
+  it.each(pins)('%s was made for %s %s, the version installed', (name, library, version) => {
+    const installed = installedVersion(library);
+    if (installed !== version) {
+      throw new Error(
+        `re-check ${name} (src/core/patches/speed_work.ts): made for ${library} ${version}, ` +
+          `${installed} is installed`,
+      );
+    }
+  });
+});
+
+describe("the library formats the export's rewrites read", () => {
+  const read = (name: string, ...parts: string[]) =>
+    fs.readFileSync(inLibrary(name, ...parts), 'utf8');
+
+  it('Metro writes the bundle one module a line, each module a __d( call (scripts/split_bundle.ts cuts at them)', () => {
+    expect(read('metro', 'src', 'lib', 'bundleToString.js')).toContain(
+      'code += moduleCode + "\\n";',
+    );
+    expect(read('metro', 'src', 'ModuleGraph', 'worker', 'JsFileWrapping.js')).toMatch(
+      /`\$\{globalPrefix\}__d\(`/,
+    );
+    expect(read('@expo/metro-config', 'build', 'serializer', 'serializeChunks.js')).toContain(
+      'bundleToString',
+    );
+  });
+
+  it("Expo's page loads each script with a deferred tag (scripts/split_bundle.ts and compile_hints.ts find them so)", () => {
+    const cli = path.dirname(
+      require.resolve('@expo/cli/package.json', { paths: [libraryDir('expo')] }),
+    );
+    const html = fs.readFileSync(path.join(cli, 'build', 'src', 'export', 'html.js'), 'utf8');
+    expect(html).toContain('`<script src="${script}" defer></script>`');
+  });
+
+  it('expo-font keeps its font declarations in the style element #expo-generated-fonts and counts a declared font as loaded (scripts/web_html.ts declares them there)', () => {
+    const loader = read('expo-font', 'build', 'ExpoFontLoader.web.js');
+    expect(loader).toContain("const ID = 'expo-generated-fonts';");
+    expect(loader).toContain('document.getElementById(ID)');
+    expect(loader).toMatch(
+      /isLoaded\(fontFamilyName[^)]*\) \{[\s\S]*?getFontFaceRulesMatchingResource/,
+    );
+    expect(loader).toContain(
+      '`@font-face{font-family:${JSON.stringify(fontFamily)};src:url(${JSON.stringify(resource.uri)});font-display:${display}}`',
+    );
+  });
+});
+
+describe('library internals', () => {
+  /** A package's file by its path (`pkg/lib/...`), not one of the entries it publishes. */
+  const isPrivatePath = (s: string) =>
+    /^(@[^/]+\/)?[^./@][^/]*\/(lib|dist|build|src|vendor)\//.test(s);
+
+  it('are reached only from this folder', () => {
+    const outside = appFiles.flatMap((f) => {
+      const text = fs.readFileSync(f, 'utf8');
+      return [...text.matchAll(/(?:from |require\(|import\()'([^']+)'/g)]
+        .map((m) => m[1])
+        .filter(isPrivatePath)
+        .map((s) => `${fromRoot(f)}: ${s}`);
+    });
+    expect(outside).toEqual([]);
+  });
+
+  it('that this folder reaches are there, with the names taken from them', () => {
+    const deep = patchFiles.flatMap((f) => importsOf(f, isPrivatePath));
+    expect(deep.length).toBeGreaterThan(0);
+    const problems = deep.flatMap((t) => {
+      // By the file's path in the package, as the bundler reaches it (metro_redirects.js
+      // maps those that a package's "exports" leaves out).
+      const [, name, rest] = /^((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(t.specifier)!;
+      const file = [rest, `${rest}.js`]
+        .map((r) => inLibrary(name, r))
+        .find((f) => fs.existsSync(f) && fs.statSync(f).isFile());
+      if (file === undefined) return [`${fromRoot(t.file)}: ${t.specifier} is gone`];
+      return missingNames([t], exportsOf(file));
+    });
+    expect(problems).toEqual([]);
+  });
+
+  it('the font file the icon set is made from is there', () => {
+    const text = fs.readFileSync(path.join(PATCHES, 'material_icons_font.ts'), 'utf8');
+    const font = /require\('([^']+\.ttf)'\)/.exec(text)?.[1];
+    expect(font).toBeDefined();
+    expect(fs.existsSync(require.resolve(font!, { paths: [ROOT] }))).toBe(true);
+  });
+
+  it("Paper's button still takes the length of its press animation from the theme's scale (paper_button_press.web.ts sets it to 0)", () => {
+    const button = fs.readFileSync(
+      inLibrary('react-native-paper', 'lib', 'module', 'components', 'Button', 'Button.js'),
+      'utf8',
+    );
+    expect(button).toMatch(/duration: 200 \* scale/);
   });
 });

@@ -3,7 +3,7 @@
  * .wasm there, named by version so a library upgrade can never load a stale
  * binary; the library's default would fetch it from a public CDN.
  */
-export function barcodeDecoderUrl(version: string, base = process.env.EXPO_BASE_URL ?? ''): string {
+function barcodeDecoderUrl(version: string, base = process.env.EXPO_BASE_URL ?? ''): string {
   return `${base.replace(/\/+$/, '')}/zxing-wasm/${version}/zxing_reader.wasm`;
 }
 

@@ -2,7 +2,7 @@ import { openKeptListStore, type KeptListStore } from '../platform/kept_list_sto
 import { isUnanswered } from './errors';
 import { isJsonMap } from './json';
 import { logError } from './log';
-import { whenIdle, whenInputQuiet } from './scheduling';
+import { whenIdle, whenInputQuiet } from '../patches/scheduling';
 
 /** The account a kept list belongs to: the ids of the signed-in user's record. */
 export interface AccountOwner {

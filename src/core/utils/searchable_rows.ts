@@ -2,7 +2,7 @@ import { foldText } from './fold_text';
 import type { KeptRows } from './kept_lists';
 import { LatestLoad } from './latest_load';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
-import { afterNextFrame } from './scheduling';
+import { afterNextFrame } from '../patches/scheduling';
 
 /** A loaded list's search: the rows that match a text, and an index built ahead. */
 export interface RowSearch<T> {

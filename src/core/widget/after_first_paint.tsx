@@ -1,6 +1,6 @@
-import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { type DependencyList, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
-import { afterNextFrame, whenInputQuiet } from '../utils/scheduling';
+import { afterNextFrame, whenInputQuiet } from '../patches/scheduling';
 
 /**
  * False until a frame has been painted while `active` was true, then true
@@ -42,4 +42,15 @@ export function useQuietOnce(active: boolean, quietMs: number): boolean {
     };
   }, [active, quiet, quietMs]);
   return quiet;
+}
+
+/**
+ * Runs `run` in a task after the next frame has been drawn, each time `deps`
+ * change (as an effect would, one frame later); an unmount before then
+ * cancels it. For work that must not hold up the frame that shows the view.
+ */
+export function useAfterNextFrame(run: () => void, deps: DependencyList): void {
+  // The caller's dependencies, as for useEffect (checked by the lint rule's additionalHooks).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => afterNextFrame(run), deps);
 }

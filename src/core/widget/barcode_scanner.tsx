@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { registerBarcodeScanner, SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
 import { cameraCode } from '../platform/camera_code';
 import { MaterialIcons } from './icons';
-import { onDemand } from './on_demand';
+import { onDemand } from '../patches/on_demand';
 
 // Fetched with the camera permission that comes before the first scan.
 const BarcodeCameraView = onDemand(() => cameraCode().then((code) => code.BarcodeCameraView), null);

@@ -22,7 +22,8 @@ import { type FocusTarget, useForm, useFormField } from './custom_form';
 import type { TextController } from './text_controller';
 import { useKiptalTheme } from './theme';
 import { FieldIcons } from './field_icons';
-import { FlatTextInput, KEEPS_TYPED_TEXT, useInputText } from './flat_text_input';
+import { KEEPS_TYPED_TEXT, useInputText } from '../patches/kept_input_text';
+import { FlatTextInput } from './flat_text_input';
 
 export type AutovalidateMode = 'always' | 'disabled' | 'onUserInteraction';
 export type FloatingLabelBehavior = 'auto' | 'always' | 'never';

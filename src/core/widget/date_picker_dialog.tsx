@@ -5,17 +5,20 @@
 // "Guardar" then closes with the old date, without a word; here the field
 // says why under it and "Guardar" keeps the dialog open. Drop it when the
 // package's confirm step reads the typed text itself.
-// date_picker_dialog.test.tsx fails when the package moves under it.
+// date_picker_dialog.test.tsx and src/core/patches/patches.test.ts fail when
+// the package moves under it.
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
-import AnimatedCrossView from 'react-native-paper-dates/lib/module/Date/AnimatedCrossView';
-import Calendar from 'react-native-paper-dates/lib/module/Date/Calendar';
-import DatePickerModalContentHeader from 'react-native-paper-dates/lib/module/Date/DatePickerModalContentHeader';
-import DatePickerModalHeader from 'react-native-paper-dates/lib/module/Date/DatePickerModalHeader';
-import DatePickerModalHeaderBackground from 'react-native-paper-dates/lib/module/Date/DatePickerModalHeaderBackground';
-import DatePickerModalStatusBar from 'react-native-paper-dates/lib/module/Date/DatePickerModalStatusBar';
-import { getTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
+import {
+  AnimatedCrossView,
+  Calendar,
+  DatePickerModalContentHeader,
+  DatePickerModalHeader,
+  DatePickerModalHeaderBackground,
+  DatePickerModalStatusBar,
+  getTranslation,
+} from '../patches/paper_dates_parts';
 
 import { maskTypedDate, readTypedDate, typedDateText } from './date_picker_input';
 

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
+
 // The calendar's own modules, not the package index, which also carries the
 // time pickers, the date input and some thirty translations.
-import es from 'react-native-paper-dates/lib/module/translations/es';
-import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
+import { es, registerTranslation } from '../patches/paper_dates_parts';
 
 import { DatePickerDialog, type DatePickerDialogProps } from './date_picker_dialog';
 

@@ -2,12 +2,12 @@
 // thirty translations; the web script takes only the modules the date field
 // uses (one copy each: the dialog's own imports resolve to these files).
 import { createElement, useEffect } from 'react';
-import es from 'react-native-paper-dates/lib/module/translations/es';
 
+import { es } from '../patches/paper_dates_parts';
 import { DatePickerDialog, type DatePickerDialogProps } from './date_picker_dialog';
 
 export { es };
-export { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
+export { registerTranslation } from '../patches/paper_dates_parts';
 
 /**
  * Names an open calendar dialog by its heading. The dialog element is

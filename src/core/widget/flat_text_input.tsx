@@ -1,13 +1,4 @@
-import {
-  forwardRef,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -18,6 +9,8 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+
+import { KEEPS_TYPED_TEXT } from '../patches/kept_input_text';
 
 /** The field's colours: text, resting label and underline, focus, error, fill. */
 export interface FlatTextInputColors {
@@ -64,32 +57,6 @@ const webLabelAt = (raised: boolean): TextStyle => ({
   transitionDuration: `${LABEL_DURATION}ms`,
 });
 const Label = WEB ? Text : Animated.Text;
-
-/**
- * On the web the input keeps what is typed itself: a key need not redraw
- * the field (custom_text_field.tsx redraws it only for what it draws from
- * its text). There `value` is the text as of the owner's last drawing, and
- * the owner writes a text the input does not hold with `useInputText`. The
- * phones' inputs stay controlled.
- */
-export const KEEPS_TYPED_TEXT = WEB;
-
-/**
- * Where the input keeps what is typed: each time the owner draws, writes its
- * text into the input if the input holds another (cleared, rewritten, set by
- * the screen). Elsewhere `value` does it.
- */
-export function useInputText(input: RefObject<TextInput | null>, text: string): void {
-  useLayoutEffect(() => {
-    if (KEEPS_TYPED_TEXT) holdText(input.current, text);
-  });
-}
-
-function holdText(input: unknown, text: string): void {
-  // On the web the text input's ref is its DOM element.
-  const node = typeof HTMLInputElement !== 'undefined' && input instanceof HTMLInputElement;
-  if (node && input.value !== text) input.value = text;
-}
 
 /**
  * A single-line Material "flat" text field: underline, floating label and an

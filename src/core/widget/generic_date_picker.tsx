@@ -11,7 +11,7 @@ import {
 
 import { loadDatePickerModule } from './date_picker_module';
 import { PART_FAILED_MESSAGE } from './error_boundary';
-import { onDemand } from './on_demand';
+import { onDemand } from '../patches/on_demand';
 import { type KiptalTheme, useKiptalTheme } from './theme';
 
 /** The calendar dialog is Spanish (Mexico) whatever the device's language. */

@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { MATERIAL_ICONS_FONT } from '../patches/material_icons_font';
 import { ICON_FONTS } from './icon_fonts';
 
 // The app draws a few dozen glyphs; the full glyph tables of the icon sets
@@ -52,7 +53,7 @@ const MATERIAL_GLYPHS = {
 export const MaterialIcons = createIconSet(
   MATERIAL_GLYPHS,
   ICON_FONTS.material.family,
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  MATERIAL_ICONS_FONT,
 );
 
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;

@@ -1,5 +1,2 @@
-// Paper's `List` also carries its accordion, sections and subheaders; the web
-// script takes the row alone. Only the web may import Paper's compiled files:
-// there the rest of Paper resolves to them too (one theme context), while the
-// native bundle and Jest load Paper's sources.
-export { default as ListItem } from 'react-native-paper/lib/module/components/List/ListItem';
+// Paper's list row alone, from its compiled module (src/core/patches/).
+export { ListItem } from '../patches/paper_list_item';

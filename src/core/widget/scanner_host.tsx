@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { whenIdle } from '../utils/scheduling';
+import { whenIdle } from '../patches/scheduling';
 import { BarcodeScannerHost } from './barcode_scanner';
 
 /**

@@ -11,6 +11,7 @@ import { customDio } from '../../../../core/utils/custom_dio';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
+import { runShortTimers, trackShortTimers } from '../../../../test/short_timers';
 import { HomeScreen, OTHER_SECTIONS_AFTER_QUIET_MS } from './home_screen';
 
 // The sections are tested on their own; here they only show who they are.
@@ -74,8 +75,9 @@ const selectedLabel = () =>
     .filter((i) => i.props.accessibilityState?.selected)
     .map((i) => i.props.accessibilityLabel);
 const pageWidth = () => Dimensions.get('window').width;
-/** Lets the short item and panel animations finish inside act(). */
-const settleAnimations = () => act(() => new Promise((r) => setTimeout(r, 200)));
+/** Lets the short item and panel animations finish inside act(): their frames are short timers. */
+const settleAnimations = runShortTimers;
+trackShortTimers();
 
 describe('HomeScreen sections', () => {
   it('offers a leader with both permissions four sections, opening on the top-up', async () => {

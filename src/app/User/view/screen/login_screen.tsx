@@ -21,7 +21,6 @@ import { CustomTextField } from '../../../../core/widget/custom_text_field';
 import { showLoadDialog } from '../../../../core/widget/load_dialog';
 import { useTextController } from '../../../../core/widget/text_controller';
 import { useViewContext } from '../../../../core/widget/view_context';
-import { preloadHome } from '../../../utils/screens';
 import { CompanyLogo } from '../../../widget/company_logo';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
@@ -30,13 +29,20 @@ import { logError } from '../../../../core/utils/log';
 
 const LOGO_DURATION = 1300;
 
+export interface LoginProps {
+  /** Called as a valid login is sent (the route fetches what the home needs meanwhile). */
+  onLoginSent?: () => void;
+}
+
 /** The route "/": skips to the home with a stored login, else the login form. */
-export function LoginScreen() {
-  return <CustomLayout appBar={<CustomAppBar title="Iniciar sesión" />} body={<Login />} />;
+export function LoginScreen(props: LoginProps) {
+  return (
+    <CustomLayout appBar={<CustomAppBar title="Iniciar sesión" />} body={<Login {...props} />} />
+  );
 }
 
 /** The login form with the company logo. */
-export function Login() {
+export function Login({ onLoginSent }: LoginProps) {
   const userBloc = useUserBloc();
   const client = useServiceClient();
   const ctx = useViewContext();
@@ -87,7 +93,7 @@ export function Login() {
 
   const validateForm = () => {
     if (!form.validate()) return;
-    preloadHome();
+    onLoginSent?.();
     const loading = showLoadDialog(ctx);
     // Sent exactly as typed.
     const typedCompany = company.text;

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { useAfterNextFrame } from '../../../widget/after_first_paint';
 import { scanIcc } from '../../../widget/scan_icc';
 import type { InitialData } from '../../../User/model/initial_data';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
-import { afterNextFrame } from '../../../utils/scheduling';
 import { type ReadonlyValueStream, useValueStream } from '../../../utils/value_stream';
 import { BarcodeIcon } from '../../../widget/barcode_icon';
 import { shareText } from '../../../platform/share_text';
@@ -142,7 +142,7 @@ export function ScannerScreen() {
   // The numbers come after the section's first frame: the form is usable
   // first. Not behind what else the home draws then: this read also opens
   // the journal that the press reads and writes.
-  useEffect(() => afterNextFrame(() => history.loadRecent()), [history]);
+  useAfterNextFrame(() => history.loadRecent(), [history]);
 
   const checkOut = () => {
     // Locked from the press until the check-out settles, whatever happens

@@ -1,7 +1,15 @@
+// Patch for react 19.2.3
+//
+// Components whose code is a script of its own, fetched on first need: speed
+// work of the web build (speed_work.ts, "on-demand-screens",
+// "on-demand-calendar"); the phones' bundles hold every module anyway.
+// Saves: see the speed list (speed_work.ts).
+// Drop when: the screens it loads are in the page's bundle at no cost to the
+// sign-in form (bench/patch_savings.ts).
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
 import { fetchOnce } from '../utils/fetch_once';
-import { ErrorBoundary, type ErrorBoundaryProps } from './error_boundary';
+import { ErrorBoundary, type ErrorBoundaryProps } from '../widget/error_boundary';
 
 export interface OnDemandProps {
   /** Draws a failed fetch; the message with "Reintentar" in the part's place by default. */

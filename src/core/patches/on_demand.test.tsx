@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { PART_FAILED_MESSAGE } from './error_boundary';
+import { PART_FAILED_MESSAGE } from '../widget/error_boundary';
 import { onDemand } from './on_demand';
 
 function Part({ name }: { name: string }) {

@@ -1,4 +1,12 @@
-// When to run work that must not hold up what the user sees.
+// Patch for react 19.2.3
+//
+// When to run work that must not hold up what the user sees: after the next
+// frame, when the thread is idle, once the keys have stopped. Speed work of
+// the web build (speed_work.ts, "idle-scheduling"); widgets use it, features
+// never import it (.dependency-cruiser.cjs).
+// Saves: see the speed list (speed_work.ts, "idle-scheduling").
+// Drop when: the work it defers (the home's other sections, the other
+// screens' code, the camera) costs less than a frame.
 import { onUserInput } from '../platform/user_input';
 
 /** Runs `run` in a task after the next frame has been drawn; returns its cancel. */
