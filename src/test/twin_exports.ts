@@ -35,6 +35,8 @@ import type * as ShareText from '../core/platform/share_text';
 import type * as ShareTextWeb from '../core/platform/share_text.web';
 import type * as TopUpJournal from '../core/platform/top_up_journal';
 import type * as TopUpJournalWeb from '../core/platform/top_up_journal.web';
+import type * as TopUpJournalLock from '../core/platform/top_up_journal_lock';
+import type * as TopUpJournalLockWeb from '../core/platform/top_up_journal_lock.web';
 import type * as UserInput from '../core/platform/user_input';
 import type * as UserInputWeb from '../core/platform/user_input.web';
 import type * as DatePickerModule from '../core/widget/date_picker_module';
@@ -77,6 +79,7 @@ export type WebTwinsMatch = Holds<
     Twin<typeof RandomUuid, typeof RandomUuidWeb>,
     Twin<typeof ShareText, typeof ShareTextWeb>,
     Twin<typeof TopUpJournal, typeof TopUpJournalWeb>,
+    Twin<typeof TopUpJournalLock, typeof TopUpJournalLockWeb>,
     Twin<typeof UserInput, typeof UserInputWeb>,
     Twin<typeof DatePickerModule, typeof DatePickerModuleWeb>,
     Twin<typeof ListItem, typeof ListItemWeb>,

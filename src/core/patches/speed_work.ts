@@ -309,7 +309,7 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   },
   {
     name: 'inline-requires',
-    what: "web release builds run a module's code when its exports are first used (metro.config.js)",
+    what: "web release builds run a module's code when its exports are first used (metro.config.js); the report's row reader keeps its imports, as it calls them a dozen times per row",
     files: ['metro.config.js'],
     libraries: { metro: '0.84.5' },
     switchedOffBy: 'build-setting',

@@ -28,7 +28,10 @@ export interface TopUpJournalStore {
   save(record: TopUpRecord): Promise<void>;
   /** One user's records, newest first. */
   list(company: string, user: string): Promise<TopUpRecord[]>;
-  /** Every record written for this user field, whatever the company, newest first. */
+  /**
+   * Every record whose user field is this one but for the case of ASCII
+   * letters, whatever the company, newest first.
+   */
   listByUser(user: string): Promise<TopUpRecord[]>;
   remove(keys: readonly string[]): Promise<void>;
 }
@@ -80,7 +83,8 @@ class SqliteJournal implements TopUpJournalStore {
   }
 
   listByUser(user: string): Promise<TopUpRecord[]> {
-    return this.select('user = ?', [user]);
+    // NOCASE folds A–Z only, as the service compares user names.
+    return this.select('user = ? COLLATE NOCASE', [user]);
   }
 
   private async select(where: string, params: string[]): Promise<TopUpRecord[]> {
@@ -108,6 +112,15 @@ class SqliteJournal implements TopUpJournalStore {
       ...keys,
     ]);
   }
+}
+
+/**
+ * How many settled entries per user the device keeps, when something other
+ * than the journal's own limit is asked for (the browser tests ask for
+ * fewer); undefined on a phone.
+ */
+export function journalLimitOverride(): number | undefined {
+  return undefined;
 }
 
 let opening: Promise<TopUpJournalStore> | undefined;

@@ -4,6 +4,9 @@ const DB_NAME = 'kiptal';
 const STORE = 'top_ups';
 const OWNER_INDEX = 'owner';
 
+/** A–Z to a–z only, as SQLite's NOCASE compares. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -45,7 +48,10 @@ class IndexedDbJournal implements TopUpJournalStore {
     const tx = this.db.transaction(STORE, 'readonly');
     // A user's records are a few hundred at most: no index of its own.
     const rows = (await request(tx.objectStore(STORE).getAll())) as TopUpRecord[];
-    return rows.filter((r) => r.user === user).sort((a, b) => b.createdAt - a.createdAt);
+    const wanted = foldAscii(user);
+    return rows
+      .filter((r) => foldAscii(r.user) === wanted)
+      .sort((a, b) => b.createdAt - a.createdAt);
   }
 
   remove(keys: readonly string[]): Promise<void> {
@@ -56,11 +62,27 @@ class IndexedDbJournal implements TopUpJournalStore {
   }
 }
 
-export async function openIndexedDbJournal(): Promise<TopUpJournalStore> {
+/**
+ * Opens the journal's database; `onClosed` is called if the browser closes
+ * the connection later. An opening that another page's older connection
+ * blocks fails at once: a check-out must not wait on it.
+ */
+export async function openIndexedDbJournal(onClosed: () => void): Promise<TopUpJournalStore> {
   const open = indexedDB.open(DB_NAME, 1);
   open.onupgradeneeded = () => {
     const store = open.result.createObjectStore(STORE, { keyPath: 'key' });
     store.createIndex(OWNER_INDEX, ['company', 'user']);
   };
-  return new IndexedDbJournal(await request(open));
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+    open.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+  db.onclose = onClosed;
+  // A newer version elsewhere (another tab's newer app) asks this one to step aside.
+  db.onversionchange = () => {
+    db.close();
+    onClosed();
+  };
+  return new IndexedDbJournal(db);
 }

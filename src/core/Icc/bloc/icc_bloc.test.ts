@@ -8,11 +8,19 @@ import { settings } from '../../utils/settings';
 import { ValueStream } from '../../utils/value_stream';
 import { UNCONFIRMED_MESSAGE, outcomeText } from '../model/check_out_outcome';
 import { Icc } from '../model/icc';
-import { expiredKeys, type TopUpRecord } from '../model/top_up_entry';
+import { type TopUpRecord } from '../model/top_up_entry';
 import { IccRepository } from '../repository/icc_repository';
 import { TopUpJournal } from '../repository/top_up_journal';
 import { IccRequest } from '../request/icc_request';
-import { type AccountSource, IccBloc, type CheckOutOutcome, type CheckOutState } from './icc_bloc';
+import type { TopUpJournalStore } from '../../platform/top_up_journal';
+import { TopUpHistoryBloc } from './top_up_history_bloc';
+import {
+  type AccountSource,
+  IccBloc,
+  type CheckOutOutcome,
+  type CheckOutState,
+  type UnconfirmedChoice,
+} from './icc_bloc';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -35,7 +43,7 @@ const SUPPORT = new InitialData(...Array(7).fill(undefined), '+525512345678');
 let accounts = 0;
 function account(
   fields: { typed?: string; id?: number; idEmpresa?: number; username?: string } = {},
-): AccountSource & { user: User } {
+): AccountSource & { user: User; signedIn: ValueStream<User | undefined> } {
   const n = ++accounts;
   const user = new User({
     id: 'id' in fields ? fields.id : 1000 + n,
@@ -45,8 +53,12 @@ function account(
   });
   const company = new ValueStream<InitialData | undefined>();
   company.sink.add(SUPPORT);
+  const signedIn = new ValueStream<User | undefined>();
+  signedIn.sink.add(user);
   return {
     user,
+    signedIn,
+    streamUser: signedIn,
     getLocalUser: async () => user,
     getLocalCompany: async () => fields.typed ?? 'demo',
     getInitialData: async () => SUPPORT,
@@ -56,26 +68,46 @@ function account(
 
 let clock = Date.UTC(2026, 11, 1, 12);
 const opened: string[] = [];
-const bloc = (who: AccountSource) =>
-  new IccBloc(
+const histories = new WeakMap<IccBloc, TopUpHistoryBloc>();
+/** A check-out component, with the history component that follows it (`historyOf`). */
+function bloc(who: AccountSource, journal = new TopUpJournal()): IccBloc {
+  const b = new IccBloc(
     new IccRepository(new IccRequest(customDio())),
     who,
-    new TopUpJournal(),
+    journal,
     undefined,
+    () => clock,
+  );
+  const history = new TopUpHistoryBloc(
+    who,
+    b.streamState,
+    journal,
     () => clock,
     async (url) => {
       opened.push(url);
     },
   );
+  histories.set(b, history);
+  return b;
+}
+const historyOf = (b: IccBloc) => histories.get(b)!;
 const topUp = (dn = '5512345678', icc = '') => new Icc({ icc, dn });
 const keyOf = (n: number) => String(server.received[n].headers['idempotency-key']);
 
-/** Runs a command to its end (answering "yes" to the repeat question) and gives its outcome. */
-async function settled(b: IccBloc, start: () => unknown): Promise<CheckOutOutcome | undefined> {
+/**
+ * Runs a command to its end (answering "yes" to the repeat question, and
+ * `unconfirmed` to the unconfirmed-top-up one) and gives its outcome.
+ */
+async function settled(
+  b: IccBloc,
+  start: () => unknown,
+  answers: { unconfirmed: UnconfirmedChoice } = { unconfirmed: 'another' },
+): Promise<CheckOutOutcome | undefined> {
   let outcome: CheckOutOutcome | undefined;
   const stop = b.streamState.subscribe((s) => {
     if (s.kind !== 'value') return;
     if (s.value.kind === 'asking') b.answerRepeat(true);
+    if (s.value.kind === 'unconfirmed') b.answerUnconfirmed(answers.unconfirmed);
     if (s.value.kind === 'settled') outcome = s.value.outcome;
   });
   start();
@@ -88,16 +120,23 @@ const send = (b: IccBloc, icc = topUp()) => settled(b, () => b.request(icc));
 
 /** The journal as the history shows it, read anew. */
 function journal(b: IccBloc): Promise<TopUpRecord[]> {
+  const history = historyOf(b);
   return new Promise((resolve, reject) => {
-    const stop = b.streamJournal.subscribe((s) => {
+    const stop = history.streamJournal.subscribe((s) => {
       if (s.kind === 'value' && s.value === undefined) return;
       stop();
       if (s.kind === 'value') resolve(s.value!);
       else if (s.kind === 'error') reject(s.error);
     });
-    b.loadJournal();
+    history.loadJournal();
   });
 }
+
+/** What a stream shows now. */
+const shown = <T>(stream: { getSnapshot(): { kind: string; value?: T } }) => {
+  const s = stream.getSnapshot();
+  return s.kind === 'value' ? s.value : 'nothing';
+};
 
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -264,31 +303,42 @@ describe('whose entries', () => {
     expect(keyOf(1)).toBe(keyOf(0));
   });
 
+  // Older versions wrote entries under the company and user as typed; the
+  // service tells accounts apart by those texts but for the case of ASCII
+  // letters, and so do the old entries.
   it.each([
-    ['the same text', 'demo', 1],
-    ['another case and spaces', ' De Mo ', 1],
-    ['another company', 'norte', 0],
+    ['the same texts', 'demo', 'demo', 'lider', 'lider', 1],
+    ['the company in capitals', 'DEMO', 'demo', 'lider', 'lider', 1],
+    ['the user in capitals', 'demo', 'demo', 'LIDER', 'lider', 1],
+    ['a space in the company', 'de mo', 'demo', 'lider', 'lider', 0],
+    ['spaces around the company', ' demo ', 'demo', 'lider', 'lider', 0],
+    ['Ñ and ñ in the company', 'ÑU', 'ñu', 'lider', 'lider', 0],
+    ['Ñ and ñ in the user', 'demo', 'demo', 'ÑU', 'ñu', 0],
+    ['the same Ñ', 'ÑU', 'ÑU', 'ñu', 'ñu', 1],
+    ['another company', 'norte', 'demo', 'lider', 'lider', 0],
   ])(
-    'keeps an entry written under the typed company and user name: %s',
-    async (_name, typed, found) => {
-      const who = account({ typed });
+    'keeps an old-owner entry only for the same account: %s',
+    async (_name, storedCompany, typed, storedUser, username, found) => {
+      // User names of their own: the journal is one database for the whole file.
+      const suffix = `-${++accounts}`;
+      const who = account({ typed, username: `${username}${suffix}` });
       const old: TopUpRecord = {
-        key: `legacy-${who.user.username}`,
-        company: 'demo',
-        user: who.user.username!,
+        key: `legacy${suffix}`,
+        company: storedCompany,
+        user: `${storedUser}${suffix}`,
         icc: '',
         dn: '5599999999',
         createdAt: clock - MIN,
         state: 'pending',
         message: null,
       };
-      await new TopUpJournal().save(old, { company: 'demo', user: old.user }, clock);
+      await new TopUpJournal().save(old, { company: old.company, user: old.user }, clock);
       const entries = await journal(bloc(who));
       expect(entries.filter((e) => e.key === old.key)).toHaveLength(found);
-      if (found === 0) return;
-      // Its top-up again reuses its key, and the outcome stays on it.
+      // Its top-up again reuses its key only if it is the account's, and the outcome stays on it.
       await send(bloc(who), topUp('5599999999'));
-      expect(keyOf(0)).toBe(old.key);
+      expect(keyOf(0) === old.key).toBe(found === 1);
+      if (found === 0) return;
       expect(await journal(bloc(who))).toEqual([
         expect.objectContaining({ key: old.key, state: 'applied' }),
       ]);
@@ -335,7 +385,7 @@ describe('which key a check-out carries', () => {
 
   it.each([
     ['another number', topUp('5522222222', '8952020000000000001')],
-    ['another ICC', topUp('5511111111', '8952020000000000002')],
+    ['another ICC without a number', topUp('', '8952020000000000002')],
   ])('does not reuse an unconfirmed key for %s', async (_name, other) => {
     const who = account();
     server.reply = { destroy: true };
@@ -343,6 +393,185 @@ describe('which key a check-out carries', () => {
     server.reply = { json: {} };
     await send(bloc(who), other);
     expect(keyOf(1)).not.toBe(keyOf(0));
+  });
+
+  it('stores and sends an ICC ending in "f" with an upper-case "F", and reuses its key either way', async () => {
+    const who = account();
+    server.reply = { destroy: true };
+    await send(bloc(who), topUp('', '8952020000000000003f'));
+    expect(JSON.parse(server.received[0].body).icc).toBe('8952020000000000003F');
+    expect((await journal(bloc(who)))[0].icc).toBe('8952020000000000003F');
+    server.reply = { json: {} };
+    await send(bloc(who), topUp('', '8952020000000000003F'));
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(server.received[1].body).toBe(server.received[0].body);
+  });
+
+  it('resends an older entry with its own text, as the service first had it', async () => {
+    const who = account();
+    const owner = { company: `empresa:${who.user.idEmpresa}`, user: `usuario:${who.user.id}` };
+    const old: TopUpRecord = {
+      key: `lower-f-${who.user.id}`,
+      ...owner,
+      icc: '8952020000000000004f',
+      dn: '5511111111',
+      createdAt: clock - DAY,
+      state: 'pending',
+      message: null,
+    };
+    await new TopUpJournal().save(old, owner, clock);
+    await send(bloc(who), topUp('5511111111', '8952020000000000004F'));
+    expect(keyOf(0)).toBe(old.key);
+    expect(JSON.parse(server.received[0].body).icc).toBe('8952020000000000004f');
+  });
+});
+
+describe('an unconfirmed top-up to the same target with other fields', () => {
+  const ICC = '8952020000000000005';
+  const QUESTION = (target: string) => ({ kind: 'unconfirmed', target });
+
+  /** A lost reply for `first`, then a press for `then`, answered with `choice`. */
+  async function pressAfterLost(first: Icc, then: Icc, choice: UnconfirmedChoice, at = clock) {
+    const who = account();
+    const b = bloc(who);
+    server.reply = { destroy: true };
+    await send(b, first);
+    const [entry] = await journal(b);
+    server.reply = { json: { mensaje: 'Recarga realizada con folio 1' } };
+    const states: CheckOutState[] = [];
+    const stop = b.streamState.subscribe((s) => s.kind === 'value' && states.push(s.value));
+    const sentAt = clock;
+    clock = at;
+    try {
+      const outcome = await settled(b, () => b.request(then), { unconfirmed: choice });
+      return { b, entry, states, outcome };
+    } finally {
+      clock = sentAt;
+      stop();
+    }
+  }
+
+  it.each([
+    ['an ICC added to the number', topUp('5511111111'), topUp('5511111111', ICC), '5511111111'],
+    ['the ICC taken away', topUp('5511111111', ICC), topUp('5511111111'), '5511111111'],
+    [
+      'another ICC for the number',
+      topUp('5511111111', ICC),
+      topUp('5511111111', `${ICC}1`),
+      '5511111111',
+    ],
+    ['the ICC with its final F', topUp('', ICC), topUp('', `${ICC}f`), ICC],
+    ['a number added to the ICC', topUp('', ICC), topUp('5511111111', ICC), ICC],
+    ['the number taken away', topUp('5511111111', ICC), topUp('', ICC), '5511111111'],
+  ])(
+    '%s asks first; "Verificar" sends that entry with its key',
+    async (_n, first, then, target) => {
+      const { b, entry, states, outcome } = await pressAfterLost(first, then, 'verify');
+      expect(states).toContainEqual(expect.objectContaining(QUESTION(target)));
+      expect(server.received).toHaveLength(2);
+      expect(keyOf(1)).toBe(entry.key);
+      expect(server.received[1].body).toBe(server.received[0].body);
+      expect(outcome).toMatchObject({ kind: 'applied', record: { key: entry.key } });
+      expect(await journal(b)).toEqual([
+        expect.objectContaining({ key: entry.key, state: 'applied' }),
+      ]);
+    },
+  );
+
+  it('"Enviar otra" is a new intent with a new key; closing sends nothing', async () => {
+    const another = await pressAfterLost(topUp('5511111111'), topUp('5511111111', ICC), 'another');
+    expect(server.received).toHaveLength(2);
+    expect(keyOf(1)).not.toBe(another.entry.key);
+    expect(JSON.parse(server.received[1].body)).toMatchObject({ icc: ICC, dn: '5511111111' });
+    expect((await journal(another.b)).map((e) => e.state)).toEqual(['applied', 'pending']);
+
+    server.received.length = 0;
+    const closed = await pressAfterLost(topUp('5522222222'), topUp('5522222222', ICC), undefined);
+    expect(closed.outcome).toBeUndefined();
+    expect(server.received).toHaveLength(1);
+    expect(closed.b.isLocked).toBe(false);
+    expect(await journal(closed.b)).toHaveLength(1);
+  });
+
+  it.each([
+    ['written 6 days ago', 6 * DAY, true],
+    ['written 7 days ago', 7 * DAY, false],
+    ['dated ahead of the clock', -31 * DAY, true],
+  ])('asks about one %s: %s', async (_name, age, asks) => {
+    const { states, entry } = await pressAfterLost(
+      topUp('5533333333'),
+      topUp('5533333333', ICC),
+      'another',
+      clock + age,
+    );
+    expect(states.some((s) => s.kind === 'unconfirmed')).toBe(asks);
+    expect(keyOf(1)).not.toBe(entry.key);
+  });
+});
+
+describe('no entry, no check-out', () => {
+  /** A store that works until `broken` says otherwise. */
+  function breakable() {
+    const rows = new Map<string, TopUpRecord>();
+    const faults = { open: false, save: false, list: false };
+    const fail = (what: keyof typeof faults) => {
+      if (faults[what])
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const store: TopUpJournalStore = {
+      save: async (r) => {
+        fail('save');
+        rows.set(r.key, { ...r });
+      },
+      list: async () => {
+        fail('list');
+        return [...rows.values()].sort((a, b) => b.createdAt - a.createdAt);
+      },
+      listByUser: async () => [],
+      remove: async (keys) => keys.forEach((k) => rows.delete(k)),
+    };
+    const journal = new TopUpJournal(async () => {
+      fail('open');
+      return store;
+    });
+    return { journal, faults, rows };
+  }
+
+  it.each([
+    ['the journal cannot be opened', 'open'],
+    ['its entry cannot be written', 'save'],
+    ['the journal cannot be read', 'list'],
+  ] as const)('sends nothing when %s, and sends once it can', async (_name, fault) => {
+    const { journal: store, faults, rows } = breakable();
+    const b = bloc(account(), store);
+    faults[fault] = true;
+    const outcome = await send(b);
+    expect(outcome).toMatchObject({ kind: 'notSent' });
+    expect(outcomeText(outcome!)).toBe(
+      'No se pudo guardar la recarga en este dispositivo, así que no se envió. ' +
+        'Libera espacio o revisa el almacenamiento e intenta de nuevo.',
+    );
+    expect(server.received).toHaveLength(0);
+    expect(b.isLocked).toBe(false);
+    faults[fault] = false;
+    expect(await send(b)).toMatchObject({ kind: 'applied' });
+    expect(server.received).toHaveLength(1);
+    expect([...rows.values()]).toEqual([
+      expect.objectContaining({ key: keyOf(0), state: 'applied' }),
+    ]);
+  });
+
+  it('"Verificar" sends its entry when the outcome cannot be written, and the entry stays as it was', async () => {
+    const { journal: store, faults, rows } = breakable();
+    const b = bloc(account(), store);
+    server.reply = { destroy: true };
+    await send(b);
+    const [entry] = rows.values();
+    faults.save = true;
+    server.reply = { json: { mensaje: 'ok' } };
+    expect(await settled(b, () => b.verify(entry))).toMatchObject({ kind: 'applied' });
+    expect(keyOf(1)).toBe(entry.key);
+    expect(rows.get(entry.key)?.state).toBe('pending');
   });
 });
 
@@ -401,11 +630,11 @@ describe('"Verificar"', () => {
 describe('recent numbers', () => {
   function recent(b: IccBloc): Promise<string[]> {
     return new Promise((resolve) => {
-      const stop = b.streamRecent.subscribe((s) => {
+      const stop = historyOf(b).streamRecent.subscribe((s) => {
         stop();
         resolve(s.kind === 'value' ? s.value.map((n) => n.dn) : []);
       });
-      b.loadRecent();
+      historyOf(b).loadRecent();
     });
   }
 
@@ -419,11 +648,75 @@ describe('recent numbers', () => {
       server.reply = { destroy: true };
       await send(b, topUp('5533333333'));
       expect(await recent(b)).toEqual(['5522222222', '5511111111']);
-      await b.hideRecent('5522222222');
+      await historyOf(b).hideRecent('5522222222');
       expect(await recent(bloc(who))).toEqual(['5511111111']);
       // The entry itself stays in the history.
       expect((await journal(b)).map((e) => e.dn)).toContain('5522222222');
       expect(await recent(bloc(account()))).toEqual([]);
+    } finally {
+      clock -= MIN;
+    }
+  });
+});
+
+describe('signing out', () => {
+  it('empties the recent numbers and the history at once, and a late read does not bring them back', async () => {
+    const who = account();
+    const b = bloc(who);
+    await send(b, topUp('5547474747'));
+    historyOf(b).loadRecent();
+    historyOf(b).loadJournal();
+    await until(() => (shown(historyOf(b).streamRecent) as unknown[]).length === 1);
+    await until(() => Array.isArray(shown(historyOf(b).streamJournal)));
+    // A read started just before the sign-out finishes after it.
+    historyOf(b).loadRecent();
+    historyOf(b).loadJournal();
+    who.signedIn.sink.add(undefined);
+    expect(shown(historyOf(b).streamRecent)).toEqual([]);
+    expect(shown(historyOf(b).streamJournal)).toBeUndefined();
+    // So does one started after it, while the stored login is still being cleared.
+    historyOf(b).loadRecent();
+    historyOf(b).loadJournal();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown(historyOf(b).streamRecent)).toEqual([]);
+    expect(shown(historyOf(b).streamJournal)).toEqual([]);
+  });
+
+  it('empties them when another account signs in over an ended session', async () => {
+    const who = account();
+    const b = bloc(who);
+    await send(b, topUp('5548484848'));
+    historyOf(b).loadRecent();
+    await until(() => (shown(historyOf(b).streamRecent) as unknown[]).length === 1);
+    who.signedIn.sink.add(account().user);
+    expect(shown(historyOf(b).streamRecent)).toEqual([]);
+  });
+});
+
+describe('the history component after a check-out', () => {
+  it('reads the lists again once one settles, the recent numbers after an applied one only', async () => {
+    const b = bloc(account());
+    const history = historyOf(b);
+    await send(b, topUp('5549494949'));
+    history.loadRecent();
+    history.loadJournal();
+    await until(() => (shown(history.streamRecent) as unknown[]).length === 1);
+    server.reply = { destroy: true };
+    await send(b, topUp('5550505050'));
+    await until(() => (shown(history.streamJournal) as unknown[]).length === 2);
+    expect((shown(history.streamJournal) as TopUpRecord[]).map((e) => e.state)).toEqual([
+      'pending',
+      'applied',
+    ]);
+    server.reply = { json: {} };
+    clock += MIN;
+    try {
+      await send(b, topUp('5551515151'));
+      await until(() => (shown(history.streamRecent) as unknown[]).length === 2);
+      expect((shown(history.streamRecent) as readonly { dn: string }[]).map((n) => n.dn)).toEqual([
+        '5551515151',
+        '5549494949',
+      ]);
     } finally {
       clock -= MIN;
     }
@@ -505,7 +798,7 @@ describe('"Reportar problema"', () => {
     await send(b, topUp('5512345678', '8952140061234567890'));
     const [entry] = await journal(b);
     opened.length = 0;
-    expect(await b.reportProblem(entry)).toBe('opened');
+    expect(await historyOf(b).reportProblem(entry)).toBe('opened');
     const url = new URL(opened[0]);
     expect(`${url.host}${url.pathname}`).toBe('wa.me/525512345678');
     const time = new Date(clock);
@@ -523,7 +816,7 @@ describe('"Reportar problema"', () => {
     const b = bloc({ ...who, streamInitialData: new ValueStream<InitialData | undefined>() });
     await send(b);
     opened.length = 0;
-    expect(await b.reportProblem((await journal(b))[0])).toBe('opened');
+    expect(await historyOf(b).reportProblem((await journal(b))[0])).toBe('opened');
     expect(opened[0]).toMatch(/^https:\/\/wa\.me\/525512345678\?text=/);
   });
 
@@ -533,7 +826,7 @@ describe('"Reportar problema"', () => {
     none.sink.add(new InitialData(...Array(7).fill(undefined), 'Sin numero'));
     const b = bloc({ ...who, streamInitialData: none });
     await send(b);
-    expect(await b.reportProblem((await journal(b))[0])).toBe('noSupportNumber');
+    expect(await historyOf(b).reportProblem((await journal(b))[0])).toBe('noSupportNumber');
   });
 });
 
@@ -549,16 +842,55 @@ describe('keeping', () => {
     message: null,
   });
 
-  it.each([
-    ['30 days at most', [record(1, clock - DAY), record(2, clock - 31 * DAY)], ['k2']],
-    [
-      '500 per user at most',
-      Array.from({ length: 502 }, (_, i) => record(i, clock - i * MIN)),
-      ['k500', 'k501'],
-    ],
-  ])('drops what is past keeping: %s', (_name, records, dropped) => {
-    expect(expiredKeys(records, clock)).toEqual(dropped);
+  it('keeps an unconfirmed entry past the count limit, and the same top-up reuses its key', async () => {
+    const who = account();
+    const b = bloc(who, new TopUpJournal(undefined, 3));
+    server.reply = { destroy: true };
+    await send(b, topUp('5544444444'));
+    const lost = keyOf(0);
+    server.reply = { json: {} };
+    for (let i = 1; i <= 5; i++) {
+      clock += MIN;
+      await send(b, topUp(`550000000${i}`));
+    }
+    try {
+      const entries = await journal(b);
+      expect(entries.map((e) => e.state)).toEqual(['applied', 'applied', 'applied', 'pending']);
+      await send(b, topUp('5544444444'));
+      expect(keyOf(6)).toBe(lost);
+    } finally {
+      clock -= 5 * MIN;
+    }
   });
+
+  it.each([
+    ['31 days ahead', 31 * DAY, 0],
+    ['60 days back, then set right', -60 * DAY, 60 * DAY],
+  ])(
+    'keeps an unconfirmed entry when the clock jumps %s, and the same top-up reuses its key',
+    async (_name, jump, correction) => {
+      const sentAt = clock;
+      const who = account();
+      try {
+        server.reply = { destroy: true };
+        clock = sentAt + (correction === 0 ? 0 : jump);
+        await send(bloc(who), topUp('5545454545'));
+        const lost = keyOf(0);
+        clock = sentAt + (correction === 0 ? jump : 0);
+        server.reply = { json: {} };
+        // Another top-up writes a new entry, and clears what is past keeping.
+        await send(bloc(who), topUp('5546464646'));
+        expect((await journal(bloc(who))).map((e) => [e.dn, e.state])).toEqual([
+          ['5546464646', 'applied'],
+          ['5545454545', 'pending'],
+        ]);
+        await send(bloc(who), topUp('5545454545'));
+        expect(keyOf(2)).toBe(lost);
+      } finally {
+        clock = sentAt;
+      }
+    },
+  );
 
   it('removes an account’s old entries when a new one is written, and only theirs', async () => {
     const who = account();

@@ -13,6 +13,7 @@ import type { TopUpRecord } from '../model/top_up_entry';
 import { IccRepository } from '../repository/icc_repository';
 import { IccRequest } from '../request/icc_request';
 import { type AccountSource, type CheckOutOutcome, IccBloc } from './icc_bloc';
+import { TopUpHistoryBloc } from './top_up_history_bloc';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -36,7 +37,10 @@ function account(): AccountSource {
   const user = new User({ id: 5000 + n, idEmpresa: 9, username: `off${n}`, nombre: 'Ana' });
   const company = new ValueStream<InitialData | undefined>();
   company.sink.add(undefined);
+  const signedIn = new ValueStream<User | undefined>();
+  signedIn.sink.add(user);
   return {
+    streamUser: signedIn,
     getLocalUser: async () => user,
     getLocalCompany: async () => 'demo',
     getInitialData: async () => new InitialData(),
@@ -44,7 +48,14 @@ function account(): AccountSource {
   };
 }
 
-const newBloc = () => new IccBloc(new IccRepository(new IccRequest(customDio())), account());
+const histories = new WeakMap<IccBloc, TopUpHistoryBloc>();
+/** A check-out component, with the history component that reads its journal. */
+function newBloc(): IccBloc {
+  const who = account();
+  const b = new IccBloc(new IccRepository(new IccRequest(customDio())), who);
+  histories.set(b, new TopUpHistoryBloc(who, b.streamState));
+  return b;
+}
 const topUp = new Icc({ icc: '', dn: '5512345678' });
 
 async function settled(b: IccBloc, start: () => unknown): Promise<CheckOutOutcome | undefined> {
@@ -60,14 +71,15 @@ async function settled(b: IccBloc, start: () => unknown): Promise<CheckOutOutcom
 }
 
 function journal(b: IccBloc): Promise<TopUpRecord[]> {
+  const history = histories.get(b)!;
   return new Promise((resolve, reject) => {
-    const stop = b.streamJournal.subscribe((s) => {
+    const stop = history.streamJournal.subscribe((s) => {
       if (s.kind === 'value' && s.value === undefined) return;
       stop();
       if (s.kind === 'value') resolve(s.value!);
       else if (s.kind === 'error') reject(s.error);
     });
-    b.loadJournal();
+    history.loadJournal();
   });
 }
 

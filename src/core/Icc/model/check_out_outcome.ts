@@ -19,7 +19,10 @@ export type CheckOutOutcome =
    * stays unconfirmed with its key.
    */
   | { readonly kind: 'unknown'; readonly error: CustomError; readonly record: TopUpRecord }
-  /** Nothing was sent (no stored login to write the journal entry for). */
+  /**
+   * Nothing was sent: no stored login to write the journal entry for, or the
+   * device could not store it.
+   */
   | { readonly kind: 'notSent'; readonly error: CustomError };
 
 /**
@@ -71,6 +74,16 @@ export function outcomeText(outcome: CheckOutOutcome): string {
         : `${UNCONFIRMED_MESSAGE}\n${error.said}`;
     }
   }
+}
+
+/** The journal entry could not be stored, so the check-out did not leave. */
+export const NOT_STORED_MESSAGE =
+  'No se pudo guardar la recarga en este dispositivo, así que no se envió. ' +
+  'Libera espacio o revisa el almacenamiento e intenta de nuevo.';
+
+/** Asked before a new top-up to a target with an unconfirmed one. */
+export function unconfirmedQuestion(target: string): string {
+  return `Hay una recarga sin confirmar a ${target}. Verifícala antes de enviar otra.`;
 }
 
 /** The question asked before a top-up to a number (or ICC) topped up minutes ago. */

@@ -10,10 +10,16 @@ export interface JournalOwner {
   legacy?: { company: string; user: string };
 }
 
-/** A company text as the service compares it: case and spaces do not count. */
-export function sameCompanyText(a: string, b: string): boolean {
-  const fold = (s: string) => s.replace(/\s+/g, '').toLowerCase();
-  return fold(a) === fold(b);
+/** Folds A–Z to a–z and nothing else: accents, "Ñ" and spaces stay as they are. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * A company or user text as the service compares them: the case of ASCII
+ * letters does not count, anything else does ("DEMO" is "demo", "de mo" is
+ * not, nor is "ñu" "ÑU").
+ */
+export function sameAccountText(a: string, b: string): boolean {
+  return foldAscii(a) === foldAscii(b);
 }
 
 /**

@@ -9,28 +9,44 @@ export const TOP_UP_STATE_TEXT: Readonly<Record<TopUpState, string>> = Object.fr
   refused: 'Rechazada',
 });
 
-/** How long, and how many per user, the device keeps its top-ups. */
+/**
+ * How long, and how many per user, the device keeps its settled top-ups
+ * ("Aplicada", "Rechazada"). An unconfirmed one stays until the service
+ * settles it, whatever the count or the clock.
+ */
 export const JOURNAL_DAYS = 30;
 export const JOURNAL_MAX_PER_USER = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** An applied top-up to the same number (or ICC) this recently asks first. */
 export const SAME_TARGET_WINDOW_MS = 10 * 60 * 1000;
-
 /** How long after it was written an unconfirmed entry can still be checked with the service. */
 export const VERIFY_DAYS = 7;
+export const VERIFY_WINDOW_MS = VERIFY_DAYS * DAY_MS;
 
 /** True while "Verificar" can settle the entry: unconfirmed, recent, and not answered unreadably. */
 export function canVerify(r: TopUpRecord, now: number): boolean {
-  return r.state === 'pending' && r.unreadable !== true && now - r.createdAt < VERIFY_DAYS * DAY_MS;
+  return r.state === 'pending' && r.unreadable !== true && now - r.createdAt < VERIFY_WINDOW_MS;
 }
 
-/** The keys of one user's records (newest first) that are past keeping. */
-export function expiredKeys(records: readonly TopUpRecord[], now: number): string[] {
+/**
+ * The keys of one user's records (newest first) that are past keeping: the
+ * settled ones older than `JOURNAL_DAYS` or beyond the newest `limit`
+ * settled ones. One dated after `now` (a clock set back) is kept.
+ */
+export function expiredKeys(
+  records: readonly TopUpRecord[],
+  now: number,
+  limit = JOURNAL_MAX_PER_USER,
+): string[] {
   const oldest = now - JOURNAL_DAYS * DAY_MS;
-  return records
-    .filter((r, i) => i >= JOURNAL_MAX_PER_USER || r.createdAt < oldest)
-    .map((r) => r.key);
+  let settled = 0;
+  const stale: string[] = [];
+  for (const r of records) {
+    if (r.state === 'pending') continue;
+    settled += 1;
+    if (settled > limit || r.createdAt < oldest) stale.push(r.key);
+  }
+  return stale;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -68,7 +84,28 @@ export function problemReport(r: TopUpRecord, who: Reporter): string {
   );
 }
 
-/** What a top-up went to: the number, else the ICC. */
+/** What a top-up went to, as the seller reads it: the number, else the ICC. */
 export function topUpTarget(r: Pick<TopUpRecord, 'icc' | 'dn'>): string {
   return r.dn !== '' ? r.dn : r.icc;
+}
+
+/** An ICC as the app stores and sends it: its final letter an upper-case "F". */
+export function canonicalIcc(icc: string): string {
+  return icc.replace(/f$/, 'F');
+}
+
+/**
+ * What makes two top-ups one open intent: the number, else the ICC's digits
+ * (its final "F" or "f" names the same chip, as the service counts them).
+ */
+export function targetKey(r: Pick<TopUpRecord, 'icc' | 'dn'>): string {
+  return r.dn !== '' ? `dn:${r.dn}` : `icc:${r.icc.replace(/[Ff]$/, '')}`;
+}
+
+/** The same number and the same ICC (its final letter in either case). */
+export function sameFields(
+  a: Pick<TopUpRecord, 'icc' | 'dn'>,
+  b: Pick<TopUpRecord, 'icc' | 'dn'>,
+): boolean {
+  return a.dn === b.dn && canonicalIcc(a.icc) === canonicalIcc(b.icc);
 }

@@ -18,7 +18,7 @@ import { RaisedButton } from '../../../widget/raised_button';
 import { useKiptalTheme } from '../../../widget/theme';
 import { useViewContext } from '../../../widget/view_context';
 import type { CheckOutState, IccBloc } from '../../bloc/icc_bloc';
-import { useIccBloc } from '../../bloc/icc_bloc_provider';
+import { useIccBloc, useTopUpHistory } from '../../bloc/icc_bloc_provider';
 import { IN_PROGRESS_NOTICE, outcomeText } from '../../model/check_out_outcome';
 import { NO_SUPPORT_TEXT, NO_USER_TEXT } from '../../model/support_link';
 import {
@@ -74,13 +74,14 @@ function useVerifyFeedback(bloc: IccBloc): void {
 function History() {
   const ctx = useViewContext();
   const bloc = useIccBloc();
-  const snapshot = useValueStream(bloc.streamJournal);
+  const history = useTopUpHistory();
+  const snapshot = useValueStream(history.streamJournal);
   const state = useValueStream(bloc.streamState);
   // Which entries can still be checked, as of when the page was opened.
   const [openedAt] = useState(Date.now);
   useVerifyFeedback(bloc);
 
-  useEffect(() => bloc.loadJournal(), [bloc]);
+  useEffect(() => history.loadJournal(), [history]);
 
   const notice = useCallback(
     (text: string) => {
@@ -99,12 +100,12 @@ function History() {
 
   const report = useCallback(
     (record: TopUpRecord) => {
-      bloc.reportProblem(record).then((result) => {
+      history.reportProblem(record).then((result) => {
         if (result === 'noSupportNumber') notice(NO_SUPPORT_TEXT);
         else if (result === 'noUser') notice(NO_USER_TEXT);
       }, logError);
     },
-    [bloc, notice],
+    [history, notice],
   );
 
   // A narrow window (a small phone, or large text zoomed in): the cards take

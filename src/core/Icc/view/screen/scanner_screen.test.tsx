@@ -383,6 +383,34 @@ describe('check-out', () => {
   });
 
   it.each([
+    ['"Verificar" sends the unconfirmed one with its key', 'unconfirmed-verify', 'same'],
+    ['"Enviar otra" sends the new one with a new key', 'unconfirmed-another', 'new'],
+  ])('asks before another top-up to a number with an unconfirmed one: %s', async (_n, id, key) => {
+    const { repository } = await setup();
+    type('', VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    await repository.fail(new CustomError('Error desconocido.', 'timedOut'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    type(VALID_ICC, VALID_DN);
+    fireEvent.press(checkoutButton());
+    await flush();
+    expect(
+      screen.getByText(
+        `Hay una recarga sin confirmar a ${VALID_DN}. Verifícala antes de enviar otra.`,
+      ),
+    ).toBeOnTheScreen();
+    expect(repository.sent).toHaveLength(1);
+    fireEvent.press(screen.getByTestId(id));
+    await flush();
+    expect(repository.sent).toHaveLength(2);
+    expect(repository.sent[1].icc).toBe(key === 'same' ? '' : VALID_ICC);
+    expect(repository.keys[1] === repository.keys[0]).toBe(key === 'same');
+    await repository.answer('Recarga realizada con folio 7');
+    expect(screen.getByText('Recarga realizada con folio 7')).toBeOnTheScreen();
+  });
+
+  it.each([
     ['"No" sends nothing and keeps the fields', 'dialog-no', 1],
     ['"Si" sends it as a new top-up', 'dialog-yes', 2],
   ])('asks before the same number again: %s', async (_name, answer, sent) => {

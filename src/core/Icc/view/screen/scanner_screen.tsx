@@ -22,7 +22,8 @@ import { type TextController, useTextController } from '../../../widget/text_con
 import { useKiptalTheme } from '../../../widget/theme';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import type { IccBloc } from '../../bloc/icc_bloc';
-import { useIccBloc } from '../../bloc/icc_bloc_provider';
+import { useIccBloc, useTopUpHistory } from '../../bloc/icc_bloc_provider';
+import type { TopUpHistoryBloc } from '../../bloc/top_up_history_bloc';
 import {
   IN_PROGRESS_NOTICE,
   outcomeText,
@@ -37,6 +38,7 @@ import { WhatsAppIcon } from '../../../widget/whatsapp_icon';
 import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
 import { RecentNumbers } from '../widget/recent_numbers';
+import { askAboutUnconfirmed } from '../widget/unconfirmed_dialog';
 import { logError } from '../../../utils/log';
 
 export const PHONE_PATTERN = '((^[0-9]{10}$)|(^$))';
@@ -54,8 +56,8 @@ function outcomeNotice(outcome: CheckOutOutcome): string {
 }
 
 /**
- * Shows the form's check-out as the component reports it: the repeat
- * question, the load dialog while it is sent, then its outcome (an applied
+ * Shows the form's check-out as the component reports it: its questions
+ * (the same number minutes ago, an unconfirmed one to the target), the load dialog while it is sent, then its outcome (an applied
  * one empties the fields; any other keeps them for a retry with the same key).
  */
 function useCheckOutFeedback(
@@ -82,6 +84,13 @@ function useCheckOutFeedback(
         closeLoading();
         void askYesNo(ctx, repeatQuestion(state.target, state.minutes)).then((send) =>
           bloc.answerRepeat(send),
+        );
+        return;
+      }
+      if (state.kind === 'unconfirmed') {
+        closeLoading();
+        void askAboutUnconfirmed(ctx, state.target).then((choice) =>
+          bloc.answerUnconfirmed(choice),
         );
         return;
       }
@@ -121,6 +130,7 @@ export function ScannerScreen() {
   const ctx = useViewContext();
   const userBloc = useUserBloc();
   const iccBloc = useIccBloc();
+  const history = useTopUpHistory();
   const txtIcc = useTextController();
   const txtDn = useTextController();
   const form = useFormController();
@@ -132,7 +142,7 @@ export function ScannerScreen() {
   // The numbers come after the section's first frame: the form is usable
   // first. Not behind what else the home draws then: this read also opens
   // the journal that the press reads and writes.
-  useAfterNextFrame(() => iccBloc.loadRecent(), [iccBloc]);
+  useAfterNextFrame(() => history.loadRecent(), [history]);
 
   const checkOut = () => {
     // Locked from the press until the check-out settles, whatever happens
@@ -161,7 +171,7 @@ export function ScannerScreen() {
 
   // A stored user that cannot be read, or a link that cannot be handed over, ends it quietly.
   const sendWhatsappMessage = (numeroSoporte: string | undefined) =>
-    iccBloc.contactSupport(numeroSoporte).then((result) => {
+    history.contactSupport(numeroSoporte).then((result) => {
       if (result === 'opened') return;
       ctx.messenger.removeCurrentSnackBar();
       ctx.messenger.showSnackBar(
@@ -251,7 +261,7 @@ export function ScannerScreen() {
                   company={userBloc.streamInitialData}
                   onContact={(n) => void sendWhatsappMessage(n)}
                 />
-                <Recent bloc={iccBloc} icc={txtIcc} dn={txtDn} />
+                <Recent bloc={history} icc={txtIcc} dn={txtDn} />
               </View>
             </View>
           </CustomForm>
@@ -266,7 +276,15 @@ export function ScannerScreen() {
 
 type CompanyStream = ReadonlyValueStream<InitialData | undefined>;
 
-function Recent({ bloc, icc, dn }: { bloc: IccBloc; icc: TextController; dn: TextController }) {
+function Recent({
+  bloc,
+  icc,
+  dn,
+}: {
+  bloc: TopUpHistoryBloc;
+  icc: TextController;
+  dn: TextController;
+}) {
   const recent = useValueStream(bloc.streamRecent);
   return (
     <RecentNumbers

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { shareText } from '../../../platform/share_text';
 import { useServiceClient } from '../../../utils/service_client_provider';
-import { onTopUpApplied } from '../../../utils/top_up_events';
+import { useTopUpEvents } from '../../../utils/top_up_events';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
 import { useReloadOnReconnect } from '../../../widget/connection';
@@ -109,12 +109,13 @@ export function SalesReportScreen({
   // A top-up applied since the last load makes the rows stale: the range
   // loads again the next time the section is on screen.
   const stale = useRef(false);
+  const topUps = useTopUpEvents();
   useEffect(
     () =>
-      onTopUpApplied(() => {
+      topUps.onApplied(() => {
         stale.current = true;
       }),
-    [],
+    [topUps],
   );
   useEffect(() => {
     if (!stale.current || !shown) return;
