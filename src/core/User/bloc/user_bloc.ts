@@ -283,7 +283,8 @@ export class UserBloc {
   /**
    * A request of a session in use failed: the token-expired answer ends the
    * session, and so does a refused token when no session is stored any more
-   * (another page signed out). The start-up's own failures are its own.
+   * (the store was emptied under the running app). The start-up's own
+   * failures are its own.
    */
   private requestFailed(kind: ErrorKind): void {
     if (!this.inSession()) return;
