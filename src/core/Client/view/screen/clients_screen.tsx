@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
-import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import { useAccountOwner, useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { scanIcc } from '../../../widget/scan_icc';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
@@ -69,15 +69,8 @@ export function ClientsScreen({ panelController, shown = true, createBloc }: Cli
   const getClients = useCallback(() => bloc.load(), [bloc]);
 
   // The account the list is kept for on the device, set before the first load.
-  const userSnapshot = useValueStream(userBloc.streamUser);
-  const user = userSnapshot.kind === 'value' ? userSnapshot.value : undefined;
-  const company = user?.idEmpresa;
-  const userId = user?.id;
-  useEffect(() => {
-    bloc.setOwner(
-      company !== undefined && userId !== undefined ? { company, user: userId } : undefined,
-    );
-  }, [bloc, company, userId]);
+  const owner = useAccountOwner();
+  useEffect(() => bloc.setOwner(owner), [bloc, owner]);
 
   useEffect(() => {
     getClients();
