@@ -13,7 +13,9 @@ import {
   dropNextCheckoutReply,
   expireSessions,
   freshDn,
+  firstOpenedLink,
   gatewayErrorNextCheckout,
+  recordOpenedLinks,
   salesOf,
 } from './harness';
 
@@ -144,14 +146,7 @@ browserTest(
   '"Reportar problema" opens the support chat with the entry described',
   async ({ page }) => {
     // The link is recorded, not followed.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { __opened: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpenedLinks(page);
     const sent = checkOuts(page);
     await signIn(page);
     const dn = freshDn();
@@ -160,10 +155,7 @@ browserTest(
     await closeDialog(page, UNCONFIRMED);
     const entry = await historyEntry(page, dn);
     await entry.getByRole('button', { name: 'Reportar problema', exact: true }).click();
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __opened: string[] }).__opened[0],
-    );
-    const link = new URL(String(await handle.jsonValue()));
+    const link = await firstOpenedLink(page);
     // The same chat and number as "Soporte a distribuidores" (the demo company's).
     assert.equal(`${link.protocol}//${link.host}`, 'https://wa.me');
     assert.equal(link.pathname, '/525512345678');
