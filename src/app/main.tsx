@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   type ForegroundMessageHandler,
@@ -13,7 +13,6 @@ import {
 } from '../core/Notifications/bloc/notification_bloc';
 import { registerDevice } from '../core/Notifications/bloc/device_registration';
 import { pushMessageText } from '../core/Notifications/model/push_message_text';
-import { initialMetrics } from '../core/platform/initial_metrics';
 import { pushMessaging, type PushMessage } from '../core/platform/push_messaging';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
@@ -30,7 +29,7 @@ import { ScannerHost } from '../core/widget/scanner_host';
 import { SlicedFirstDraw, startRoot } from '../core/widget/sliced_first_draw';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
-import { opensOnHome } from './utils/early_fetches';
+import { opensOnHome } from './utils/opens_on_home';
 import { SessionRoutes } from './utils/session_routes';
 import { customTheme } from './widget/custom_theme';
 import { logError } from '../core/utils/log';
@@ -76,7 +75,7 @@ export function MyApp({ services: { client, userBloc } }: { services: RootServic
     <ServiceClientProvider client={client}>
       <UserBlocProvider bloc={userBloc}>
         <AppScopeProvider>
-          <SafeAreaProvider initialMetrics={initialMetrics()}>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             {/* Light icons over the blue app bar that every page draws under the status bar. */}
             <StatusBar style="light" />
             <PaperProvider theme={theme} settings={paperSettings}>

@@ -319,13 +319,6 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   },
 ];
 
-/** The entry of a name; throws for a name that is not in the list. */
-export function speedEntry(name: string): SpeedEntry {
-  const entry = SPEED_WORK.find((e) => e.name === name);
-  if (entry === undefined) throw new Error(`no speed work named ${name}`);
-  return entry;
-}
-
 /**
  * Speed work that was measured to save under 10 ms on every bench figure and
  * under 2 KiB of gzipped JS, and was removed (kept here so that it is not
@@ -348,6 +341,6 @@ export const REMOVED_SPEED_WORK: readonly { name: string; what: string; measured
     name: 'initial-metrics',
     what: 'the safe-area provider was given the window before the first frame instead of measuring it (src/core/platform/initial_metrics.web.ts)',
     measured:
-      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form −60 ms [2/7], session −20 ms [2/7], task +3 ms [5/7] (typing +15 ms [4/7], press→request +6 ms [4/7]). Removed on 2027-01-04: no figure showed it saving 10 ms (the early fetches came out slower in 5 of 7 pairs on each), nor 2 KiB.",
+      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form −60 ms [2/7], session −20 ms [2/7], task +3 ms [5/7] (typing +15 ms [4/7], press→request +6 ms [4/7]). Removed on 2027-01-04: no figure showed it saving 10 ms, nor 2 KiB.",
   },
 ];
