@@ -122,7 +122,11 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   {
     name: 'on-demand-screens',
     what: 'the home, the create-client form and the history are scripts of their own, fetched after the sign-in form (src/app/utils/screens.web.tsx, on_demand.tsx)',
-    files: ['src/app/utils/screens.web.tsx', 'src/core/patches/on_demand.tsx'],
+    files: [
+      'src/app/utils/screens.web.tsx',
+      'src/core/patches/on_demand.tsx',
+      'src/core/patches/fetch_once.ts',
+    ],
     libraries: { ...EXPORT_FORMAT, react: '19.2.3' },
     switchedOffBy: 'switch',
     saves:
@@ -143,6 +147,16 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
     saves:
       "−0.8 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form −45 ms [1/7], session +170 ms [5/7], task −102 ms [3/7] (typing −69 ms [2/7], press→request +13 ms [5/7]). The session's +170 ms (5/7): without it the calendar rides in the home's script. Kept.",
     dropWhen: "the calendar's code weighs little next to the report screen's",
+  },
+  {
+    name: 'on-demand-camera',
+    what: "the camera's preview and the browser's barcode decoder are scripts of their own, fetched when a scan first needs them (camera_code.web.ts, camera_decoder.web.ts)",
+    files: ['src/core/platform/camera_code.web.ts', 'src/core/platform/camera_decoder.web.ts'],
+    libraries: { 'expo-camera': '56.0.8', ...EXPORT_FORMAT },
+    switchedOffBy: 'none',
+    saves:
+      "about 23 KiB of gzipped JS (the preview 7.8 KiB, the decoder 14.7 KiB) off the home's scripts; no bench figure scans (no build leaves it out; worked out from the export's files).",
+    dropWhen: 'the preview and the decoder weigh little next to the home',
   },
   {
     name: 'idle-scheduling',
