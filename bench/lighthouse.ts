@@ -133,7 +133,45 @@ async function runOnce(
   };
 }
 
-function side(runs: LighthouseRun[]): LighthouseSide {
+export interface InTurnPage {
+  url: string;
+  /** the runs' report names: `<name>-<n>.json` */
+  name: string;
+}
+
+/**
+ * Lighthouse on two pages in turn (a, b, a, b, …), `runs` times each, in one
+ * browser: whatever load the machine carries falls on both alike.
+ */
+export async function lighthouseInTurn(opts: {
+  a: InTurnPage;
+  b: InTurnPage;
+  runs: number;
+  signal: AbortSignal;
+  onRun?: (i: number, a: LighthouseRun, b: LighthouseRun) => void;
+}): Promise<{ a: LighthouseRun[]; b: LighthouseRun[] }> {
+  const lighthouse = (await import('lighthouse')).default;
+  const chromium = await startChromium(opts.signal);
+  try {
+    const a: LighthouseRun[] = [];
+    const b: LighthouseRun[] = [];
+    for (let i = 0; i < opts.runs; i++) {
+      throwIfAborted(opts.signal);
+      const ra = await runOnce(lighthouse, opts.a.url, chromium.port, `${opts.a.name}-${i + 1}`);
+      throwIfAborted(opts.signal);
+      const rb = await runOnce(lighthouse, opts.b.url, chromium.port, `${opts.b.name}-${i + 1}`);
+      opts.onRun?.(i, ra, rb);
+      a.push(ra);
+      b.push(rb);
+    }
+    return { a, b };
+  } finally {
+    await chromium.stop();
+  }
+}
+
+/** Medians of a page's runs. */
+export function lighthouseSide(runs: LighthouseRun[]): LighthouseSide {
   return {
     runs,
     performance: median(runs.map((r) => r.performance)),
@@ -150,26 +188,17 @@ export async function lighthousePhase(opts: {
   runs: number;
   signal: AbortSignal;
 }): Promise<LighthousePhase> {
-  const lighthouse = (await import('lighthouse')).default;
-  const chromium = await startChromium(opts.signal);
-  try {
-    const app: LighthouseRun[] = [];
-    const blank: LighthouseRun[] = [];
-    for (let i = 0; i < opts.runs; i++) {
-      throwIfAborted(opts.signal);
-      const a = await runOnce(lighthouse, opts.appUrl, chromium.port, `app-${i + 1}`);
-      throwIfAborted(opts.signal);
-      const b = await runOnce(lighthouse, opts.blankUrl, chromium.port, `blank-${i + 1}`);
+  const { a, b } = await lighthouseInTurn({
+    a: { url: opts.appUrl, name: 'app' },
+    b: { url: opts.blankUrl, name: 'blank' },
+    runs: opts.runs,
+    signal: opts.signal,
+    onRun: (i, app, blank) =>
       log(
-        `lighthouse run ${i + 1}/${opts.runs}: app ${a.performance} (TBT ${a.tbt.toFixed(0)} ms, ` +
-          `LCP ${a.lcp.toFixed(0)} ms), blank ${b.performance} (TBT ${b.tbt.toFixed(0)} ms, ` +
-          `LCP ${b.lcp.toFixed(0)} ms)`,
-      );
-      app.push(a);
-      blank.push(b);
-    }
-    return { url: opts.appUrl, app: side(app), blank: side(blank) };
-  } finally {
-    await chromium.stop();
-  }
+        `lighthouse run ${i + 1}/${opts.runs}: app ${app.performance} (TBT ${app.tbt.toFixed(0)} ms, ` +
+          `LCP ${app.lcp.toFixed(0)} ms), blank ${blank.performance} (TBT ${blank.tbt.toFixed(0)} ms, ` +
+          `LCP ${blank.lcp.toFixed(0)} ms)`,
+      ),
+  });
+  return { url: opts.appUrl, app: lighthouseSide(a), blank: lighthouseSide(b) };
 }

@@ -16,8 +16,16 @@
  * on its sign: the machine is shared, so one load can be 1.6× another with
  * the same code. Bytes do not depend on the machine.
  *
+ * With --lighthouse-runs N, each entry is also measured by Lighthouse on the
+ * sign-in page (as the bench's Lighthouse phase: mobile preset, simulated
+ * throttling), the export with everything and the one without it in turn,
+ * N runs each: the median performance score, LCP and TBT of each, and the
+ * median of the runs' paired differences (run i with, run i without).
+ * --no-loads leaves the pairs of loads out (Lighthouse alone).
+ *
  *   npx tsx bench/patch_savings.ts [--entries a,b] [--pairs 3] [--cpu 4]
  *                                  [--minutes 35] [--no-timing]
+ *                                  [--lighthouse-runs 5] [--no-loads]
  *
  * --minutes caps the timing: entries are timed smallest byte saving first
  * (those are the ones the bytes alone cannot justify), and those left when
@@ -26,6 +34,7 @@
  * cache of their own (bench/out/patch-cache), so only the first is a cold one.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -34,6 +43,12 @@ import type { Browser } from 'playwright-core';
 import { SPEED_WORK, type SpeedEntry } from '../src/core/patches/speed_work';
 import { finishWebExport, WEB_EXPORT_ENV } from '../scripts/web_export';
 import { launchBrowser } from './browser';
+import {
+  lighthouseInTurn,
+  lighthouseSide,
+  type LighthouseRun,
+  type LighthouseSide,
+} from './lighthouse';
 import { startStaticServer, type StaticServer } from './static_server';
 import {
   loadApp,
@@ -109,6 +124,23 @@ export interface Difference {
   pairs: number;
 }
 
+/** Lighthouse's figures of the sign-in page that an entry is weighed on. */
+const LH_FIGURES = ['performance', 'lcp', 'tbt'] as const;
+type LighthouseFigure = (typeof LH_FIGURES)[number];
+
+export interface LighthouseResult {
+  with: LighthouseSide;
+  without: LighthouseSide;
+  /**
+   * Median of the runs' paired differences: LCP and TBT without − with (ms),
+   * the score with − without (points); either way, above 0 is what it saves.
+   * `slowerWithout`: the pairs in which the export without it did worse.
+   */
+  saved: Record<LighthouseFigure, Difference>;
+  /** the machine's load averages (1, 5, 15 min) as the runs began */
+  loadAverage: number[];
+}
+
 export interface EntryResult {
   name: string;
   weight: Weight;
@@ -116,6 +148,7 @@ export interface EntryResult {
   savedJs: number;
   savedPage: number;
   timing: Record<keyof Timing, Difference> | null;
+  lighthouse: LighthouseResult | null;
   error: string | null;
 }
 
@@ -197,6 +230,22 @@ function differences(pairs: { with: Timing; without: Timing }[]): Record<keyof T
   return out;
 }
 
+function lighthouseDifferences(
+  withRuns: LighthouseRun[],
+  withoutRuns: LighthouseRun[],
+): Record<LighthouseFigure, Difference> {
+  const out = {} as Record<LighthouseFigure, Difference>;
+  for (const f of LH_FIGURES) {
+    const d = withRuns.map((w, i) =>
+      f === 'performance' ? w[f] - withoutRuns[i][f] : withoutRuns[i][f] - w[f],
+    );
+    out[f] = { saved: median(d), slowerWithout: d.filter((x) => x > 0).length, pairs: d.length };
+  }
+  return out;
+}
+
+const loadAverage = () => os.loadavg().map((x) => Math.round(x * 100) / 100);
+
 function parseArgs(argv: string[]) {
   const value = (flag: string) => {
     const at = argv.indexOf(flag);
@@ -214,14 +263,47 @@ function parseArgs(argv: string[]) {
     cpu: Number(value('--cpu') ?? 4),
     minutes: Number(value('--minutes') ?? 35),
     timing: !argv.includes('--no-timing'),
+    loads: !argv.includes('--no-loads'),
+    lighthouseRuns: Number(value('--lighthouse-runs') ?? 0),
   };
 }
 
 const signed = (n: number, unit: (x: number) => string) =>
   `${n >= 0 ? '+' : '−'}${unit(Math.abs(n))}`;
 const msText = (x: number) => `${x.toFixed(0)} ms`;
+const pointsText = (x: number) => `${x.toFixed(0)} pt`;
 
-function render(all: Weight, results: EntryResult[], opts: { pairs: number; cpu: number }): string {
+/** Lighthouse's lines: each side's medians and the paired differences. */
+function renderLighthouse(results: EntryResult[], runs: number): string[] {
+  const measured = results.filter((r) => r.lighthouse);
+  if (measured.length === 0) return [];
+  const sideText = (s: LighthouseSide) =>
+    `${s.performance} (LCP ${msText(s.lcp)}, TBT ${msText(s.tbt)})`;
+  const lines = [
+    '',
+    `Lighthouse on the sign-in page, ${runs} runs each in turn: with | without | ` +
+      'saved (median of paired differences, [pairs in which the export without it did worse]) | load average',
+  ];
+  for (const r of measured) {
+    const lh = r.lighthouse!;
+    const saved = LH_FIGURES.map(
+      (f) =>
+        `${f} ${signed(lh.saved[f].saved, f === 'performance' ? pointsText : msText)} ` +
+        `[${lh.saved[f].slowerWithout}/${lh.saved[f].pairs}]`,
+    ).join(', ');
+    lines.push(
+      `${r.name.padEnd(20)} ${sideText(lh.with)} | ${sideText(lh.without)} | ${saved} | ` +
+        lh.loadAverage.join(' '),
+    );
+  }
+  return lines;
+}
+
+function render(
+  all: Weight,
+  results: EntryResult[],
+  opts: { pairs: number; cpu: number; lighthouseRuns: number },
+): string {
   const lines = [
     `with everything: ${kib(all.jsGzip)} JS, ${kib(all.pageGzip)} on the page (gzip); ` +
       `times: median of (without − with) over ${opts.pairs} back-to-back pairs at ${opts.cpu}× CPU, ` +
@@ -250,7 +332,7 @@ function render(all: Weight, results: EntryResult[], opts: { pairs: number; cpu:
       ].join(' ') + (r.error ? `  (${r.error})` : ''),
     );
   }
-  return lines.join('\n');
+  return [...lines, ...renderLighthouse(results, opts.lighthouseRuns)].join('\n');
 }
 
 async function main(): Promise<void> {
@@ -279,6 +361,7 @@ async function main(): Promise<void> {
           savedJs: w.jsGzip - all.jsGzip,
           savedPage: w.pageGzip - all.pageGzip,
           timing: null,
+          lighthouse: null,
           error: null,
         });
       } catch (error) {
@@ -288,27 +371,34 @@ async function main(): Promise<void> {
           savedJs: NaN,
           savedPage: NaN,
           timing: null,
+          lighthouse: null,
           error: String(error),
         });
       }
     }
 
-    if (opts.timing) {
-      const deadline = Date.now() + opts.minutes * 60_000;
+    const deadline = Date.now() + opts.minutes * 60_000;
+    const allServer = await startStaticServer(allDir);
+    servers.push(allServer);
+    const order = [...results]
+      .filter((r) => r.error === null)
+      .sort((a, b) => Math.max(a.savedJs, a.savedPage) - Math.max(b.savedJs, b.savedPage));
+    const serverOf = new Map<string, StaticServer>();
+    for (const r of order) {
+      const server = await startStaticServer(dirs.get(r.name)!);
+      servers.push(server);
+      serverOf.set(r.name, server);
+    }
+
+    if (opts.timing && opts.loads) {
       browser = await launchBrowser(signal);
-      const allServer = await startStaticServer(allDir);
-      servers.push(allServer);
       const state = await signedInState(browser, allServer.url, SESSION_ACCOUNT, SESSION_SECTION);
       const used = new Set<string>();
       // One warm-up of each scenario, not counted.
       await timeOnce(browser, allServer.url, state, opts.cpu, used);
-      const order = [...results]
-        .filter((r) => r.error === null)
-        .sort((a, b) => Math.max(a.savedJs, a.savedPage) - Math.max(b.savedJs, b.savedPage));
       for (const r of order) {
         if (Date.now() > deadline) break;
-        const server = await startStaticServer(dirs.get(r.name)!);
-        servers.push(server);
+        const server = serverOf.get(r.name)!;
         const offState = onOrigin(state, new URL(server.url).origin);
         const pairs: { with: Timing; without: Timing }[] = [];
         try {
@@ -327,6 +417,38 @@ async function main(): Promise<void> {
             `${r.name}: ` +
               FIGURES.map((f) => `${f} ${signed(r.timing![f].saved, msText)}`).join(', '),
           );
+        } catch (error) {
+          r.error = String(error);
+          log(`${r.name}: ${r.error}`);
+        }
+      }
+    }
+
+    if (opts.timing && opts.lighthouseRuns > 0) {
+      for (const r of order) {
+        if (Date.now() > deadline) break;
+        if (r.error !== null) continue;
+        const average = loadAverage();
+        log(`lighthouse without ${r.name} (load average ${average.join(' ')})`);
+        try {
+          const runs = await lighthouseInTurn({
+            a: { url: allServer.url, name: `patch-all-${r.name}` },
+            b: { url: serverOf.get(r.name)!.url, name: `patch-without-${r.name}` },
+            runs: opts.lighthouseRuns,
+            signal,
+            onRun: (i, a, b) =>
+              log(
+                `  ${i + 1}/${opts.lighthouseRuns}: with ${a.performance} (LCP ${msText(a.lcp)}, ` +
+                  `TBT ${msText(a.tbt)}), without ${b.performance} (LCP ${msText(b.lcp)}, ` +
+                  `TBT ${msText(b.tbt)})`,
+              ),
+          });
+          r.lighthouse = {
+            with: lighthouseSide(runs.a),
+            without: lighthouseSide(runs.b),
+            saved: lighthouseDifferences(runs.a, runs.b),
+            loadAverage: average,
+          };
         } catch (error) {
           r.error = String(error);
           log(`${r.name}: ${r.error}`);
