@@ -392,8 +392,16 @@ async function main(): Promise<void> {
 
     if (opts.timing && opts.loads) {
       browser = await launchBrowser(signal);
-      const state = await signedInState(browser, allServer.url, SESSION_ACCOUNT, SESSION_SECTION);
       const used = new Set<string>();
+      // The task taps where "Realizar recarga" was first seen, with recent numbers shown.
+      const recent = Array.from({ length: 3 }, () => freshNumber(used));
+      const state = await signedInState(
+        browser,
+        allServer.url,
+        SESSION_ACCOUNT,
+        SESSION_SECTION,
+        recent,
+      );
       // One warm-up of each scenario, not counted.
       await timeOnce(browser, allServer.url, state, opts.cpu, used);
       for (const r of order) {

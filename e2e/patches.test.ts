@@ -128,9 +128,7 @@ test("the page declares the icon fonts in expo-font's own style element, and ask
     faces,
     /^(@font-face\{font-family:"[\w-]+";src:url\("\/assets\/[^"]+\.ttf"\);font-display:auto\})+$/,
   );
-  for (const mark of ['logo-preload', 'sign-in-shell', 'open-storage', 'home-preload']) {
+  for (const mark of ['logo-preload', 'sign-in-shell', 'home-preload']) {
     assert.equal(count(new RegExp(`<script data-kiptal="${mark}">`, 'g')), 1, mark);
   }
-  // the storage is opened after the scripts' tags, whose downloads have started by then
-  assert.ok(html.indexOf('data-kiptal="open-storage"') > html.lastIndexOf(' defer></script>'));
 });

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { patchesOff } from '../src/core/patches/metro_redirects';
 import { markEagerScripts } from './compile_hints';
 import { splitEntryBundle } from './split_bundle';
-import { addHomePreloads, addIconFonts, addSignInLogo, addStorageOpening } from './web_html';
+import { addHomePreloads, addIconFonts, addSignInLogo } from './web_html';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -25,8 +25,8 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
 
 /**
  * The steps that finish an export after `expo export`, in order: the sign-in
- * logo's early request and shell, the storage opened while the scripts
- * download, the home's scripts asked for early on a reload of the home, the
+ * logo's early request and shell, the home's scripts asked for early on a
+ * reload of the home, the
  * icon fonts declared by the page, the page's bundle in parts compiled side
  * by side, the scripts' compile hint. Each exists only for speed (the app
  * works the same without it): src/core/patches/speed_work.ts lists them with
@@ -38,7 +38,6 @@ export const EXPORT_STEPS: readonly {
   run: (outDir: string, apiUrl: string) => void;
 }[] = [
   { name: 'sign-in-logo', run: addSignInLogo },
-  { name: 'storage-opening', run: (outDir) => addStorageOpening(outDir) },
   { name: 'home-preloads', run: (outDir) => addHomePreloads(outDir) },
   { name: 'icon-fonts', run: (outDir) => addIconFonts(outDir) },
   { name: 'bundle-split', run: (outDir) => splitEntryBundle(outDir) },

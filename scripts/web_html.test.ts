@@ -9,13 +9,11 @@ import {
   addHomePreloads,
   addIconFonts,
   addSignInLogo,
-  addStorageOpening,
   HOME_CHUNKS,
   homePreloadScript,
   iconFontStyle,
   logoPreloadScript,
   signInShellScript,
-  storageOpenScript,
 } from './web_html';
 
 type Element = Record<string, unknown> & { style: { cssText?: string } };
@@ -145,48 +143,6 @@ describe('the sign-in shell of the exported page', () => {
     expect(script.match(/<\/script>/g)).toHaveLength(1);
     expect(script).not.toContain('<!--');
     expect(runAll(script, '/').root[0].src).toBe('http://localhost/</script><!--x/dist/lunaro.png');
-  });
-});
-
-describe('the storage opening of the exported page', () => {
-  const code = storageOpenScript()
-    .replace(/^<script[^>]*>/, '')
-    .replace(/<\/script>$/, '');
-
-  it('reads the storage, and does nothing where the browser refuses it', () => {
-    const read = jest.fn(() => 0);
-    const open = (storage: object) => new Function('localStorage', code)(storage);
-    open({
-      get length() {
-        return read();
-      },
-    });
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(() =>
-      open({
-        get length(): number {
-          throw new Error('SecurityError');
-        },
-      }),
-    ).not.toThrow();
-  });
-
-  it('is written once, after the page’s scripts, however often the step runs', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kiptal-html-'));
-    try {
-      const file = join(dir, 'index.html');
-      const page = '<html><head></head><body><script src="/a.js" defer></script></body></html>';
-      writeFileSync(file, page);
-      addStorageOpening(dir);
-      addStorageOpening(dir);
-      const html = readFileSync(file, 'utf8');
-      expect(html.match(/open-storage/g)).toHaveLength(1);
-      expect(html.indexOf('open-storage')).toBeGreaterThan(html.indexOf('/a.js'));
-      expect(html.indexOf('open-storage')).toBeLessThan(html.indexOf('</body>'));
-      expect(html.replace(/<script data-kiptal.*?<\/script>\n?/g, '')).toBe(page);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 

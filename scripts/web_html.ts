@@ -10,7 +10,6 @@ import { chunkScripts, EAGER_CHUNKS } from './compile_hints';
 
 const MARK = 'data-kiptal="logo-preload"';
 const SHELL_MARK = 'data-kiptal="sign-in-shell"';
-const STORAGE_MARK = 'data-kiptal="open-storage"';
 const HOME_MARK = 'data-kiptal="home-preload"';
 const FONTS_MARK = 'data-kiptal="icon-fonts"';
 /** The style element expo-font keeps its font declarations in (and looks them up by). */
@@ -122,25 +121,6 @@ export function addSignInLogo(outDir: string, apiUrl: string): void {
       .replace('</head>', `${logoPreloadScript(apiUrl)}\n</head>`)
       .replace(ROOT, `${ROOT}${signInShellScript(apiUrl)}`),
   );
-}
-
-/**
- * The first use of the origin's localStorage loads all of it, and the page
- * waits for that: the app's first read (is a session stored?) would pay it
- * in the middle of its start-up. After the page's script tags, whose
- * downloads have started by then, this opens the storage while they run.
- * Where the browser refuses storage it does nothing: the app meets the
- * refusal where it always did.
- */
-export function storageOpenScript(): string {
-  return `<script ${STORAGE_MARK}>try{localStorage.length}catch(e){}</script>`;
-}
-
-/** Adds the storage's early opening to the export in outDir (once), as the body's last script. */
-export function addStorageOpening(outDir: string): void {
-  const { file, without } = pageWithout(outDir, [STORAGE_MARK]);
-  if (!without.includes('</body>')) throw new Error(`${file} has no </body>`);
-  writeFileSync(file, without.replace('</body>', `${storageOpenScript()}\n</body>`));
 }
 
 export interface IconFont {

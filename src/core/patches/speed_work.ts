@@ -48,7 +48,11 @@ export interface SpeedEntry {
    * of 7 back-to-back pairs of loads at 4× CPU on a machine shared by eight
    * builds and test runs; [k/7]: the pairs in which the export without it was
    * the slower. Differences under about 50 ms are within this machine's
-   * noise: read them with their k.
+   * noise: read them with their k. "Lighthouse": bench/patch_savings.ts
+   * --lighthouse-runs on the sign-in page (mobile preset, simulated
+   * throttling), the two exports in turn; medians of each, and the median of
+   * the runs' paired differences with the pairs in which the export without
+   * it did worse.
    */
   saves: string;
   dropWhen: string;
@@ -246,7 +250,7 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
     libraries: RNW,
     switchedOffBy: 'switch',
     saves:
-      "−0.1 KiB of the JS, −0.1 KiB of the page's scripts (gzip); form +20 ms [5/7], session +26 ms [5/7], task +58 ms [4/7] (typing −8 ms [3/7], press→request −7 ms [1/7]). Weak (4–5/7); also serves the largest paint. Kept.",
+      "−0.1 KiB of the JS, −0.1 KiB of the page's scripts (gzip); form +20 ms [5/7], session +26 ms [5/7], task +58 ms [4/7] (typing −8 ms [3/7], press→request −7 ms [1/7]); again (load average 3.5): form +3 ms [5/7], session +11 ms [5/7], task −9 ms [3/7] (typing −6 ms [3/7], press→request +3 ms [4/7]). Lighthouse (11 runs each, load average 3.5): 99 with it and without, LCP 1951 ms both (−1 ms [3/11]), TBT 12 ms / 24 ms (−2 ms [5/11]): the sign-in page's largest paint is the shell's logo (sign-in-logo), drawn before this component. Kept on the session (+26 ms, +11 ms, 5/7 each time), weakly.",
     dropWhen: "react-native-web's Image renders an <img> the browser fetches at once",
   },
   // Rewrites of the export after `expo export` (EXPORT_STEPS of scripts/web_export.ts).
@@ -257,18 +261,8 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
     libraries: EXPORT_FORMAT,
     switchedOffBy: 'export-step',
     saves:
-      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form −20 ms [3/7], session −55 ms [3/7], task −55 ms [3/7] (typing −22 ms [3/7], press→request −4 ms [2/7]). No time here shows it: it serves the sign-in page's largest paint (Lighthouse's LCP), which these pairs do not measure. Kept.",
+      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form −20 ms [3/7], session −55 ms [3/7], task −55 ms [3/7] (typing −22 ms [3/7], press→request −4 ms [2/7]). Lighthouse (11 runs each, load average 1.5): performance 99 with it, 97 without (+2 pt [11/11]), LCP 1951 ms / 2553 ms (−602 ms [11/11]), TBT 21 ms / 21 ms (+4 ms with it [5/11]); an earlier 5 runs: LCP −601 ms [5/5]. Kept: the page's largest paint 0.6 s sooner.",
     dropWhen: 'the sign-in page no longer draws a logo from the service',
-  },
-  {
-    name: 'storage-opening',
-    what: "the page opens the origin's storage while its scripts run (scripts/web_html.ts)",
-    files: ['scripts/web_html.ts'],
-    libraries: EXPORT_FORMAT,
-    switchedOffBy: 'export-step',
-    saves:
-      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form +11 ms [5/7], session −13 ms [3/7], task +8 ms [4/7] (typing −14 ms [3/7], press→request −4 ms [3/7]). Inconclusive (at most one figure over 10 ms, 5/7). Kept.",
-    dropWhen: "the app's first read no longer waits for the storage to load",
   },
   {
     name: 'home-preloads',
@@ -339,6 +333,12 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
  * added again without a measurement that says otherwise).
  */
 export const REMOVED_SPEED_WORK: readonly { name: string; what: string; measured: string }[] = [
+  {
+    name: 'storage-opening',
+    what: "the page opened the origin's storage (an inline `localStorage.length` after the script tags) while its scripts ran (scripts/web_html.ts)",
+    measured:
+      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form +11 ms [5/7], session −13 ms [3/7], task +8 ms [4/7] (typing −14 ms [3/7], press→request −4 ms [3/7]); again (load average 3.3): form −8 ms [2/7], session −11 ms [2/7], task +29 ms [5/7] (typing +17 ms [5/7], press→request +10 ms [4/7]). Lighthouse, 5 runs each (load average 2.0): 99 / 99, LCP 1952 / 1952 ms (+1 ms [3/5]), TBT 39 / 10 ms (−6 ms [2/5]); 11 runs each (load average 1.7): 99 / 99, LCP 1951 / 1951 ms (+0 ms [7/11]), TBT 9 / 18 ms (+8 ms [8/11]). Removed on 2027-01-04: the figures it could move (form, session, LCP) show no saving in either run, the session is faster without it in both, and the task's over 10 ms (typing, after the form is usable) came in one run of two; nor 2 KiB.",
+  },
   {
     name: 'axios-bundle',
     what: "the web took axios's one pre-built file instead of its sixty source modules (a redirect)",
