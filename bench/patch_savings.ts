@@ -17,7 +17,7 @@
  * the same code. Bytes do not depend on the machine.
  *
  *   npx tsx bench/patch_savings.ts [--entries a,b] [--pairs 3] [--cpu 4]
- *                                  [--minutes 35] [--no-timing]
+ *                                  [--minutes 35] [--no-timing] [--task-only]
  *
  * --minutes caps the timing: entries are timed smallest byte saving first
  * (those are the ones the bytes alone cannot justify), and those left when
@@ -175,9 +175,12 @@ async function timeOnce(
   state: StorageState,
   cpu: number,
   used: Set<string>,
+  taskOnly: boolean,
 ): Promise<Timing> {
-  const form = (await loadApp(browser, url, cpu)).ready;
-  const session = (await loadSession(browser, url, cpu, SESSION_SECTION, state)).ready;
+  const form = taskOnly ? NaN : (await loadApp(browser, url, cpu)).ready;
+  const session = taskOnly
+    ? NaN
+    : (await loadSession(browser, url, cpu, SESSION_SECTION, state)).ready;
   const t = await loadTask(browser, url, cpu, state, freshNumber(used));
   return {
     form,
@@ -214,6 +217,8 @@ function parseArgs(argv: string[]) {
     cpu: Number(value('--cpu') ?? 4),
     minutes: Number(value('--minutes') ?? 35),
     timing: !argv.includes('--no-timing'),
+    // only the top-up task's loads: more pairs in the same time
+    taskOnly: argv.includes('--task-only'),
   };
 }
 
@@ -301,7 +306,7 @@ async function main(): Promise<void> {
       const state = await signedInState(browser, allServer.url, SESSION_ACCOUNT, SESSION_SECTION);
       const used = new Set<string>();
       // One warm-up of each scenario, not counted.
-      await timeOnce(browser, allServer.url, state, opts.cpu, used);
+      await timeOnce(browser, allServer.url, state, opts.cpu, used, opts.taskOnly);
       const order = [...results]
         .filter((r) => r.error === null)
         .sort((a, b) => Math.max(a.savedJs, a.savedPage) - Math.max(b.savedJs, b.savedPage));
@@ -315,11 +320,11 @@ async function main(): Promise<void> {
           for (let p = 0; p < opts.pairs; p++) {
             const first = p % 2 === 0;
             const a = first
-              ? await timeOnce(browser, allServer.url, state, opts.cpu, used)
-              : await timeOnce(browser, server.url, offState, opts.cpu, used);
+              ? await timeOnce(browser, allServer.url, state, opts.cpu, used, opts.taskOnly)
+              : await timeOnce(browser, server.url, offState, opts.cpu, used, opts.taskOnly);
             const b = first
-              ? await timeOnce(browser, server.url, offState, opts.cpu, used)
-              : await timeOnce(browser, allServer.url, state, opts.cpu, used);
+              ? await timeOnce(browser, server.url, offState, opts.cpu, used, opts.taskOnly)
+              : await timeOnce(browser, allServer.url, state, opts.cpu, used, opts.taskOnly);
             pairs.push(first ? { with: a, without: b } : { with: b, without: a });
           }
           r.timing = differences(pairs);
