@@ -44,7 +44,7 @@ import {
   type StorageState,
 } from './startup';
 import { startStubService } from './stub_service';
-import { freshNumber, loadTask } from './task';
+import { freshNumber, loadTask, RECENT_TOP_UPS } from './task';
 import { kib, log, median, OUT_DIR, REPO_ROOT, runCommand } from './util';
 
 const CACHE = path.join(OUT_DIR, 'patch-cache');
@@ -303,8 +303,16 @@ async function main(): Promise<void> {
       browser = await launchBrowser(signal);
       const allServer = await startStaticServer(allDir);
       servers.push(allServer);
-      const state = await signedInState(browser, allServer.url, SESSION_ACCOUNT, SESSION_SECTION);
       const used = new Set<string>();
+      // As the task phase: the journal holds applied top-ups, so "Recientes" is offered.
+      const recent = Array.from({ length: RECENT_TOP_UPS }, () => freshNumber(used));
+      const state = await signedInState(
+        browser,
+        allServer.url,
+        SESSION_ACCOUNT,
+        SESSION_SECTION,
+        recent,
+      );
       // One warm-up of each scenario, not counted.
       await timeOnce(browser, allServer.url, state, opts.cpu, used, opts.taskOnly);
       const order = [...results]

@@ -33,7 +33,7 @@ const CHECK_OUT_PATH = '/checkOut';
 /** The question a top-up to a number topped up minutes ago asks first. */
 const REPEAT_QUESTION = 'Ya enviaste una recarga';
 /** Numbers topped up before the loads: the journal offers them as "Recientes". */
-const RECENT_TOP_UPS = 3;
+export const RECENT_TOP_UPS = 3;
 
 /** One load's marks, in ms since the navigation began. */
 export interface TaskLoad {
