@@ -156,16 +156,6 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
       'the deferred work (the other sections, the other screens, the camera) costs under a frame',
   },
   {
-    name: 'kept-input-text',
-    what: 'the web text field keeps what is typed in its <input>: a key redraws the field only for what it draws from its text (kept_input_text.web.ts, custom_text_field.tsx)',
-    files: ['src/core/patches/kept_input_text.web.ts', 'src/core/patches/kept_input_text.ts'],
-    libraries: { ...RNW, react: '19.2.3' },
-    switchedOffBy: 'switch',
-    saves:
-      "−0.0 KiB of the JS, −0.0 KiB of the page's scripts (gzip); form +20 ms [5/7], session +6 ms [4/7], task −29 ms [3/7] (typing +4 ms [4/7], press→request −32 ms [1/7]). Inconclusive in these pairs (typing +4 ms); kept on the earlier measurement of about 50 ms of a typed number (above the 30 ms a second state model must save).",
-    dropWhen: 'a controlled field types a number as fast (the task phase, usable to press)',
-  },
-  {
     name: 'sliced-first-draw',
     what: "the web's root is drawn as a transition from its first render, without the phones' empty first frame (sliced_first_draw.web.tsx)",
     files: ['src/core/widget/sliced_first_draw.web.tsx'],
@@ -332,6 +322,12 @@ export function speedEntry(name: string): SpeedEntry {
  * added again without a measurement that says otherwise).
  */
 export const REMOVED_SPEED_WORK: readonly { name: string; what: string; measured: string }[] = [
+  {
+    name: 'kept-input-text',
+    what: "the web text field kept what was typed in its <input> (an uncontrolled input beside the phones' controlled one): a key redrew the field only for what it drew from its text (src/core/patches/kept_input_text.web.ts)",
+    measured:
+      'task loads alone, back-to-back pairs at 4× CPU: 40 pairs typing +24 ms [27/40], task −1 ms [19/40], press→request −5 ms [17/40]; 22 pairs typing +35 ms [18/22], task +3 ms [12/22], press→request −10 ms [9/22]. Removed on 2027-01-04: a second state model of the field must save more than 30 ms on a bench figure; the task saw none of it, the typing at most about that.',
+  },
   {
     name: 'axios-bundle',
     what: "the web took axios's one pre-built file instead of its sixty source modules (a redirect)",
