@@ -323,6 +323,12 @@ export function speedEntry(name: string): SpeedEntry {
  */
 export const REMOVED_SPEED_WORK: readonly { name: string; what: string; measured: string }[] = [
   {
+    name: 'journal-lock-warm',
+    what: "the journal's opening asked the browser's Web Locks once (a lock of its own, taken only if free), so that the press's journal lock would not wait for the page's lock service to be set up",
+    measured:
+      "task loads alone, 30 back-to-back pairs at 4× CPU: press→request −1 ms [15/30], typing +8 ms [17/30], task +23 ms [17/30]. Not landed on 2027-01-04: the press's lock waits behind the frames and renders the press starts, not behind the lock service's set-up.",
+  },
+  {
     name: 'kept-input-text',
     what: "the web text field kept what was typed in its <input> (an uncontrolled input beside the phones' controlled one): a key redrew the field only for what it drew from its text (src/core/patches/kept_input_text.web.ts)",
     measured:
