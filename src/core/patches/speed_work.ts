@@ -160,7 +160,7 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   },
   {
     name: 'idle-scheduling',
-    what: 'work nobody is looking at waits for an idle moment or for the keys to stop (scheduling.ts; after_first_paint.tsx, page_view.tsx, scanner_host.tsx, searchable_rows.ts use it)',
+    what: 'work nobody is looking at waits for an idle moment or for the keys to stop (scheduling.ts; after_first_paint.tsx, page_view.tsx, scanner_host.tsx, searchable_rows.ts and kept_lists.ts, whose device copies are written once the keys stop, use it)',
     files: ['src/core/patches/scheduling.ts', 'src/core/patches/measure/scheduling_at_once.ts'],
     libraries: { react: '19.2.3' },
     switchedOffBy: 'switch',
