@@ -97,11 +97,11 @@ module.exports = {
       comment:
         "Records, requests, repositories, components and feature views never import the web's " +
         'speed work: src/core/patches (scheduling, on-demand loading, stand-ins for library ' +
-        "modules), the app's on-demand screens and early fetches, or the page's input events. " +
+        "modules), the app's on-demand screens and its reload-of-the-home check, or the page's input events. " +
         'Shared controls and the root use them; src/core/patches/speed_work.ts lists them.',
       from: { path: '^src/core/[^/]+/(model|request|repository|bloc|view)/|^src/app/[^/]+/view/' },
       to: {
-        path: '^src/core/patches/|^src/app/utils/(screens|early_fetches)|^src/core/platform/user_input',
+        path: '^src/core/patches/|^src/app/utils/(screens|opens_on_home)|^src/core/platform/user_input',
       },
     },
   ],

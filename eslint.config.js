@@ -51,7 +51,7 @@ module.exports = defineConfig([
                 '**/patches/**',
                 '**/app/utils/screens',
                 '**/utils/screens',
-                '**/early_fetches',
+                '**/opens_on_home',
                 '**/platform/user_input',
               ],
               message: SPEED_WORK_MESSAGE,

@@ -75,12 +75,16 @@ config.resolver.resolveRequest = withRedirects(config.resolver.resolveRequest);
 // only for their side effects (`import 'x'`) still run in order. Native
 // builds and development keep Expo's default. A build for measuring leaves
 // it out with KIPTAL_PATCHES_OFF=inline-requires (src/core/patches/speed_work.ts).
+const REPORT_READER = path.join(__dirname, 'src/core/Report/model/report.ts');
 const baseTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await baseTransformOptions(entryPoints, options, getDependenciesOf);
   const webRelease =
     options.platform === 'web' && !options.dev && !patchesOff().has('inline-requires');
-  return { ...base, transform: { ...base.transform, inlineRequires: webRelease } };
+  // The report's reader runs its field readers a dozen times per row: inlined,
+  // each call would look its module up again, so that file keeps its imports.
+  const inlineRequires = webRelease ? { blockList: { [REPORT_READER]: true } } : false;
+  return { ...base, transform: { ...base.transform, inlineRequires } };
 };
 
 // Two compression passes: terser's second pass folds what its first one

@@ -9,11 +9,13 @@ import type { Locator, Page } from 'playwright-core';
 import {
   browserTest,
   dropNextCheckoutReply,
+  firstOpenedLink,
   freshDn,
   homeAtRest,
   login,
   nextFrame,
   openTopUp,
+  recordOpenedLinks,
   sharedItems,
   stubShare,
 } from './harness';
@@ -22,25 +24,6 @@ import {
 const DEMO_COMPANY_NAME = 'Kiptal Demo';
 
 const TIME = /\b\d{2}:\d{2} \d{2}-\d{2}-\d{4}\b/;
-
-/** Records the links the app hands to the browser, instead of following them. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-async function firstOpenedLink(page: Page): Promise<URL> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __opened: string[] }).__opened[0],
-  );
-  return new URL(String(await handle.jsonValue()));
-}
 
 /** Tops up a fresh number from the form and waits for its applied answer. */
 async function topUpApplied(page: Page): Promise<{ dn: string; dialog: Locator }> {

@@ -76,6 +76,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type Request,
 } from 'playwright-core';
@@ -370,6 +371,43 @@ export async function homeAtRest(page: Page, tab?: string, timeout = 10_000): Pr
 }
 
 /** Resolves once the page has drawn its next frame: what it shows can have changed. */
+/** Records the links the app hands to the browser, instead of following them. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The first link the app handed to the browser, once it has handed one. */
+export async function firstOpenedLink(page: Page): Promise<URL> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __opened: string[] }).__opened[0],
+  );
+  return new URL(String(await handle.jsonValue()));
+}
+
+/** Chooses `day` in the calendar that the date field `picker` (a test id within `scope`) opens. */
+export async function pickDay(
+  page: Page,
+  scope: Locator,
+  picker: string,
+  day: Date,
+): Promise<void> {
+  await scope.getByTestId(picker).click();
+  await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
+  await page
+    .getByTestId(
+      `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
+    )
+    .click();
+  await page.getByText('Guardar', { exact: true }).click();
+}
+
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())));
 }

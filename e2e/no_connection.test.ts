@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { apiUrl, appUrl, browserTest, DEMO, login } from './harness';
+import { apiUrl, appUrl, browserTest, DEMO, login, pickDay } from './harness';
 
 const NO_CONNECTION = 'Sin conexión con el servicio. Revisa tu internet e intenta de nuevo.';
 
@@ -45,26 +45,18 @@ browserTest(
     assert.equal(await sales.getByTestId('sales-error').count(), 0);
 
     const reopen = await closeServicePort(page);
-    const pickDay = async (picker: string, day: Date) => {
-      await sales.getByTestId(picker).click();
-      await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
-      await page
-        .getByTestId(
-          `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
-        )
-        .click();
-      await page.getByText('Guardar', { exact: true }).click();
-    };
     const today = new Date();
     await page.getByRole('button', { name: 'Mostrar filtros', exact: true }).first().click();
     await pickDay(
+      page,
+      sales,
       'sales-end-date',
       new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1),
     );
     await sales.getByText(NO_CONNECTION, { exact: true }).waitFor();
 
     await reopen();
-    await pickDay('sales-end-date', today);
+    await pickDay(page, sales, 'sales-end-date', today);
     await sales.getByText(NO_CONNECTION, { exact: true }).waitFor({ state: 'detached' });
     await sales.getByTestId('sales-progress').waitFor({ state: 'detached' });
     assert.equal(await sales.getByTestId('sales-error').count(), 0);

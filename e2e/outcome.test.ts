@@ -13,7 +13,9 @@ import {
   dropNextCheckoutReply,
   expireSessions,
   freshDn,
+  firstOpenedLink,
   gatewayErrorNextCheckout,
+  recordOpenedLinks,
   salesOf,
 } from './harness';
 
@@ -96,16 +98,18 @@ browserTest(
     await entry.getByText('Sin confirmar', { exact: true }).waitFor();
     await expireSessions();
     await entry.getByRole('button', { name: 'Verificar', exact: true }).click();
+    // The check-out settles, then the ended session leads back to the sign-in form.
+    await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByText('Token expirado, intenta iniciar sesión de nuevo', { exact: true })
       .first()
       .waitFor();
-    // The answer was about the session, not about the top-up.
-    await entry.getByText('Sin confirmar', { exact: true }).waitFor();
-    assert.equal(await entry.getByText('Rechazada', { exact: true }).count(), 0);
 
     await signIn(page);
     const again = await historyEntry(page, dn);
+    // The answer was about the session, not about the top-up.
+    await again.getByText('Sin confirmar', { exact: true }).waitFor();
+    assert.equal(await again.getByText('Rechazada', { exact: true }).count(), 0);
     await again.getByRole('button', { name: 'Verificar', exact: true }).click();
     await again.getByText('Aplicada', { exact: true }).waitFor();
     assert.equal(await salesOf({ dn }), 1);
@@ -142,14 +146,7 @@ browserTest(
   '"Reportar problema" opens the support chat with the entry described',
   async ({ page }) => {
     // The link is recorded, not followed.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { __opened: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpenedLinks(page);
     const sent = checkOuts(page);
     await signIn(page);
     const dn = freshDn();
@@ -158,10 +155,7 @@ browserTest(
     await closeDialog(page, UNCONFIRMED);
     const entry = await historyEntry(page, dn);
     await entry.getByRole('button', { name: 'Reportar problema', exact: true }).click();
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __opened: string[] }).__opened[0],
-    );
-    const link = new URL(String(await handle.jsonValue()));
+    const link = await firstOpenedLink(page);
     // The same chat and number as "Soporte a distribuidores" (the demo company's).
     assert.equal(`${link.protocol}//${link.host}`, 'https://wa.me');
     assert.equal(link.pathname, '/525512345678');

@@ -10,7 +10,16 @@ import type { Page, Route } from 'playwright-core';
 
 import { serveStatic } from '../scripts/serve_static';
 import { TOKEN_INVALID } from '../server/service';
-import { api, apiUrl, appUrl, browserTest, login, nextFrame, REQUEST_TIMEOUT_MS } from './harness';
+import {
+  api,
+  apiUrl,
+  appUrl,
+  browserTest,
+  login,
+  nextFrame,
+  pickDay,
+  REQUEST_TIMEOUT_MS,
+} from './harness';
 
 const title = (page: Page) => page.getByTestId('appbar-content-title-text');
 const selectedTab = (page: Page) =>
@@ -152,18 +161,10 @@ browserTest('a slow first report load overtaken by a second never shows', async 
   });
   await login(page, 'vendedor');
   const sales = page.getByTestId('sales-screen');
-  const pickDay = async (picker: string, day: Date) => {
-    await sales.getByTestId(picker).click();
-    await page.getByText('Seleccionar fecha', { exact: true }).waitFor();
-    await page
-      .getByTestId(
-        `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
-      )
-      .click();
-    await page.getByText('Guardar', { exact: true }).click();
-  };
   await page.getByRole('button', { name: 'Mostrar filtros', exact: true }).first().click();
   await pickDay(
+    page,
+    sales,
     'sales-end-date',
     new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1),
   );
@@ -203,7 +204,7 @@ browserTest('a slow first report load overtaken by a second never shows', async 
 
   // A later load, whose rows replace the second's: the slow reply never came in between.
   const chosen = new Date(start.getFullYear(), start.getMonth(), start.getDate() === 1 ? 2 : 1);
-  await pickDay('sales-start-date', chosen);
+  await pickDay(page, sales, 'sales-start-date', chosen);
   await sales.getByText(LATER, { exact: true }).waitFor();
   const shown = await seen();
   assert.ok(!shown.some((dns) => dns.includes(SLOW)), shown.join(' | '));

@@ -240,9 +240,9 @@ describe("the home's early script requests", () => {
   });
 
   it('fails the export when one of those scripts is no longer split off', () => {
-    const dir = exportWith(['home_screen-0a1b.js']);
+    const dir = exportWith([]);
     try {
-      expect(() => addHomePreloads(dir)).toThrow('top_up_journal_idb');
+      expect(() => addHomePreloads(dir)).toThrow('home_screen');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

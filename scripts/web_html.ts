@@ -16,11 +16,8 @@ const FONTS_MARK = 'data-kiptal="icon-fonts"';
 /** The style element expo-font keeps its font declarations in (and looks them up by). */
 const FONTS_STYLE_ID = 'expo-generated-fonts';
 
-/**
- * What a reload of the home runs as soon as the page's bundle has: the
- * home's script and the top-up journal's.
- */
-export const HOME_CHUNKS = [...EAGER_CHUNKS, 'top_up_journal_idb'];
+/** What a reload of the home runs as soon as the page's bundle has: the home's script. */
+export const HOME_CHUNKS = EAGER_CHUNKS;
 const ROOT = '<div id="root"></div>';
 
 /** The logo's URL as a string literal inside <script>: no "</script>" or "<!--" can come out. */

@@ -51,9 +51,13 @@ describe('account', () => {
 
   it("refuses a wrong password with the service's message and stores nothing", async () => {
     const bloc = UserBloc.withClient(customDio());
-    const failure = bloc.login(new User({ username: 'lider', empresa: 'demo', password: 'mal' }));
-    await expect(failure).rejects.toBeInstanceOf(CustomError);
-    await expect(failure).rejects.toThrow('Usuario o contraseña incorrectos');
+    const outcome = await bloc.login(
+      new User({ username: 'lider', empresa: 'demo', password: 'mal' }),
+    );
+    expect(outcome.kind).toBe('failed');
+    if (outcome.kind !== 'failed') return;
+    expect(outcome.error).toBeInstanceOf(CustomError);
+    expect(outcome.error.message).toBe('Usuario o contraseña incorrectos');
     expect((await getPreferences()).containsKey('token')).toBe(false);
     bloc.dispose();
   });

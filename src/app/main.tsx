@@ -5,14 +5,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   type ForegroundMessageHandler,
   NotificationBloc,
 } from '../core/Notifications/bloc/notification_bloc';
+import { registerDevice } from '../core/Notifications/bloc/device_registration';
 import { pushMessageText } from '../core/Notifications/model/push_message_text';
-import { initialMetrics } from '../core/platform/initial_metrics';
 import { pushMessaging, type PushMessage } from '../core/platform/push_messaging';
 import { UserBloc } from '../core/User/bloc/user_bloc';
 import { UserBlocProvider } from '../core/User/bloc/user_bloc_provider';
@@ -23,14 +23,14 @@ import { whenIdle } from '../core/patches/scheduling';
 import type { ServiceClient } from '../core/utils/service_client';
 import { ServiceClientProvider } from '../core/utils/service_client_provider';
 import { settingsProblem } from '../core/utils/settings';
-import { useOwned } from '../core/utils/use_owned';
 import { ErrorBoundary } from '../core/widget/error_boundary';
 import { paperSettings } from '../core/patches/paper_icons';
 import { ScannerHost } from '../core/widget/scanner_host';
 import { SlicedFirstDraw, startRoot } from '../core/widget/sliced_first_draw';
 import { DialogHostProvider } from '../core/widget/view_context';
 import { initialRoute, linking, routes, type RouteName } from './utils/routing';
-import { opensOnHome } from './utils/early_fetches';
+import { opensOnHome } from './utils/opens_on_home';
+import { SessionRoutes } from './utils/session_routes';
 import { customTheme } from './widget/custom_theme';
 import { logError } from '../core/utils/log';
 
@@ -53,41 +53,29 @@ export interface RootServices {
   userBloc: UserBloc;
 }
 
-function makeRootServices(): RootServices {
-  const client = customDio();
-  return { client, userBloc: UserBloc.withClient(client) };
-}
-
 /**
- * The application root: theme, routes, the one service client and the shared
- * account component. Unusable settings show their fault instead of the app.
- * `main()` hands in the services it made before the first draw; without them
- * the root makes and owns its own.
+ * The app's services, and the session's start: the one place it begins, on
+ * every platform and whatever page the app opens on (a cold start, a reload
+ * of the home or of any page). Made before the first draw, so a reload of
+ * the home asks for the session's data before the home's code has arrived.
  */
-export function MyApp({ services }: { services?: RootServices }) {
-  const problem = settingsProblem();
-  if (problem !== undefined) return <SettingsFault message={problem.message} />;
-  return services === undefined ? <OwnedApp /> : <App services={services} />;
+export function startServices(): RootServices {
+  const client = customDio();
+  const userBloc = UserBloc.withClient(client, () => registerDevice(client));
+  userBloc.watchExpiry(client);
+  userBloc.start();
+  return { client, userBloc };
 }
 
-function OwnedApp() {
-  const services = useOwned(makeRootServices, (s) => s.userBloc.dispose());
-  return <App services={services} />;
-}
-
-function App({ services: { client, userBloc } }: { services: RootServices }) {
-  useEffect(() => userBloc.watchExpiry(client), [userBloc, client]);
-  // Begun already by main() on a reload of the home; this covers a root made without it.
-  useEffect(() => {
-    if (opensOnHome()) userBloc.startUpOnce();
-  }, [userBloc]);
+/** The application root: theme, routes, the one service client and the shared account component. */
+export function MyApp({ services: { client, userBloc } }: { services: RootServices }) {
   usePushStartUp(client);
 
   return (
     <ServiceClientProvider client={client}>
       <UserBlocProvider bloc={userBloc}>
         <AppScopeProvider>
-          <SafeAreaProvider initialMetrics={initialMetrics()}>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             {/* Light icons over the blue app bar that every page draws under the status bar. */}
             <StatusBar style="light" />
             <PaperProvider theme={theme} settings={paperSettings}>
@@ -122,6 +110,7 @@ function Routes() {
             <Stack.Screen key={name} name={name} component={routes[name]} />
           ))}
         </Stack.Navigator>
+        <SessionRoutes />
       </DialogHostProvider>
     </NavigationContainer>
   );
@@ -145,18 +134,16 @@ const styles = StyleSheet.create({
 
 /** Entry point: binds the app to the platform and shows the root. */
 export function main(): void {
-  if (settingsProblem() !== undefined) {
-    startRoot(() => registerRootComponent(MyApp));
+  const problem = settingsProblem();
+  if (problem !== undefined) {
+    startRoot(() => registerRootComponent(() => <SettingsFault message={problem.message} />));
     return;
   }
-  // Made before the first draw, which on the web also draws the home: a
-  // reload of the home asks for the session's data now, not once that draw
-  // has been committed. Nothing is on screen to answer before it, so it is
-  // drawn in one go.
-  const services = makeRootServices();
-  const home = opensOnHome();
-  if (home) services.userBloc.startUpOnce();
-  startRoot(() => registerRootComponent(() => <MyApp services={services} />), { sliced: !home });
+  const services = startServices();
+  // Nothing is on screen to answer before a reload of the home: it is drawn in one go.
+  startRoot(() => registerRootComponent(() => <MyApp services={services} />), {
+    sliced: !opensOnHome(),
+  });
 }
 
 // ---------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { NotificationBloc } from '../core/Notifications/bloc/notification_bloc';
 import {
   initAll,
   MyApp,
+  startServices,
   onBackgroundMessage,
   type PushStartUpDeps,
   registerBackgroundMessages,
@@ -167,7 +168,7 @@ describe('MyApp', () => {
   it('shows the login route while the push set-up is still running', async () => {
     // The permission question of the local notifications never answers.
     notifications.requestPermissionsAsync.mockImplementation(() => new Promise(() => undefined));
-    const view = render(createElement(MyApp));
+    const view = render(createElement(MyApp, { services: startServices() }));
     try {
       expect(await screen.findByLabelText('Compañía')).toBeTruthy();
       // The set-up starts once the thread is idle, after the first screen.

@@ -5,8 +5,8 @@
 // twin_exports.test.ts checks that every twin of src/ is listed.
 // (The lint's resolver takes the web twin for both imports of a pair.)
 /* eslint-disable import/no-duplicates */
-import type * as EarlyFetches from '../app/utils/early_fetches';
-import type * as EarlyFetchesWeb from '../app/utils/early_fetches.web';
+import type * as OpensOnHome from '../app/utils/opens_on_home';
+import type * as OpensOnHomeWeb from '../app/utils/opens_on_home.web';
 import type * as Screens from '../app/utils/screens';
 import type * as ScreensWeb from '../app/utils/screens.web';
 import type * as CompanyLogo from '../app/widget/company_logo';
@@ -63,7 +63,7 @@ type Holds<T extends true[]> = T;
 
 export type WebTwinsMatch = Holds<
   [
-    Twin<typeof EarlyFetches, typeof EarlyFetchesWeb>,
+    Twin<typeof OpensOnHome, typeof OpensOnHomeWeb>,
     Twin<typeof CompanyLogo, typeof CompanyLogoWeb>,
     Twin<typeof PaperButtonPress, typeof PaperButtonPressWeb>,
     Twin<typeof CameraCode, typeof CameraCodeWeb>,

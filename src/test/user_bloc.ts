@@ -5,8 +5,11 @@ import { customDio } from '../core/utils/custom_dio';
 
 /** The account component with its streams open to the test (screens only read them). */
 export class TestUserBloc extends UserBloc {
-  constructor(repository = new UserRepository(new UserRequest(customDio()))) {
-    super(repository);
+  constructor(
+    repository = new UserRepository(new UserRequest(customDio())),
+    registerDevice?: () => void,
+  ) {
+    super(repository, registerDevice);
   }
   get sinkUser() {
     return this.user.sink;
@@ -16,5 +19,8 @@ export class TestUserBloc extends UserBloc {
   }
   get sinkPermissions() {
     return this.permissions.sink;
+  }
+  get sinkStartUp() {
+    return this.startUpState.sink;
   }
 }

@@ -8,7 +8,7 @@
 // sign-in form (bench/patch_savings.ts).
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
-import { fetchOnce } from '../utils/fetch_once';
+import { fetchOnce } from './fetch_once';
 import { ErrorBoundary, type ErrorBoundaryProps } from '../widget/error_boundary';
 
 export interface OnDemandProps {

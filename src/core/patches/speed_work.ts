@@ -122,7 +122,11 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   {
     name: 'on-demand-screens',
     what: 'the home, the create-client form and the history are scripts of their own, fetched after the sign-in form (src/app/utils/screens.web.tsx, on_demand.tsx)',
-    files: ['src/app/utils/screens.web.tsx', 'src/core/patches/on_demand.tsx'],
+    files: [
+      'src/app/utils/screens.web.tsx',
+      'src/core/patches/on_demand.tsx',
+      'src/core/patches/fetch_once.ts',
+    ],
     libraries: { ...EXPORT_FORMAT, react: '19.2.3' },
     switchedOffBy: 'switch',
     saves:
@@ -145,8 +149,18 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
     dropWhen: "the calendar's code weighs little next to the report screen's",
   },
   {
+    name: 'on-demand-camera',
+    what: "the camera's preview and the browser's barcode decoder are scripts of their own, fetched when a scan first needs them (camera_code.web.ts, camera_decoder.web.ts)",
+    files: ['src/core/platform/camera_code.web.ts', 'src/core/platform/camera_decoder.web.ts'],
+    libraries: { 'expo-camera': '56.0.8', ...EXPORT_FORMAT },
+    switchedOffBy: 'none',
+    saves:
+      "about 23 KiB of gzipped JS (the preview 7.8 KiB, the decoder 14.7 KiB) off the home's scripts; no bench figure scans (no build leaves it out; worked out from the export's files).",
+    dropWhen: 'the preview and the decoder weigh little next to the home',
+  },
+  {
     name: 'idle-scheduling',
-    what: 'work nobody is looking at waits for an idle moment or for the keys to stop (scheduling.ts; after_first_paint.tsx, page_view.tsx, scanner_host.tsx, searchable_rows.ts use it)',
+    what: 'work nobody is looking at waits for an idle moment or for the keys to stop (scheduling.ts; after_first_paint.tsx, page_view.tsx, scanner_host.tsx, searchable_rows.ts and kept_lists.ts, whose device copies are written once the keys stop, use it)',
     files: ['src/core/patches/scheduling.ts', 'src/core/patches/measure/scheduling_at_once.ts'],
     libraries: { react: '19.2.3' },
     switchedOffBy: 'switch',
@@ -299,7 +313,7 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   },
   {
     name: 'inline-requires',
-    what: "web release builds run a module's code when its exports are first used (metro.config.js)",
+    what: "web release builds run a module's code when its exports are first used (metro.config.js); the report's row reader keeps its imports, as it calls them a dozen times per row",
     files: ['metro.config.js'],
     libraries: { metro: '0.84.5' },
     switchedOffBy: 'build-setting',
@@ -308,13 +322,6 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
     dropWhen: 'Expo turns them on for the web by default',
   },
 ];
-
-/** The entry of a name; throws for a name that is not in the list. */
-export function speedEntry(name: string): SpeedEntry {
-  const entry = SPEED_WORK.find((e) => e.name === name);
-  if (entry === undefined) throw new Error(`no speed work named ${name}`);
-  return entry;
-}
 
 /**
  * Speed work that was measured to save under 10 ms on every bench figure and
@@ -350,6 +357,6 @@ export const REMOVED_SPEED_WORK: readonly { name: string; what: string; measured
     name: 'initial-metrics',
     what: 'the safe-area provider was given the window before the first frame instead of measuring it (src/core/platform/initial_metrics.web.ts)',
     measured:
-      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form −60 ms [2/7], session −20 ms [2/7], task +3 ms [5/7] (typing +15 ms [4/7], press→request +6 ms [4/7]). Removed on 2027-01-04: no figure showed it saving 10 ms (the early fetches came out slower in 5 of 7 pairs on each), nor 2 KiB.",
+      "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form −60 ms [2/7], session −20 ms [2/7], task +3 ms [5/7] (typing +15 ms [4/7], press→request +6 ms [4/7]). Removed on 2027-01-04: no figure showed it saving 10 ms, nor 2 KiB.",
   },
 ];

@@ -1,3 +1,5 @@
+import { logError } from '../utils/log';
+
 /**
  * Where the web build serves the ZXing decoder. metro.config.js copies the
  * .wasm there, named by version so a library upgrade can never load a stale
@@ -29,7 +31,7 @@ export function prepareBarcodeDecoder(): Promise<void> {
     (error: unknown) => {
       // A later scanner tries again.
       prepared = null;
-      console.log(`Cámara: ${String(error)}`);
+      logError(error, 'Cámara');
     },
   );
   return prepared;

@@ -1,4 +1,5 @@
 import type { TopUpJournalStore } from './top_up_journal';
+import { openIndexedDbJournal } from './top_up_journal_idb';
 
 export type { TopUpRecord, TopUpState, TopUpJournalStore } from './top_up_journal';
 
@@ -18,18 +19,19 @@ export function journalLimitOverride(): number | undefined {
 
 let opening: Promise<TopUpJournalStore> | undefined;
 
-/** The journal in the browser's IndexedDB; its code is fetched on first use. */
+/**
+ * The journal in the browser's IndexedDB. Its code comes with the screens
+ * that use it: a press never waits for a download before its entry is stored.
+ */
 export function openTopUpJournal(): Promise<TopUpJournalStore> {
   const forget = () => {
     opening = undefined;
   };
-  opening ??= import('./top_up_journal_idb')
-    // A connection the browser closes (storage cleared, a failing disk) is
-    // opened again by the next use.
-    .then((m) => m.openIndexedDbJournal(forget))
-    .catch((error: unknown) => {
-      forget();
-      throw error;
-    });
+  // A connection the browser closes (storage cleared, a failing disk) is
+  // opened again by the next use.
+  opening ??= openIndexedDbJournal(forget).catch((error: unknown) => {
+    forget();
+    throw error;
+  });
   return opening;
 }

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { registerBarcodeScanner, SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
 import { cameraCode } from '../platform/camera_code';
+import { logError } from '../utils/log';
 import { MaterialIcons } from './icons';
 import { onDemand } from '../patches/on_demand';
 
@@ -92,7 +93,7 @@ function ScannerView({
         torch={torch}
         onScanned={onResult}
         onMountError={(message) => {
-          console.log(`Cámara: ${message}`);
+          logError(message, 'Cámara');
           setMountError(true);
         }}
       />

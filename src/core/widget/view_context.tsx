@@ -176,6 +176,8 @@ export interface DialogHost {
     render: (close: (result?: T) => void) => ReactNode,
     options?: DialogOptions,
   ): DialogHandle<T>;
+  /** Resolves once no dialog of this host is open (at once when none is). */
+  allClosed(): Promise<void>;
 }
 
 interface DialogEntry {
@@ -188,6 +190,19 @@ interface DialogEntry {
 
 const DialogHostContext = createContext<DialogHost | null>(null);
 
+/** How many of a host's dialogs are open, and who waits for none to be. */
+interface OpenDialogs {
+  count: number;
+  waiters: (() => void)[];
+}
+
+function releaseWaiters(open: OpenDialogs): void {
+  if (open.count > 0) return;
+  const waiters = open.waiters;
+  open.waiters = [];
+  for (const resolve of waiters) resolve();
+}
+
 /**
  * The app's dialog host, mounted once at the root (inside the theme and the
  * navigation container, so that dialogs can use both). Dialogs are Paper
@@ -197,21 +212,27 @@ const DialogHostContext = createContext<DialogHost | null>(null);
 export function DialogHostProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<DialogEntry[]>([]);
   const nextId = useRef(1);
+  const open = useRef<OpenDialogs>({ count: 0, waiters: [] });
 
   const host = useMemo<DialogHost>(
     () => ({
       show<T>(render: (close: (result?: T) => void) => ReactNode, options?: DialogOptions) {
         const id = nextId.current++;
-        let open = true;
+        let isOpen = true;
+        open.current.count += 1;
         let resolve!: (value: T | undefined) => void;
         const result = new Promise<T | undefined>((r) => {
           resolve = r;
         });
         const close = (value?: T) => {
-          if (!open) return;
-          open = false;
+          if (!isOpen) return;
+          isOpen = false;
+          open.current.count -= 1;
           setEntries((list) => list.filter((e) => e.id !== id));
           resolve(value);
+          // A dialog that opens another as it closes (the loading dialog, then
+          // the answer) leaves the host with one open: waiters hear only of none.
+          queueMicrotask(() => releaseWaiters(open.current));
         };
         const entry: DialogEntry = {
           id,
@@ -225,9 +246,15 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           result,
           close,
           get isOpen() {
-            return open;
+            return isOpen;
           },
         };
+      },
+      allClosed() {
+        return new Promise<void>((resolve) => {
+          open.current.waiters.push(resolve);
+          releaseWaiters(open.current);
+        });
       },
     }),
     [],

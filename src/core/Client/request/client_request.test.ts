@@ -2,10 +2,11 @@
 import { customDio } from '../../utils/custom_dio';
 import { resetStore, seedStore } from '../../../test/prefs';
 import { TestServer } from '../../../test/http_server';
-import { CustomError } from '../../utils/errors';
-import { ClientBloc } from '../bloc/client_bloc';
+import { CustomError, guarded } from '../../utils/errors';
 import { Client } from '../model/client';
 import { CreateClient } from '../model/create_client';
+import { ClientRepository } from '../repository/client_repository';
+import { ClientRequest } from './client_request';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -17,8 +18,13 @@ beforeEach(async () => {
   server.reply = { json: {} };
 });
 
-// The whole chain (bloc → repository → request → HTTP) as the screens use it.
-const bloc = () => ClientBloc.withClient(customDio());
+// The chain below the component (repository → request → HTTP), failing as the component sees it.
+const chain = () => new ClientRepository(new ClientRequest(customDio()));
+const bloc = () => ({
+  getClients: () => guarded(() => chain().getClients()),
+  createClient: (record: CreateClient) => guarded(() => chain().createClient(record)),
+  generateIcc: (client: Client, icc: string) => guarded(() => chain().generateIcc(client, icc)),
+});
 
 describe('getClients', () => {
   it('sends an authenticated GET and keeps the service order', async () => {

@@ -11,6 +11,8 @@ export interface AccountSource {
   /** The signed-in user, undefined once signed out. */
   readonly streamUser: ReadonlyValueStream<User | undefined>;
   readonly streamInitialData: ReadonlyValueStream<InitialData | undefined>;
+  /** Holds an ended session's way back to sign-in until the check-out has settled. */
+  settleFirst?(work: Promise<unknown>): void;
 }
 
 /** Whose journal entries, from the stored login; undefined without one. */

@@ -204,6 +204,7 @@ export class IccBloc {
       (outcome) => this.settle(via, outcome),
       (error: unknown) => this.settle(via, { kind: 'notSent', error: toCustomError(error) }),
     );
+    this.account.settleFirst?.(this.running);
     return true;
   }
 

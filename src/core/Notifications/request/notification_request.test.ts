@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { TestServer } from '../../../test/http_server';
 import { resetStore, secureStoreMap, seedStore } from '../../../test/prefs';
-import { UserBloc } from '../../User/bloc/user_bloc';
+import { TestUserBloc } from '../../../test/user_bloc';
+import { UserRepository } from '../../User/repository/user_repository';
+import { UserRequest } from '../../User/request/user_request';
 import { customDio } from '../../utils/custom_dio';
 import { getPreferences } from '../../utils/preferences';
 import { TOKEN_EXPIRED_MESSAGE } from '../../utils/errors';
@@ -99,9 +101,11 @@ describe('NotificationBloc.registerDevice over HTTP', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      // The app's client, watched by its account component.
+      // The app's client, watched by its account component, whose session is on.
       const client = customDio();
-      UserBloc.withClient(client).watchExpiry(client);
+      const account = new TestUserBloc(new UserRepository(new UserRequest(client)));
+      account.sinkStartUp.add({ kind: 'ready' });
+      account.watchExpiry(client);
       await expect(
         new NotificationBloc(
           new NotificationRepository(new MessageRequest(client)),

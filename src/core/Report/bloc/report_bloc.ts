@@ -1,12 +1,12 @@
 import { guarded } from '../../utils/errors';
-import { orKept } from '../../utils/kept_lists';
+import { type AccountOwner, orKept } from '../../utils/kept_lists';
 import { SearchableRows } from '../../utils/searchable_rows';
 import type { ServiceClient } from '../../utils/service_client';
 import { type ReadonlyValueStream, ValueStream } from '../../utils/value_stream';
 import type { Report } from '../model/report';
 import type { SalesFilter } from '../model/sales_cut';
 import { SalesReportSearch } from '../model/sales_report_search';
-import { ReportRepository, type ViewOwner } from '../repository/report_repository';
+import { ReportRepository } from '../repository/report_repository';
 import { ReportRequest } from '../request/report_request';
 import { logError } from '../../utils/log';
 
@@ -42,7 +42,7 @@ export class ReportBloc {
   private readonly compact = new ValueStream<boolean>();
   private text = '';
   private day: Date | undefined;
-  private owner: ViewOwner | undefined;
+  private owner: AccountOwner | undefined;
   private readonly unfollow: () => void;
 
   constructor(private readonly repository: ReportRepository) {
@@ -140,7 +140,7 @@ export class ReportBloc {
   }
 
   /** Reads the user's choice of rows; `owner` names the account it is kept for. */
-  watchViewChoice(owner: ViewOwner | undefined): void {
+  watchViewChoice(owner: AccountOwner | undefined): void {
     this.owner = owner;
     if (owner === undefined) return;
     this.repository

@@ -1,11 +1,6 @@
 import { DateFormat } from '../../utils/date_format';
 import { isJsonMap, type JsonMap, optString, orNull } from '../../utils/json';
 
-// A web release turns each use of an imported name into a module lookup, and
-// inlines a plain alias of one back into lookups. These readers run a dozen
-// times per row of a report: an object holds them, looked up once.
-const json = { optString, isJsonMap };
-
 export interface ReportFields {
   codigoConfirmacion?: string;
   compania?: string;
@@ -89,17 +84,17 @@ export class Report implements ReportFields {
     // Filled in place rather than from a fields object: a report has
     // thousands of rows, and each would leave one more object to collect.
     const report = new Report(UNREAD);
-    report.contador = json.optString(map, 'contador');
-    report.dn = json.optString(map, 'dn');
-    report.usuario = json.optString(map, 'usuario');
-    report.monto = json.optString(map, 'monto');
-    report.compania = json.optString(map, 'compania');
-    report.message = json.optString(map, 'mensaje');
-    report.codigoConfirmacion = json.optString(map, 'codigoConfirmacion');
-    report.icc = json.optString(map, 'icc');
-    report.folioConfirmacion = json.optString(map, 'folioConfirmacion');
-    report.estatus = json.optString(map, 'estatus');
-    report.tipoRecarga = json.optString(map, 'tipoRecarga');
+    report.contador = optString(map, 'contador');
+    report.dn = optString(map, 'dn');
+    report.usuario = optString(map, 'usuario');
+    report.monto = optString(map, 'monto');
+    report.compania = optString(map, 'compania');
+    report.message = optString(map, 'mensaje');
+    report.codigoConfirmacion = optString(map, 'codigoConfirmacion');
+    report.icc = optString(map, 'icc');
+    report.folioConfirmacion = optString(map, 'folioConfirmacion');
+    report.estatus = optString(map, 'estatus');
+    report.tipoRecarga = optString(map, 'tipoRecarga');
     report.hora = timeOfDay(map['hora']);
     const fechaExcel = map['fechaExcel'];
     if (typeof fechaExcel !== 'string') throw new TypeError('"fechaExcel": expected a string');
@@ -120,7 +115,7 @@ export class Report implements ReportFields {
     for (let i = 0; i < list.length; i++) {
       const row = list[i];
       // The row's name is spelled only for its error: a report has thousands.
-      if (!json.isJsonMap(row)) throw new TypeError(`${what}[${i}]: expected a JSON object`);
+      if (!isJsonMap(row)) throw new TypeError(`${what}[${i}]: expected a JSON object`);
       reports.push(Report.read(row, days));
     }
     return reports;

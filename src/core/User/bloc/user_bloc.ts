@@ -3,6 +3,8 @@ import {
   type ErrorKind,
   errorOf,
   guarded,
+  TOKEN_EXPIRED_MESSAGE,
+  SESSION_ENDED_MESSAGE,
   sessionEndedNotice,
   toCustomError,
 } from '../../utils/errors';
@@ -16,50 +18,63 @@ import { UserRequest } from '../request/user_request';
 import { logError } from '../../utils/log';
 
 /**
- * Where the home's start-up stands: running, done (the sections can be
- * shown), failed (its error is for the user, with a retry), or the stored
- * session was refused and has been ended (back to the login form).
+ * Where the session stands, for every page to draw:
+ * - `signedOut`: no session (none was stored, or the user signed out): the sign-in form;
+ * - `loading`: a session whose company data and permissions are on their way;
+ * - `ready`: the sections can be shown;
+ * - `failed`: its data could not be loaded; the error is for the user, with a retry;
+ * - `ended`: the service ended it, or a request found no stored session: the
+ *   sign-in form again, with `notice` and the company as typed before.
  */
 export type StartUpState =
+  | { readonly kind: 'signedOut' }
   | { readonly kind: 'loading' }
   | { readonly kind: 'ready' }
   | { readonly kind: 'failed'; readonly error: CustomError }
-  | { readonly kind: 'ended' };
+  | { readonly kind: 'ended'; readonly notice: string; readonly company?: string };
+
+/** How a login went: signed in (the session's start-up has begun), or why not. */
+export type LoginOutcome =
+  | { readonly kind: 'signedIn'; readonly user: User }
+  | { readonly kind: 'failed'; readonly error: CustomError };
 
 const LOADING: StartUpState = Object.freeze({ kind: 'loading' });
+const SIGNED_OUT: StartUpState = Object.freeze({ kind: 'signedOut' });
 
-/** Where a failure met the session: the home's start-up, or a request while the app is in use. */
-type SessionPhase = 'startUp' | 'inUse';
-
-/** The account component: the signed-in user, the company data and the sections' permissions. */
+/**
+ * The account component: the session from its start (a stored login or a
+ * sign-in) to its end, the signed-in user, the company data and the
+ * sections' permissions.
+ */
 export class UserBloc {
   // Written only here (tests may write them through a subclass).
   protected readonly user = new ValueStream<User | undefined>();
   protected readonly initialData = new ValueStream<InitialData | undefined>();
   protected readonly permissions = new ValueStream<Permissions[] | undefined>();
   protected readonly startUpState = new ValueStream<StartUpState>();
-  // Each start-up (or logout) makes the ones before it stale.
+  // Each start-up, login, logout or end makes the work of the ones before it stale.
   private run = 0;
-  // Whether the home's start-up has begun for this session (a login begins a new one).
-  private startUpBegun = false;
-  private endedNotice: string | undefined;
+  // The company as typed at the sign-in, for the form after an ended session.
+  private company: string | undefined;
+  private readonly onTheWay = new Set<Promise<unknown>>();
 
-  constructor(private readonly repository: UserRepository) {}
+  constructor(
+    private readonly repository: UserRepository,
+    /** Registers this device for push messages, in the background; never fails. */
+    private readonly registerDevice: () => void = () => undefined,
+  ) {}
 
-  static withClient(client: ServiceClient): UserBloc {
-    return new UserBloc(new UserRepository(new UserRequest(client)));
+  static withClient(client: ServiceClient, registerDevice?: () => void): UserBloc {
+    return new UserBloc(new UserRepository(new UserRequest(client)), registerDevice);
   }
 
   /**
    * Watches the client's replies (the root's shared account component does,
-   * once): a failure of any request that ends the session (see
-   * `endsSession`) ends the stored session here, in one place. Returns the
-   * unwatch.
+   * once): a request's failure that ends the session ends it here, in one
+   * place. Returns the unwatch.
    */
   watchExpiry(client: ServiceClient): () => void {
-    return client.onFailure((failure) => {
-      if (this.endsSession(failure.kind, 'inUse')) this.endExpiredSession();
-    });
+    return client.onFailure((failure) => this.requestFailed(failure.kind));
   }
 
   get streamUser(): ReadonlyValueStream<User | undefined> {
@@ -71,8 +86,28 @@ export class UserBloc {
   get streamPermissions(): ReadonlyValueStream<Permissions[] | undefined> {
     return this.permissions;
   }
+  /** The session's state (nothing until `start` has read the stored login). */
   get streamStartUp(): ReadonlyValueStream<StartUpState> {
     return this.startUpState;
+  }
+
+  /**
+   * The session's start, once per run of the app, on every platform and
+   * whatever page it opens on: with a stored login its data is asked for at
+   * once (a reload of the home does not wait for the home's code), else the
+   * state is `signedOut`.
+   */
+  start(): void {
+    const run = ++this.run;
+    void this.checkSession().then((stored) => {
+      if (run !== this.run) return;
+      if (stored) {
+        this.startUp();
+        return;
+      }
+      this.user.sink.add(undefined);
+      this.startUpState.sink.add(SIGNED_OUT);
+    });
   }
 
   /** True only with a readable stored user and a stored token; never fails. */
@@ -87,55 +122,38 @@ export class UserBloc {
   }
 
   /**
-   * Signs in with the credentials as typed, and keeps the login: the user
-   * (never its password) and the company text as typed.
+   * Signs in with the credentials as typed. On success: keeps the login
+   * (the user, never its password, and the company as typed), registers
+   * this device for push messages in the background and begins the
+   * session's start-up. A failure is logged and given back for the form.
    */
-  async login(credentials: User): Promise<User> {
-    const logged = await guarded(() => this.repository.login(credentials));
-    this.startUpBegun = false;
-    this.repository.saveLocalUser(logged).catch(logError);
-    this.user.sink.add(logged);
+  async login(credentials: User): Promise<LoginOutcome> {
+    let signedIn: User;
+    try {
+      signedIn = await guarded(() => this.repository.login(credentials));
+    } catch (error) {
+      const failure = toCustomError(error);
+      logError(failure);
+      return { kind: 'failed', error: failure };
+    }
+    // Nothing of an earlier session (one that ended while in use) shows for this one.
+    this.resetSession();
+    this.repository.saveLocalUser(signedIn).catch(logError);
+    this.user.sink.add(signedIn);
     const company = credentials.empresa;
     if (company !== undefined) this.repository.saveLocalCompany(company).catch(logError);
-    return logged;
+    this.registerDevice();
+    this.startUp();
+    return { kind: 'signedIn', user: signedIn };
   }
 
   /**
-   * Shows the stored user on `streamUser` when nothing has been shown yet (a
-   * page opened on its own, before any start-up or login). A record that
-   * cannot be read is the stream's error.
-   */
-  loadUser(): void {
-    if (this.user.getSnapshot().kind !== 'none') return;
-    const run = this.run;
-    this.getLocalUser().then(
-      (user) => {
-        if (run === this.run && this.user.getSnapshot().kind === 'none') this.user.sink.add(user);
-      },
-      (error: unknown) => {
-        if (run === this.run && this.user.getSnapshot().kind === 'none') {
-          this.user.sink.addError(error);
-        }
-      },
-    );
-  }
-
-  /**
-   * The home's start-up, unless one has begun for this session already: a
-   * reload of the home starts it before the home's own code has arrived.
-   */
-  startUpOnce(): void {
-    if (!this.startUpBegun) this.startUp();
-  }
-
-  /**
-   * The home's start-up: the stored user, then the company data and the
-   * permissions. A failure that ends the session (see `endsSession`) ends
-   * it; any other failure is offered again through `startUp()`.
+   * The session's start-up, and its retry ("Reintentar"): the stored user,
+   * then the company data and the permissions. A failure that ends the
+   * session (see `endsSession`) ends it; any other one is offered again.
    */
   startUp(): void {
     const run = ++this.run;
-    this.startUpBegun = true;
     const current = () => run === this.run;
     this.startUpState.sink.add(LOADING);
     const fail = (error: unknown) => {
@@ -153,6 +171,7 @@ export class UserBloc {
       this.user.sink.add(user);
       const company = await this.getLocalCompany();
       if (!current()) return;
+      this.company = company;
       // A stored session without its company cannot name the data to load.
       if (company === undefined) throw errorOf('expired');
       let pending = 2;
@@ -181,28 +200,55 @@ export class UserBloc {
     start().catch(fail);
   }
 
-  /**
-   * The notice of a session the service ended (shown once by the login form),
-   * or undefined.
-   */
-  takeEndedNotice(): string | undefined {
-    const notice = this.endedNotice;
-    this.endedNotice = undefined;
-    return notice;
-  }
-
   /** Ends the session: the shown data goes at once (the next user never sees it), then the store. */
   logout(): Promise<void> {
     this.resetSession();
+    this.company = undefined;
+    this.startUpState.sink.add(SIGNED_OUT);
     return guarded(() => this.repository.logout());
+  }
+
+  /**
+   * The user the account shows, once it shows one: the session's start
+   * shows the stored one (or none) on every page the app opens on. Rejects
+   * with the reading's error.
+   */
+  currentUser(): Promise<User | undefined> {
+    return new Promise((resolve, reject) => {
+      const stop = this.user.listen((snapshot) => {
+        if (snapshot.kind === 'none') return;
+        // The replay comes before `listen` returns: stop once it has.
+        queueMicrotask(() => stop());
+        if (snapshot.kind === 'value') resolve(snapshot.value);
+        else reject(snapshot.error);
+      });
+    });
+  }
+
+  /**
+   * Work that settles before an ended session leads back to the sign-in form
+   * (a check-out under way: its outcome is written and shown first).
+   */
+  settleFirst(work: Promise<unknown>): void {
+    this.onTheWay.add(work);
+    const done = () => this.onTheWay.delete(work);
+    work.then(done, done);
+  }
+
+  /** Resolves once the work handed to `settleFirst` (and any added meanwhile) has settled. */
+  async settled(): Promise<void> {
+    while (this.onTheWay.size > 0) await Promise.allSettled([...this.onTheWay]);
   }
 
   // The check-out component's reads of the signed-in account (screens read the streams).
   getInitialData(company: string): Promise<InitialData> {
     return guarded(() => this.repository.getInitialData(company));
   }
-  getLocalUser(): Promise<User | undefined> {
-    return guarded(() => this.repository.getLocalUser());
+  /** The stored user; none while a session is on means the session is gone (see `endSession`). */
+  async getLocalUser(): Promise<User | undefined> {
+    const user = await guarded(() => this.repository.getLocalUser());
+    if (user === undefined && this.inSession()) this.endSession(SESSION_ENDED_MESSAGE);
+    return user;
   }
   getLocalCompany(): Promise<string | undefined> {
     return guarded(() => this.repository.getLocalCompany());
@@ -216,6 +262,17 @@ export class UserBloc {
     this.startUpState.close();
   }
 
+  private get state(): StartUpState | undefined {
+    const snapshot = this.startUpState.getSnapshot();
+    return snapshot.kind === 'value' ? snapshot.value : undefined;
+  }
+
+  /** Whether a session is on: loading its data, ready, or offering a retry. */
+  private inSession(): boolean {
+    const kind = this.state?.kind;
+    return kind === 'loading' || kind === 'ready' || kind === 'failed';
+  }
+
   private resetSession(): void {
     this.run++;
     this.permissions.sink.add(undefined);
@@ -224,29 +281,43 @@ export class UserBloc {
   }
 
   /**
-   * The one rule of session end, by the failure's kind. The service's
-   * token-expired answer ends it wherever it comes; a token it does not
-   * accept for another reason ends it at the start-up (the stored session is
-   * gone), while in use the screen that asked shows the refusal and the
-   * next start-up ends it.
+   * A request of a session in use failed: the token-expired answer ends the
+   * session, and so does a refused token when no session is stored any more
+   * (the store was emptied under the running app). The start-up's own
+   * failures are its own.
    */
-  private endsSession(kind: ErrorKind, phase: SessionPhase): boolean {
-    return kind === 'expired' || (kind === 'unauthorized' && phase === 'startUp');
-  }
-
-  /** The service refused the stored session during the start-up: back to the login form. */
-  private endSession(notice: string): void {
-    this.endedNotice = notice;
-    this.logout().catch(logError);
-    this.startUpState.sink.add({ kind: 'ended' });
+  private requestFailed(kind: ErrorKind): void {
+    if (!this.inSession()) return;
+    if (this.endsSession(kind, 'inUse')) {
+      this.endSession(TOKEN_EXPIRED_MESSAGE);
+      return;
+    }
+    if (kind !== 'unauthorized') return;
+    void this.checkSession().then((stored) => {
+      if (!stored && this.inSession()) this.endSession(SESSION_ENDED_MESSAGE);
+    });
   }
 
   /**
-   * The token expired while in use: the stored login ends the way a logout
-   * does (the whole store), so the next start asks for a login. What is on
-   * screen stays until the user leaves it.
+   * The one rule of session end by a failure's kind. The service's
+   * token-expired answer ends it wherever it comes; a token it does not
+   * accept for another reason ends it at the start-up (the stored session is
+   * gone), while in use the page that asked shows the refusal.
    */
-  private endExpiredSession(): void {
+  private endsSession(kind: ErrorKind, phase: 'startUp' | 'inUse'): boolean {
+    return kind === 'expired' || (kind === 'unauthorized' && phase === 'startUp');
+  }
+
+  /**
+   * Ends the session the service (or the store) no longer holds: the stored
+   * login goes the way a logout takes it (the whole store; the device's
+   * top-up journal is not in it), and the state says why. What is on screen
+   * stays until the app leaves it, so what was on its way settles first.
+   */
+  private endSession(notice: string): void {
+    if (this.state?.kind === 'ended') return;
+    this.run++;
     this.repository.logout().catch(logError);
+    this.startUpState.sink.add({ kind: 'ended', notice, company: this.company });
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Dimensions, ScrollView, Text } from 'react-native';
 
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
-import { errorOf, SESSION_ENDED_MESSAGE } from '../../../../core/utils/errors';
+import { errorOf } from '../../../../core/utils/errors';
 import { InitialData } from '../../../../core/User/model/initial_data';
 import { Permissions } from '../../../../core/User/model/permissions';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
@@ -12,6 +12,7 @@ import { getPreferences } from '../../../../core/utils/preferences';
 import { secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { runShortTimers, trackShortTimers } from '../../../../test/short_timers';
+import { SessionRoutes } from '../../../utils/session_routes';
 import { HomeScreen, OTHER_SECTIONS_AFTER_QUIET_MS } from './home_screen';
 
 // The sections are tested on their own; here they only show who they are.
@@ -56,10 +57,18 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
+/** The home as the app opens on it: the session's start has begun, the sign-in page stands by. */
 async function renderHome(user: string, permissions: () => Promise<Permissions[] | undefined>) {
   await seedStore({ token: 'session', user, company: 'demo' });
   const account = fakeAccount(permissions);
-  const view = renderWithProviders(<HomeScreen />, { userBloc: account.bloc });
+  account.bloc.start();
+  const view = renderWithProviders(
+    <>
+      <HomeScreen />
+      <SessionRoutes />
+    </>,
+    { userBloc: account.bloc },
+  );
   await flush();
   return { ...view, ...account };
 }
@@ -144,6 +153,7 @@ describe('HomeScreen sections off screen', () => {
     try {
       const { bloc } = fakeAccount(async () => [Inventory, UserClient]);
       await seedStore({ token: 'session', user: LEADER, company: 'demo' });
+      bloc.start();
       renderWithProviders(<HomeScreen />, { userBloc: bloc });
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(screen.getByTestId('section-scanner')).toBeTruthy();
@@ -175,26 +185,12 @@ describe('HomeScreen start-up failures', () => {
     expect(items()).toHaveLength(4);
   });
 
-  it.each([
-    ['with its text', errorOf('unauthorized', 401, 'Token inválido'), 'Token inválido'],
-    ['without a text', errorOf('unauthorized', 401), SESSION_ENDED_MESSAGE],
-  ])('ends a stored session the service refuses (401) %s', async (_name, error, notice) => {
+  it('leads back to the sign-in form when the service refuses the stored session', async () => {
     const view = await renderHome(LEADER, async () => {
-      throw error;
+      throw errorOf('unauthorized', 401, 'Token inválido');
     });
     expect(view.currentRoute()).toBe('/');
-    expect(view.bloc.takeEndedNotice()).toBe(notice);
     expect((await getPreferences()).containsKey('token')).toBe(false);
-  });
-
-  it('ends a stored session without its company, sending nothing', async () => {
-    await seedStore({ token: 'session', user: LEADER });
-    const { bloc, request } = fakeAccount(async () => [Inventory]);
-    const view = renderWithProviders(<HomeScreen />, { userBloc: bloc });
-    await flush();
-    expect(request.getPermissions).not.toHaveBeenCalled();
-    expect(request.getInitialData).not.toHaveBeenCalled();
-    expect(view.currentRoute()).toBe('/');
   });
 });
 
@@ -214,6 +210,7 @@ describe('HomeScreen paging', () => {
     try {
       const { bloc } = fakeAccount(async () => [Inventory, UserClient]);
       await seedStore({ token: 'session', user: LEADER, company: 'demo' });
+      bloc.start();
       renderWithProviders(<HomeScreen />, { userBloc: bloc });
       await act(async () => {
         await jest.advanceTimersByTimeAsync(50);

@@ -1,4 +1,4 @@
-import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -137,17 +137,10 @@ export function HomeScreen() {
   useEffect(() => pages.addPageListener(setPosition), [pages]);
   const position = Math.min(Math.max(reportedPosition, 0), sections.length - 1);
 
-  // Once drawn: the home's own frame does not wait for its data.
-  // Begun already when the page was opened on the home (a reload).
-  useEffect(() => userBloc.startUpOnce(), [userBloc]);
-
+  // The session's start (at the app's start, or the login's) fills what the home draws;
+  // its end leads back to the sign-in form (SessionRoutes).
   const { navigation } = ctx;
   const state = startUp.kind === 'value' ? startUp.value : undefined;
-  const ended = state?.kind === 'ended';
-  useEffect(() => {
-    // The service refused the stored session: the login form says why.
-    if (ended) navigation.dispatch(StackActions.replace('/'));
-  }, [ended, navigation]);
 
   useBackGuard(ctx);
   // While a page pushed over the home is on top, the pager keeps its page.
@@ -168,8 +161,8 @@ export function HomeScreen() {
     }
     const logout = async () => {
       if (!(await askYesNo(ctx, '¿Desea cerrar sesión?'))) return;
+      // Signed out, the app shows the sign-in form (SessionRoutes).
       userBloc.logout().catch(logError);
-      navigation.dispatch(StackActions.replace('/'));
     };
     return (
       <CustomAppBar

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { UserBloc } from '../../../../core/User/bloc/user_bloc';
 import { User } from '../../../../core/User/model/user';
 import { UserRepository } from '../../../../core/User/repository/user_repository';
 import { UserRequest } from '../../../../core/User/request/user_request';
 import { customDio } from '../../../../core/utils/custom_dio';
-import { RequestFailure } from '../../../../core/utils/errors';
+import { RequestFailure, TOKEN_EXPIRED_MESSAGE } from '../../../../core/utils/errors';
 import { getPreferences } from '../../../../core/utils/preferences';
 import { resetStore, secureStoreMap, seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
@@ -27,11 +28,15 @@ const REPLY = {
   password: 'from-the-reply',
 };
 
-/** The account chain with the HTTP request faked; the store is the real one. */
+/**
+ * The account chain with the login request faked (the store and the device
+ * registration are the real ones, as the root wires them).
+ */
 function fakeAccount(login: (user: User) => Promise<User>) {
-  const request = new UserRequest(customDio());
+  const client = customDio();
+  const request = new UserRequest(client);
   const spy = jest.spyOn(request, 'login').mockImplementation(login);
-  const bloc = new UserBloc(new UserRepository(request));
+  const bloc = new UserBloc(new UserRepository(request), () => registerDevice(client));
   return { bloc, request: { login: spy } };
 }
 
@@ -61,10 +66,23 @@ afterEach(() => {
 });
 const lines = () => log.mock.calls.map((c) => String(c[0]));
 
+/** The form as the app opens on it: the session's start has found no stored login. */
 async function renderLogin(bloc: UserBloc) {
+  bloc.start();
   const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
   await flush();
   return view;
+}
+
+/** Resolves once the session's start has said there is no session. */
+function signedOut(bloc: UserBloc): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = bloc.streamStartUp.listen((s) => {
+      if (s.kind !== 'value' || s.value.kind !== 'signedOut') return;
+      queueMicrotask(() => stop());
+      resolve();
+    });
+  });
 }
 
 function type(company: string, user: string, password: string) {
@@ -84,10 +102,11 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('nav-item-0')).toBeNull();
   });
 
-  it('goes to the home after the first frame when a login is stored', async () => {
-    await seedStore({ token: 't', user: JSON.stringify({ username: 'lider' }) });
+  it('goes to the home once the start has found a stored login', async () => {
+    await seedStore({ token: 't', user: JSON.stringify({ username: 'lider' }), company: 'demo' });
     const { bloc, request } = fakeAccount(acceptLogin);
     const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
+    bloc.start();
     await waitFor(() => expect(view.currentRoute()).toBe('/home'));
     expect(request.login).not.toHaveBeenCalled();
   });
@@ -126,7 +145,9 @@ describe('LoginScreen', () => {
     expect(storedUser.password).toBeNull();
     expect(storedUser.username).toBe('lider');
     expect(secureStoreMap().get('kiptal.user')).not.toContain('from-the-reply');
-    expect(seen.map((u) => u?.username)).toEqual(['lider']);
+    // The signed-in user is shown, and no other one.
+    expect(seen.at(-1)?.username).toBe('lider');
+    expect(seen.filter((u) => u !== undefined && u.username !== 'lider')).toEqual([]);
     // the device is registered for push messages, its token not logged in full
     await waitFor(() => expect(lines()).toContain('-----deviceToken: …456789'));
     expect(lines().join('\n')).not.toContain('session-token');
@@ -220,9 +241,24 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Cargando')).toBeNull();
   });
 
+  it('after a session ended in use: its notice in red and its company filled in', async () => {
+    await seedStore({ token: 't', user: JSON.stringify({ username: 'lider' }), company: 'Demo' });
+    const request = new UserRequest(customDio());
+    jest.spyOn(request, 'getPermissions').mockResolvedValue([]);
+    jest.spyOn(request, 'getInitialData').mockRejectedValue(refusal(TOKEN_EXPIRED_MESSAGE));
+    const bloc = new UserBloc(new UserRepository(request));
+    bloc.start();
+    const view = renderWithProviders(<LoginScreen />, { userBloc: bloc });
+    expect(await screen.findByText(TOKEN_EXPIRED_MESSAGE)).toBeTruthy();
+    expect(view.currentRoute()).toBe('__test__');
+    expect(screen.getByLabelText('Compañía').props.value).toBe('Demo');
+    expect(screen.getByLabelText('Usuario').props.value).toBe('');
+  });
+
   describe('the logo', () => {
     const phone = Dimensions.get('window');
-    afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+    // The form is still mounted here (the unmount comes after): it follows the change.
+    afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
     const box = () => StyleSheet.flatten(screen.getByTestId('login-logo').props.style);
     // The size it is first drawn at; it then grows into its box (on the native driver).
     const scale = () =>
@@ -240,9 +276,12 @@ describe('LoginScreen', () => {
           window: { ...phone, width, height },
           screen: { ...phone, width, height },
         });
+        // The session's start has found no login before the form is drawn.
+        const { bloc } = fakeAccount(acceptLogin);
+        bloc.start();
+        await signedOut(bloc);
         jest.useFakeTimers();
         try {
-          const { bloc } = fakeAccount(acceptLogin);
           renderWithProviders(<LoginScreen />, { userBloc: bloc });
           expect(box()).toMatchObject(place);
           expect(scale()).toEqual({ scale: expect.closeTo(first, 3) });

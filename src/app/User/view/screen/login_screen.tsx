@@ -10,12 +10,10 @@ import {
   View,
 } from 'react-native';
 
-import { registerDevice } from '../../../../core/Notifications/bloc/device_registration';
 import { useUserBloc } from '../../../../core/User/bloc/user_bloc_provider';
 import { User } from '../../../../core/User/model/user';
-import { useServiceClient } from '../../../../core/utils/service_client_provider';
+import { useValueStream } from '../../../../core/utils/value_stream';
 import { CustomForm, useFormController } from '../../../../core/widget/custom_form';
-import { userMessage } from '../../../../core/utils/errors';
 import { customSnackbar, RED } from '../../../../core/widget/custom_snackbar';
 import { CustomTextField } from '../../../../core/widget/custom_text_field';
 import { showLoadDialog } from '../../../../core/widget/load_dialog';
@@ -25,7 +23,6 @@ import { CompanyLogo } from '../../../widget/company_logo';
 import { CustomAppBar, CustomLayout } from '../../../widget/custom_layout';
 import { LOGIN_LOGO } from '../../../widget/login_logo_layout';
 import { RaisedButton } from '../../../../core/widget/raised_button';
-import { logError } from '../../../../core/utils/log';
 
 const LOGO_DURATION = 1300;
 
@@ -44,7 +41,6 @@ export function LoginScreen(props: LoginProps) {
 /** The login form with the company logo. */
 export function Login({ onLoginSent }: LoginProps) {
   const userBloc = useUserBloc();
-  const client = useServiceClient();
   const ctx = useViewContext();
   const form = useFormController();
   const company = useTextController();
@@ -55,68 +51,56 @@ export function Login({ onLoginSent }: LoginProps) {
   const logo = LOGIN_LOGO.place(window.width, window.height);
   const [logoStart] = useState(logo.scale);
   const [logoScale] = useState(() => new Animated.Value(logoStart));
+  const session = useValueStream(userBloc.streamStartUp);
+  const state = session.kind === 'value' ? session.value : undefined;
 
-  // The service ended the stored session: say so once, in the red bar.
+  // A session is on (a stored login, or the one just signed in): its page is the home.
+  const signedIn = state?.kind === 'loading' || state?.kind === 'ready' || state?.kind === 'failed';
   useEffect(() => {
-    const notice = userBloc.takeEndedNotice();
-    if (notice === undefined) return;
+    if (signedIn) ctx.navigation.dispatch(StackActions.replace('/home'));
+  }, [signedIn, ctx.navigation]);
+
+  // No session: the form is this page's, and the logo eases into its box.
+  const signedOut = state?.kind === 'signedOut' || state?.kind === 'ended';
+  useEffect(() => {
+    // Drawn at its full size already on most phones: then nothing runs.
+    if (!signedOut || logoStart === 1) return;
+    Animated.timing(logoScale, {
+      toValue: 1,
+      duration: LOGO_DURATION,
+      easing: Easing.out(Easing.quad),
+      // The web has no native driver (and would warn).
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [signedOut, logoScale, logoStart]);
+
+  // The session ended: say why in the red bar, with its company filled in.
+  const ended = state?.kind === 'ended' ? state : undefined;
+  useEffect(() => {
+    if (ended === undefined) return;
+    if (ended.company !== undefined && company.text === '') company.setText(ended.company);
     ctx.messenger.removeCurrentSnackBar();
-    ctx.messenger.showSnackBar(customSnackbar(RED, notice));
-  }, [userBloc, ctx.messenger]);
-
-  // After the first frame: a stored login goes straight to the home.
-  useEffect(() => {
-    let active = true;
-    const frame = requestAnimationFrame(() => {
-      void userBloc.checkSession().then((stored) => {
-        if (!active) return;
-        if (stored) {
-          ctx.navigation.dispatch(StackActions.replace('/home'));
-          return;
-        }
-        // Drawn at its full size already on most phones: then nothing runs.
-        if (logoStart === 1) return;
-        Animated.timing(logoScale, {
-          toValue: 1,
-          duration: LOGO_DURATION,
-          easing: Easing.out(Easing.quad),
-          // The web has no native driver (and would warn).
-          useNativeDriver: Platform.OS !== 'web',
-        }).start();
-      });
-    });
-    return () => {
-      active = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [userBloc, ctx.navigation, logoScale, logoStart]);
+    ctx.messenger.showSnackBar(customSnackbar(RED, ended.notice));
+  }, [ended, company, ctx.messenger]);
 
   const validateForm = () => {
     if (!form.validate()) return;
     onLoginSent?.();
     const loading = showLoadDialog(ctx);
     // Sent exactly as typed.
-    const typedCompany = company.text;
     const credentials = new User({
       username: user.text,
-      empresa: typedCompany,
+      empresa: company.text,
       password: password.text,
     });
-    userBloc.login(credentials).then(
-      () => {
-        registerDevice(client);
-        loading.close();
-        ctx.navigation.dispatch(StackActions.replace('/home'));
-      },
-      (error: unknown) => {
-        loading.close();
-        // The new message replaces the shown one instead of queueing.
-        ctx.messenger.removeCurrentSnackBar();
-        const message = userMessage(error);
-        ctx.messenger.showSnackBar(customSnackbar(RED, message));
-        logError(error);
-      },
-    );
+    void userBloc.login(credentials).then((outcome) => {
+      loading.close();
+      // Signed in: the session's state takes the page to the home.
+      if (outcome.kind === 'signedIn') return;
+      // The new message replaces the shown one instead of queueing.
+      ctx.messenger.removeCurrentSnackBar();
+      ctx.messenger.showSnackBar(customSnackbar(RED, outcome.error.message));
+    });
   };
 
   return (

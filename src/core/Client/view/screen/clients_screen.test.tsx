@@ -47,6 +47,9 @@ class FakeRepository extends ClientRepository {
   }
 }
 
+// The list and the deliveries need no signed-in user.
+const NO_ACCOUNT = { currentUser: async () => undefined };
+
 const JUAN = new Client({ id: 1, username: 'jperez', nombre: 'Juan Pérez' });
 const MARIA = new Client({ id: 2, username: 'mlopez77', nombre: 'María López' });
 const NAMELESS = new Client({ id: 3, username: 'tienda_sur' });
@@ -75,7 +78,7 @@ afterEach(() => {
 
 async function renderScreen(options: Parameters<typeof renderWithProviders>[1] = {}) {
   const result = renderWithProviders(
-    <ClientsScreen panelController={panel} createBloc={() => new ClientBloc(repo)} />,
+    <ClientsScreen panelController={panel} createBloc={() => new ClientBloc(repo, NO_ACCOUNT)} />,
     options,
   );
   await flush();
@@ -120,7 +123,7 @@ describe('list', () => {
   });
 
   it('shows "Error desconocido" for an error that is not a CustomError', async () => {
-    const bloc = new ClientBloc(repo);
+    const bloc = new ClientBloc(repo, NO_ACCOUNT);
     renderWithProviders(<ClientsScreen panelController={panel} createBloc={() => bloc} />);
     await flush();
     // Past the component's own translation: a raw failure reaches the stream.
@@ -427,7 +430,9 @@ describe('chip delivery', () => {
 
 describe('create-client page', () => {
   it('"Agregar Nuevo" opens it, and coming back by its arrow reloads the list', async () => {
-    const CreatePage = () => <CreateClientScreen createClientBloc={() => new ClientBloc(repo)} />;
+    const CreatePage = () => (
+      <CreateClientScreen createClientBloc={() => new ClientBloc(repo, NO_ACCOUNT)} />
+    );
     const view = await renderScreen({ routes: { '/client/create': CreatePage } });
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Nuevo' }));
     await flush();
@@ -454,7 +459,7 @@ describe('create-client page', () => {
 
 describe('lifecycle', () => {
   it('closes its component when the screen goes', async () => {
-    const bloc = new ClientBloc(repo);
+    const bloc = new ClientBloc(repo, NO_ACCOUNT);
     const view = renderWithProviders(
       <ClientsScreen panelController={panel} createBloc={() => bloc} />,
     );

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
-import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import { useAccountOwner, useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { scanIcc } from '../../../widget/scan_icc';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
@@ -37,7 +37,6 @@ import { RaisedButton } from '../../../widget/raised_button';
 import { Spinner } from '../../../widget/spinner';
 import { iccDigits } from '../../../utils/digits';
 import { ICC_PATTERN } from '../../../utils/icc_pattern';
-import { logError } from '../../../utils/log';
 
 export const EMPTY_LIST_NOTICE = 'Aún no hay clientes registrados.';
 
@@ -54,8 +53,9 @@ export function ClientsScreen({ panelController, shown = true, createBloc }: Cli
   const theme = useKiptalTheme();
   const ctx = useViewContext();
   const client = useServiceClient();
+  const userBloc = useUserBloc();
   const bloc = useOwned(
-    () => createBloc?.() ?? ClientBloc.withClient(client),
+    () => createBloc?.() ?? ClientBloc.withClient(client, userBloc),
     (b) => b.dispose(),
   );
   const txtSearch = useTextController();
@@ -69,15 +69,8 @@ export function ClientsScreen({ panelController, shown = true, createBloc }: Cli
   const getClients = useCallback(() => bloc.load(), [bloc]);
 
   // The account the list is kept for on the device, set before the first load.
-  const userSnapshot = useValueStream(useUserBloc().streamUser);
-  const user = userSnapshot.kind === 'value' ? userSnapshot.value : undefined;
-  const company = user?.idEmpresa;
-  const userId = user?.id;
-  useEffect(() => {
-    bloc.setOwner(
-      company !== undefined && userId !== undefined ? { company, user: userId } : undefined,
-    );
-  }, [bloc, company, userId]);
+  const owner = useAccountOwner();
+  useEffect(() => bloc.setOwner(owner), [bloc, owner]);
 
   useEffect(() => {
     getClients();
@@ -108,48 +101,9 @@ export function ClientsScreen({ panelController, shown = true, createBloc }: Cli
     navigation.navigate('/client/create');
   };
 
+  useChipDeliveryFeedback(bloc, ctx, txtIcc, iccForm);
   // One stable handler for every row, so redraws of the screen leave the rows alone.
-  const generateIcc = useCallback(
-    async (client: Client) => {
-      const handle = ctx.dialogs.show<string>(
-        (close) => (
-          <IccDialog
-            client={client}
-            controller={txtIcc}
-            form={iccForm}
-            scanCode={() => scanCode(ctx)}
-            close={(icc) => close(icc === '' ? undefined : icc)}
-          />
-        ),
-        { dismissable: false, label: `Entregar un chip a ${client.nombre ?? '-'}` },
-      );
-      const icc = await handle.result;
-      // Every delivery starts with an empty field.
-      txtIcc.setText('');
-      // Each answer below replaces every earlier bar, queued ones too.
-      if (icc === undefined || icc === '') {
-        ctx.messenger.clearSnackBars();
-        ctx.messenger.showSnackBar(customSnackbar(YELLOW, 'Operación cancelada.'));
-        return;
-      }
-      const load = showLoadDialog(ctx);
-      bloc.generateIcc(client, icc).then(
-        () => {
-          load.close();
-          ctx.messenger.clearSnackBars();
-          ctx.messenger.showSnackBar(customSnackbar(GREEN, 'Chip entregado exitosamente.'));
-        },
-        (error: unknown) => {
-          load.close();
-          ctx.messenger.clearSnackBars();
-          ctx.messenger.showSnackBar(customSnackbar(RED, userMessage(error)));
-          logError(error);
-        },
-      );
-    },
-    [bloc, ctx, txtIcc, iccForm],
-  );
-  const onTapClient = useCallback((client: Client) => void generateIcc(client), [generateIcc]);
+  const onTapClient = useCallback((client: Client) => void bloc.deliverChip(client), [bloc]);
 
   const back = (
     <View style={styles.back}>
@@ -179,6 +133,71 @@ export function ClientsScreen({ panelController, shown = true, createBloc }: Cli
       </View>
     </SlidingPanel>
   );
+}
+
+/**
+ * Shows the chip delivery as the component reports it: the ICC dialog, the
+ * loading dialog while it is sent, then one bar with its outcome (replacing
+ * every earlier bar, queued ones too).
+ */
+function useChipDeliveryFeedback(
+  bloc: ClientBloc,
+  ctx: ViewContext,
+  txtIcc: TextController,
+  iccForm: FormController,
+): void {
+  const latest = useRef(ctx);
+  useEffect(() => {
+    latest.current = ctx;
+  });
+  useEffect(() => {
+    let loading: { close(): void } | undefined;
+    const unlisten = bloc.streamDelivery.listen((snapshot) => {
+      if (snapshot.kind !== 'value') return;
+      const state = snapshot.value;
+      const ctx = latest.current;
+      if (state.kind === 'asking') {
+        const { client } = state;
+        const handle = ctx.dialogs.show<string>(
+          (close) => (
+            <IccDialog
+              client={client}
+              controller={txtIcc}
+              form={iccForm}
+              scanCode={() => scanCode(ctx)}
+              close={(icc) => close(icc === '' ? undefined : icc)}
+            />
+          ),
+          { dismissable: false, label: `Entregar un chip a ${client.nombre ?? '-'}` },
+        );
+        void handle.result.then((icc) => {
+          // Every delivery starts with an empty field.
+          txtIcc.setText('');
+          bloc.answerIcc(icc);
+        });
+        return;
+      }
+      if (state.kind === 'sending') {
+        loading = showLoadDialog(ctx);
+        return;
+      }
+      loading?.close();
+      loading = undefined;
+      const { outcome } = state;
+      ctx.messenger.clearSnackBars();
+      if (outcome.kind === 'cancelled') {
+        ctx.messenger.showSnackBar(customSnackbar(YELLOW, 'Operación cancelada.'));
+      } else if (outcome.kind === 'delivered') {
+        ctx.messenger.showSnackBar(customSnackbar(GREEN, 'Chip entregado exitosamente.'));
+      } else {
+        ctx.messenger.showSnackBar(customSnackbar(RED, outcome.message));
+      }
+    });
+    return () => {
+      unlisten();
+      loading?.close();
+    };
+  }, [bloc, txtIcc, iccForm]);
 }
 
 /** Scans one ICC; the empty text when the scan was refused, cancelled or failed. */

@@ -1,7 +1,7 @@
 import { customDio } from '../../../utils/custom_dio';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { resetStore, seedStore } from '../../../../test/prefs';
+import { seedStore } from '../../../../test/prefs';
 import { flush, renderWithProviders } from '../../../../test/render';
 import { TestUserBloc } from '../../../../test/user_bloc';
 import { UserBloc } from '../../../User/bloc/user_bloc';
@@ -82,18 +82,25 @@ const LABELS: Record<keyof Form, string> = {
   cliente: 'Cliente',
 };
 
+function startedAccount(): UserBloc {
+  const account = UserBloc.withClient(customDio());
+  account.start();
+  return account;
+}
+
 async function renderPage() {
   const page = mountPage();
   await flush();
   return page;
 }
 
-function mountPage(shared: UserBloc = UserBloc.withClient(customDio())) {
+/** The page over the app's account component, whose session has started (unless one is given). */
+function mountPage(shared: UserBloc = startedAccount()) {
   const clientBlocs: ClientBloc[] = [];
   const view = renderWithProviders(
     <CreateClientScreen
       createClientBloc={() => {
-        const bloc = new ClientBloc(repo);
+        const bloc = new ClientBloc(repo, shared);
         clientBlocs.push(bloc);
         return bloc;
       }}
@@ -155,22 +162,14 @@ describe('CreateClientScreen', () => {
 
   it('waits for the stored user when the page is the first one shown', async () => {
     const shared = new TestUserBloc();
-    // Pressed before anything was shown: the page's own reading is what it waits for.
+    // Pressed before the session's start has shown anyone: the press waits for it.
     mountPage(shared);
     await fill(FILLED);
     await register();
-    expect(repo.sent.map((sent) => sent.toJson()['lider'])).toEqual(['lider-01']);
-  });
-
-  it('fails with the unknown text when the stored user cannot be read', async () => {
-    await seedStore({ token: 't', user: 'not json' });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await renderPage();
-    await fill(FILLED);
-    await register();
-    expect(barsBuilt()).toEqual([[snackbars.RED, 'Error desconocido.']]);
     expect(repo.sent).toEqual([]);
-    log.mockRestore();
+    shared.start();
+    await flush();
+    expect(repo.sent.map((sent) => sent.toJson()['lider'])).toEqual(['lider-01']);
   });
 
   it('disposes its clients component with the page', async () => {
@@ -278,15 +277,6 @@ describe('CreateClientScreen', () => {
     expect(screen.getAllByText(message)).toHaveLength(2);
   });
 
-  it('fails with "Ocurrio un error" and no request when no user is stored', async () => {
-    resetStore();
-    await renderPage();
-    await fill(FILLED);
-    await register();
-    expect(barsBuilt()).toEqual([[snackbars.RED, 'Ocurrio un error']]);
-    expect(repo.sent).toEqual([]);
-  });
-
   it('shows the message of a refused registration', async () => {
     repo.error = new CustomError('El usuario ya existe');
     await renderPage();
@@ -295,14 +285,6 @@ describe('CreateClientScreen', () => {
     expect(barsBuilt()).toEqual([[snackbars.RED, 'El usuario ya existe']]);
     expect(screen.getByText('El usuario ya existe')).toBeTruthy();
     expect(screen.queryByText('Cargando')).toBeNull();
-  });
-
-  it('treats an empty answer as a failure', async () => {
-    repo.answer = '';
-    await renderPage();
-    await fill(FILLED);
-    await register();
-    expect(barsBuilt()).toEqual([[snackbars.RED, 'Ocurrio un error']]);
   });
 
   it('replaces the bar shown by the result of a new attempt', async () => {

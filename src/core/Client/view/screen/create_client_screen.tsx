@@ -1,12 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
-import type { User } from '../../../User/model/user';
-import { CustomError, userMessage } from '../../../utils/errors';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
-import type { ReadonlyValueStream } from '../../../utils/value_stream';
 import { CustomForm, useFormController } from '../../../widget/custom_form';
 import { customSnackbar, GREEN, RED } from '../../../widget/custom_snackbar';
 import { CustomTextField } from '../../../widget/custom_text_field';
@@ -15,13 +12,11 @@ import { useTextController } from '../../../widget/text_controller';
 import { type ViewContext, useViewContext } from '../../../widget/view_context';
 import { CustomLayout, CustomAppBar } from '../../../widget/page_frame';
 import { ClientBloc } from '../../bloc/client_bloc';
-import { CreateClient, parsePhoneNumber } from '../../model/create_client';
 import { BackArrow } from '../../../widget/back_arrow';
 import { RaisedButton } from '../../../widget/raised_button';
 import { phoneDigits } from '../../../utils/digits';
 import { type CreateClientField, refusedField } from './create_client_fields';
 
-const FAILED = 'Ocurrio un error';
 const MISMATCH = 'La contraseña no coincide';
 const CHECK_FIELDS = 'Revisa los campos nuevamente.';
 /** The phone goes as a JSON number: digits only, few enough to be sent exactly. */
@@ -33,19 +28,6 @@ type FieldErrors = Partial<Record<CreateClientField | 'confirm', string>>;
 export interface CreateClientScreenProps {
   /** Makes the page's clients component; tests hand in one over a fake repository. */
   createClientBloc?: () => ClientBloc;
-}
-
-/** The user the account component shows, once it has shown one (or its reading failed). */
-function shownUser(stream: ReadonlyValueStream<User | undefined>): Promise<User | undefined> {
-  return new Promise((resolve, reject) => {
-    const stop = stream.listen((snapshot) => {
-      if (snapshot.kind === 'none') return;
-      // The replay comes before `listen` returns: stop once it has.
-      queueMicrotask(() => stop());
-      if (snapshot.kind === 'value') resolve(snapshot.value);
-      else reject(snapshot.error);
-    });
-  });
 }
 
 /**
@@ -65,11 +47,9 @@ function CreateClientForm({ createClientBloc }: CreateClientScreenProps) {
   const client = useServiceClient();
   const userBloc = useUserBloc();
   const clientBloc = useOwned(
-    () => createClientBloc?.() ?? ClientBloc.withClient(client),
+    () => createClientBloc?.() ?? ClientBloc.withClient(client, userBloc),
     (bloc) => bloc.dispose(),
   );
-  // The page may be the first one shown (a web address opened directly).
-  useEffect(() => userBloc.loadUser(), [userBloc]);
   const form = useFormController();
   const txtUsername = useTextController();
   const txtNombre = useTextController();
@@ -96,33 +76,23 @@ function CreateClientForm({ createClientBloc }: CreateClientScreenProps) {
       return;
     }
     const load = showLoadDialog(context);
-    try {
-      const user = await shownUser(userBloc.streamUser);
-      if (user === undefined) throw new CustomError(FAILED);
-      const record = new CreateClient({
-        username: txtUsername.text,
-        nombre: txtNombre.text,
-        password: txtPassword.text,
-        cliente: txtCliente.text,
-        phoneNumber: parsePhoneNumber(txtPhone.text),
-        maxRecargas: txtMaxRecargas.text,
-        nivel: '3',
-        lider: user.lider,
-      });
-      const answer = await clientBloc.createClient(record);
-      if (!answer) throw new CustomError(FAILED);
-      load.close();
-      context.messenger.clearSnackBars();
-      context.messenger.showSnackBar(customSnackbar(GREEN, answer));
-    } catch (error) {
-      load.close();
-      const message = userMessage(error, FAILED);
+    const outcome = await clientBloc.createClient({
+      username: txtUsername.text,
+      nombre: txtNombre.text,
+      phone: txtPhone.text,
+      password: txtPassword.text,
+      maxRecargas: txtMaxRecargas.text,
+      cliente: txtCliente.text,
+    });
+    load.close();
+    if (outcome.kind === 'failed') {
       // A refusal that names a field is also shown under that field.
-      const field = error instanceof CustomError ? refusedField(message) : undefined;
-      if (field !== undefined) setErrors({ [field]: message });
-      context.messenger.clearSnackBars();
-      context.messenger.showSnackBar(customSnackbar(RED, message));
+      const field = refusedField(outcome.message);
+      if (field !== undefined) setErrors({ [field]: outcome.message });
     }
+    context.messenger.clearSnackBars();
+    const color = outcome.kind === 'created' ? GREEN : RED;
+    context.messenger.showSnackBar(customSnackbar(color, outcome.message));
   };
 
   return (

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import { useAccountOwner } from '../../../User/bloc/user_bloc_provider';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useOwned } from '../../../utils/use_owned';
 import { useValueStream } from '../../../utils/value_stream';
@@ -54,15 +54,8 @@ export function InventoryDayScreen({
   );
 
   // The account the lists are kept for on the device, set before the first load.
-  const userSnapshot = useValueStream(useUserBloc().streamUser);
-  const user = userSnapshot.kind === 'value' ? userSnapshot.value : undefined;
-  const company = user?.idEmpresa;
-  const userId = user?.id;
-  useEffect(() => {
-    bloc.setOwner(
-      company !== undefined && userId !== undefined ? { company, user: userId } : undefined,
-    );
-  }, [bloc, company, userId]);
+  const owner = useAccountOwner();
+  useEffect(() => bloc.setOwner(owner), [bloc, owner]);
 
   useEffect(() => {
     // A bloc disposed by a development double mount is replaced; load with the live one.

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useUserBloc } from '../../../User/bloc/user_bloc_provider';
+import { useAccountOwner, useUserBloc } from '../../../User/bloc/user_bloc_provider';
 import { shareText } from '../../../platform/share_text';
 import { useServiceClient } from '../../../utils/service_client_provider';
 import { useTopUpEvents } from '../../../utils/top_up_events';
@@ -85,15 +85,10 @@ export function SalesReportScreen({
   );
 
   // The account the compact choice is kept for: the ids of the signed-in user's record.
+  const owner = useAccountOwner();
+  useEffect(() => bloc.watchViewChoice(owner), [bloc, owner]);
   const userSnapshot = useValueStream(useUserBloc().streamUser);
   const user = userSnapshot.kind === 'value' ? userSnapshot.value : undefined;
-  const company = user?.idEmpresa;
-  const userId = user?.id;
-  useEffect(() => {
-    bloc.watchViewChoice(
-      company !== undefined && userId !== undefined ? { company, user: userId } : undefined,
-    );
-  }, [bloc, company, userId]);
   const compactSnapshot = useValueStream(bloc.streamCompact);
   const compact = compactSnapshot.kind === 'value' && compactSnapshot.value;
 

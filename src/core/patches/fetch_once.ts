@@ -1,3 +1,8 @@
+// Patch for react 19.2.3
+//
+// The one-fetch-at-a-time loader behind the on-demand scripts (on_demand.tsx).
+// Saves: see the speed list (speed_work.ts, "on-demand-screens").
+// Drop when: nothing is loaded on demand any more.
 /** Code or data fetched on first need: at most one fetch at a time, kept once it succeeds. */
 export interface FetchOnce<T> {
   /** The fetched value, or undefined until a fetch has succeeded. */
