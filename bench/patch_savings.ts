@@ -24,7 +24,7 @@
  * --no-loads leaves the pairs of loads out (Lighthouse alone).
  *
  *   npx tsx bench/patch_savings.ts [--entries a,b] [--pairs 3] [--cpu 4]
- *                                  [--minutes 35] [--no-timing]
+ *                                  [--minutes 35] [--no-timing] [--task-only]
  *                                  [--lighthouse-runs 5] [--no-loads]
  *
  * --minutes caps the timing: entries are timed smallest byte saving first
@@ -59,7 +59,7 @@ import {
   type StorageState,
 } from './startup';
 import { startStubService } from './stub_service';
-import { freshNumber, loadTask } from './task';
+import { freshNumber, loadTask, RECENT_TOP_UPS } from './task';
 import { kib, log, median, OUT_DIR, REPO_ROOT, runCommand } from './util';
 
 const CACHE = path.join(OUT_DIR, 'patch-cache');
@@ -208,9 +208,12 @@ async function timeOnce(
   state: StorageState,
   cpu: number,
   used: Set<string>,
+  taskOnly: boolean,
 ): Promise<Timing> {
-  const form = (await loadApp(browser, url, cpu)).ready;
-  const session = (await loadSession(browser, url, cpu, SESSION_SECTION, state)).ready;
+  const form = taskOnly ? NaN : (await loadApp(browser, url, cpu)).ready;
+  const session = taskOnly
+    ? NaN
+    : (await loadSession(browser, url, cpu, SESSION_SECTION, state)).ready;
   const t = await loadTask(browser, url, cpu, state, freshNumber(used));
   return {
     form,
@@ -265,6 +268,8 @@ function parseArgs(argv: string[]) {
     timing: !argv.includes('--no-timing'),
     loads: !argv.includes('--no-loads'),
     lighthouseRuns: Number(value('--lighthouse-runs') ?? 0),
+    // only the top-up task's loads: more pairs in the same time
+    taskOnly: argv.includes('--task-only'),
   };
 }
 
@@ -393,8 +398,8 @@ async function main(): Promise<void> {
     if (opts.timing && opts.loads) {
       browser = await launchBrowser(signal);
       const used = new Set<string>();
-      // The task taps where "Realizar recarga" was first seen, with recent numbers shown.
-      const recent = Array.from({ length: 3 }, () => freshNumber(used));
+      // As the task phase: the journal holds applied top-ups, so "Recientes" is offered.
+      const recent = Array.from({ length: RECENT_TOP_UPS }, () => freshNumber(used));
       const state = await signedInState(
         browser,
         allServer.url,
@@ -403,7 +408,7 @@ async function main(): Promise<void> {
         recent,
       );
       // One warm-up of each scenario, not counted.
-      await timeOnce(browser, allServer.url, state, opts.cpu, used);
+      await timeOnce(browser, allServer.url, state, opts.cpu, used, opts.taskOnly);
       for (const r of order) {
         if (Date.now() > deadline) break;
         const server = serverOf.get(r.name)!;
@@ -413,11 +418,11 @@ async function main(): Promise<void> {
           for (let p = 0; p < opts.pairs; p++) {
             const first = p % 2 === 0;
             const a = first
-              ? await timeOnce(browser, allServer.url, state, opts.cpu, used)
-              : await timeOnce(browser, server.url, offState, opts.cpu, used);
+              ? await timeOnce(browser, allServer.url, state, opts.cpu, used, opts.taskOnly)
+              : await timeOnce(browser, server.url, offState, opts.cpu, used, opts.taskOnly);
             const b = first
-              ? await timeOnce(browser, server.url, offState, opts.cpu, used)
-              : await timeOnce(browser, allServer.url, state, opts.cpu, used);
+              ? await timeOnce(browser, server.url, offState, opts.cpu, used, opts.taskOnly)
+              : await timeOnce(browser, allServer.url, state, opts.cpu, used, opts.taskOnly);
             pairs.push(first ? { with: a, without: b } : { with: b, without: a });
           }
           r.timing = differences(pairs);

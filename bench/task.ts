@@ -33,7 +33,7 @@ const CHECK_OUT_PATH = '/checkOut';
 /** The question a top-up to a number topped up minutes ago asks first. */
 const REPEAT_QUESTION = 'Ya enviaste una recarga';
 /** Numbers topped up before the loads: the journal offers them as "Recientes". */
-const RECENT_TOP_UPS = 3;
+export const RECENT_TOP_UPS = 3;
 
 /** One load's marks, in ms since the navigation began. */
 export interface TaskLoad {
@@ -189,9 +189,16 @@ export async function runTask(page: Page, url: string, dn: string): Promise<Task
   await page.evaluate('window.__bench.press.armed = true');
   await page.mouse.click(place.x, place.y);
   const tap = await within(
-    page
-      .waitForFunction('window.__bench.press.at !== null', undefined, { polling: 'raf' })
-      .then(() => page.evaluate('window.__bench.press')),
+    // Polled in the page itself: Playwright's waitForFunction would first
+    // compile its injected script there, at 4× CPU some 25 ms of the
+    // window from the press to the request, which is the app's to spend.
+    page.evaluate(
+      `new Promise((resolve) => {
+        const check = () =>
+          window.__bench.press.at !== null ? resolve(window.__bench.press) : requestAnimationFrame(check);
+        check();
+      })`,
+    ),
     10_000,
     'the tap',
   );

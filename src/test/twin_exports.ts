@@ -11,8 +11,6 @@ import type * as Screens from '../app/utils/screens';
 import type * as ScreensWeb from '../app/utils/screens.web';
 import type * as CompanyLogo from '../app/widget/company_logo';
 import type * as CompanyLogoWeb from '../app/widget/company_logo.web';
-import type * as KeptInputText from '../core/patches/kept_input_text';
-import type * as KeptInputTextWeb from '../core/patches/kept_input_text.web';
 import type * as PaperButtonPress from '../core/patches/paper_button_press';
 import type * as PaperButtonPressWeb from '../core/patches/paper_button_press.web';
 import type * as CameraCode from '../core/platform/camera_code';
@@ -67,7 +65,6 @@ export type WebTwinsMatch = Holds<
   [
     Twin<typeof OpensOnHome, typeof OpensOnHomeWeb>,
     Twin<typeof CompanyLogo, typeof CompanyLogoWeb>,
-    Twin<typeof KeptInputText, typeof KeptInputTextWeb>,
     Twin<typeof PaperButtonPress, typeof PaperButtonPressWeb>,
     Twin<typeof CameraCode, typeof CameraCodeWeb>,
     Twin<typeof CameraDecoder, typeof CameraDecoderWeb>,

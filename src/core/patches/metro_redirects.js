@@ -167,11 +167,6 @@ const SWITCHES = [
     whenOff: 'src/core/patches/measure/scheduling_at_once.ts',
   },
   {
-    name: 'kept-input-text',
-    file: 'src/core/patches/kept_input_text.web.ts',
-    whenOff: 'src/core/patches/kept_input_text.ts',
-  },
-  {
     name: 'sliced-first-draw',
     file: 'src/core/widget/sliced_first_draw.web.tsx',
     whenOff: 'src/core/widget/sliced_first_draw.tsx',

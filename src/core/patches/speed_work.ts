@@ -164,7 +164,7 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   },
   {
     name: 'idle-scheduling',
-    what: 'work nobody is looking at waits for an idle moment or for the keys to stop (scheduling.ts; after_first_paint.tsx, page_view.tsx, scanner_host.tsx, searchable_rows.ts use it)',
+    what: 'work nobody is looking at waits for an idle moment or for the keys to stop (scheduling.ts; after_first_paint.tsx, page_view.tsx, scanner_host.tsx, searchable_rows.ts and kept_lists.ts, whose device copies are written once the keys stop, use it)',
     files: ['src/core/patches/scheduling.ts', 'src/core/patches/measure/scheduling_at_once.ts'],
     libraries: { react: '19.2.3' },
     switchedOffBy: 'switch',
@@ -172,16 +172,6 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
       "−0.1 KiB of the JS, −0.1 KiB of the page's scripts (gzip); form −16 ms [3/7], session +9 ms [4/7], task +100 ms [6/7] (typing +12 ms [5/7], press→request +51 ms [7/7]).",
     dropWhen:
       'the deferred work (the other sections, the other screens, the camera) costs under a frame',
-  },
-  {
-    name: 'kept-input-text',
-    what: 'the web text field keeps what is typed in its <input>: a key redraws the field only for what it draws from its text (kept_input_text.web.ts, custom_text_field.tsx)',
-    files: ['src/core/patches/kept_input_text.web.ts', 'src/core/patches/kept_input_text.ts'],
-    libraries: { ...RNW, react: '19.2.3' },
-    switchedOffBy: 'switch',
-    saves:
-      "−0.0 KiB of the JS, −0.0 KiB of the page's scripts (gzip); form +20 ms [5/7], session +6 ms [4/7], task −29 ms [3/7] (typing +4 ms [4/7], press→request −32 ms [1/7]). Inconclusive in these pairs (typing +4 ms); kept on the earlier measurement of about 50 ms of a typed number (above the 30 ms a second state model must save).",
-    dropWhen: 'a controlled field types a number as fast (the task phase, usable to press)',
   },
   {
     name: 'sliced-first-draw',
@@ -338,6 +328,18 @@ export const REMOVED_SPEED_WORK: readonly { name: string; what: string; measured
     what: "the page opened the origin's storage (an inline `localStorage.length` after the script tags) while its scripts ran (scripts/web_html.ts)",
     measured:
       "+0.0 KiB of the JS, +0.0 KiB of the page's scripts (gzip); form +11 ms [5/7], session −13 ms [3/7], task +8 ms [4/7] (typing −14 ms [3/7], press→request −4 ms [3/7]); again (load average 3.3): form −8 ms [2/7], session −11 ms [2/7], task +29 ms [5/7] (typing +17 ms [5/7], press→request +10 ms [4/7]). Lighthouse, 5 runs each (load average 2.0): 99 / 99, LCP 1952 / 1952 ms (+1 ms [3/5]), TBT 39 / 10 ms (−6 ms [2/5]); 11 runs each (load average 1.7): 99 / 99, LCP 1951 / 1951 ms (+0 ms [7/11]), TBT 9 / 18 ms (+8 ms [8/11]). Removed on 2027-01-04: the figures it could move (form, session, LCP) show no saving in either run, the session is faster without it in both, and the task's over 10 ms (typing, after the form is usable) came in one run of two; nor 2 KiB.",
+  },
+  {
+    name: 'journal-lock-warm',
+    what: "the journal's opening asked the browser's Web Locks once (a lock of its own, taken only if free), so that the press's journal lock would not wait for the page's lock service to be set up",
+    measured:
+      "task loads alone, 30 back-to-back pairs at 4× CPU: press→request −1 ms [15/30], typing +8 ms [17/30], task +23 ms [17/30]. Not landed on 2027-01-04: the press's lock waits behind the frames and renders the press starts, not behind the lock service's set-up.",
+  },
+  {
+    name: 'kept-input-text',
+    what: "the web text field kept what was typed in its <input> (an uncontrolled input beside the phones' controlled one): a key redrew the field only for what it drew from its text (src/core/patches/kept_input_text.web.ts)",
+    measured:
+      'task loads alone, back-to-back pairs at 4× CPU: 40 pairs typing +24 ms [27/40], task −1 ms [19/40], press→request −5 ms [17/40]; 22 pairs typing +35 ms [18/22], task +3 ms [12/22], press→request −10 ms [9/22]. Removed on 2027-01-04: a second state model of the field must save more than 30 ms on a bench figure; the task saw none of it, the typing at most about that.',
   },
   {
     name: 'axios-bundle',

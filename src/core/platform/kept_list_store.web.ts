@@ -1,4 +1,5 @@
 import type { KeptListStore, KeptRecord } from './kept_list_store';
+import { committed, request } from './idb';
 
 export type { KeptListStore, KeptRecord } from './kept_list_store';
 
@@ -7,21 +8,6 @@ export type { KeptListStore, KeptRecord } from './kept_list_store';
 const DB_NAME = 'kiptal-kept-lists';
 const STORE = 'lists';
 const OWNER_INDEX = 'owner';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 class IndexedDbKeptLists implements KeptListStore {
   constructor(private readonly db: IDBDatabase) {}

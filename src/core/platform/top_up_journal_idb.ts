@@ -1,27 +1,10 @@
 import type { TopUpJournalStore, TopUpRecord } from './top_up_journal';
+import { foldAscii } from '../utils/fold_text';
+import { committed, request } from './idb';
 
 const DB_NAME = 'kiptal';
 const STORE = 'top_ups';
 const OWNER_INDEX = 'owner';
-
-/** A–Z to a–z only, as SQLite's NOCASE compares. */
-const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-/** Resolves once the transaction has committed (the write is on disk). */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 class IndexedDbJournal implements TopUpJournalStore {
   constructor(private readonly db: IDBDatabase) {}

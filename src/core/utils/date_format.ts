@@ -19,7 +19,21 @@ function daysInMonth(year: number, month: number): number {
 }
 
 const FIELDS = /dd|MM|yyyy/g;
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "yyyy-MM-dd" of a local calendar day: a key that sorts as the days do. */
+export const isoDay = (day: Date): string =>
+  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+/** "HH:mm" of a local time. */
+export const clockTime = (at: Date): string => `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+
+/** "dd-MM-yyyy" of a local calendar day. */
+export const dashedDay = (day: Date): string =>
+  `${pad(day.getDate())}-${pad(day.getMonth() + 1)}-${pad(day.getFullYear(), 4)}`;
+
+/** "HH:mm dd-MM-yyyy" of a local time. */
+export const timeAndDay = (at: Date): string => `${clockTime(at)} ${dashedDay(at)}`;
 
 /**
  * A fixed numeric date pattern of "dd", "MM" and "yyyy" with literal text

@@ -13,3 +13,9 @@ export function foldText(text: string): string {
   if (ASCII.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(MARKS, '').toLowerCase();
 }
+
+/**
+ * A–Z to a–z and nothing else, as the service and SQLite's NOCASE compare
+ * account texts: accents, "Ñ" and spaces stay as they are.
+ */
+export const foldAscii = (s: string): string => s.replace(/[A-Z]/g, (c) => c.toLowerCase());

@@ -160,9 +160,3 @@ export async function orKept<T>(
     return rows;
   }
 }
-
-/** A local calendar day as a key ("2027-01-04"). */
-export function dayKey(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}

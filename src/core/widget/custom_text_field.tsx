@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Platform,
@@ -22,7 +14,6 @@ import { type FocusTarget, useForm, useFormField } from './custom_form';
 import type { TextController } from './text_controller';
 import { useKiptalTheme } from './theme';
 import { FieldIcons } from './field_icons';
-import { KEEPS_TYPED_TEXT, useInputText } from '../patches/kept_input_text';
 import { FlatTextInput } from './flat_text_input';
 
 export type AutovalidateMode = 'always' | 'disabled' | 'onUserInteraction';
@@ -92,45 +83,11 @@ export function keyboardTypeOf(kind: TextInputType | undefined): KeyboardTypeOpt
   }
 }
 
-/**
- * The controller's text, for drawing: a change redraws the field. Where the
- * input keeps what is typed itself (the web), a change the input made, and
- * already shows, redraws the field only when `lookOf` (what the field draws
- * from its text) changes with it.
- */
-function useControllerText(
-  controller: TextController,
-  lookOf: (text: string) => string,
-): { text: string; typed: (typed: string, kept: string) => void } {
+/** The controller's text, for drawing: any change redraws the field. */
+function useControllerText(controller: TextController): string {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef({ look: '', lookOf });
-  const text = controller.text;
-  useLayoutEffect(() => {
-    drawn.current = { look: lookOf(text), lookOf };
-  });
-  // The text the input holds while its own change is being kept.
-  const typing = useRef<string | null>(null);
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        const fromInput = typing.current === controller.text;
-        const { look, lookOf } = drawn.current;
-        if (KEEPS_TYPED_TEXT && fromInput && lookOf(controller.text) === look) return;
-        redraw();
-      }),
-    [controller],
-  );
-  const typed = (typedText: string, kept: string) => {
-    typing.current = typedText;
-    try {
-      controller.setText(kept);
-    } finally {
-      typing.current = null;
-    }
-    // The input shows what was typed, the field keeps it rewritten: draw that.
-    if (KEEPS_TYPED_TEXT && kept !== typedText) redraw();
-  };
-  return { text, typed };
+  useEffect(() => controller.addListener(redraw), [controller]);
+  return controller.text;
 }
 
 /**
@@ -206,16 +163,12 @@ export function CustomTextField({
 
   const selfValidates =
     autovalidateMode === 'always' || (autovalidateMode === 'onUserInteraction' && interacted);
-  // What the field draws from its text: the label's place and its own error.
-  const lookOf = (t: string) =>
-    `${t === '' ? '' : '1'}:${selfValidates ? (validateText(t, regex, errorMessage) ?? '') : ''}`;
-  const { text, typed } = useControllerText(controller, lookOf);
-  useInputText(input, text);
+  const text = useControllerText(controller);
   const error = (selfValidates ? validateText(text, regex, errorMessage) : formError) ?? errorText;
 
   const onChangeText = (typedText: string) => {
     const t = normalize ? normalize(typedText) : typedText;
-    typed(typedText, t);
+    controller.setText(t);
     setInteracted(true);
     onChanged?.(t);
   };

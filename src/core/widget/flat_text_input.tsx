@@ -10,8 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { KEEPS_TYPED_TEXT } from '../patches/kept_input_text';
-
 /** The field's colours: text, resting label and underline, focus, error, fill. */
 export interface FlatTextInputColors {
   text: string;
@@ -158,7 +156,7 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
       <TextInput
         ref={ref}
         {...input}
-        {...(KEEPS_TYPED_TEXT ? { defaultValue: value } : { value })}
+        value={value}
         onFocus={handleFocus}
         onBlur={handleBlur}
         selectionColor={active}

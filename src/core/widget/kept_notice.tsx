@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { clockTime, dashedDay } from '../utils/date_format';
 import { useValueStream, type ReadonlyValueStream } from '../utils/value_stream';
 import { useKiptalTheme } from './theme';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The line under a list read from the device: "Sin conexión · datos de las
@@ -11,14 +10,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
  */
 export function keptNoticeText(savedAt: number, now: Date = new Date()): string {
   const at = new Date(savedAt);
-  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const time = clockTime(at);
   const today =
     at.getFullYear() === now.getFullYear() &&
     at.getMonth() === now.getMonth() &&
     at.getDate() === now.getDate();
   if (today) return `Sin conexión · datos de las ${time}`;
-  const day = `${pad(at.getDate())}-${pad(at.getMonth() + 1)}-${at.getFullYear()}`;
-  return `Sin conexión · datos del ${day} ${time}`;
+  return `Sin conexión · datos del ${dashedDay(at)} ${time}`;
 }
 
 /**

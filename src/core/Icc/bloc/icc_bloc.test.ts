@@ -677,7 +677,7 @@ describe('signing out', () => {
     // So does one started after it, while the stored login is still being cleared.
     historyOf(b).loadRecent();
     historyOf(b).loadJournal();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => shown(historyOf(b).streamJournal) !== undefined);
     expect(shown(historyOf(b).streamRecent)).toEqual([]);
     expect(shown(historyOf(b).streamJournal)).toEqual([]);
   });

@@ -92,9 +92,12 @@ describe('a check-out while the platform says offline', () => {
     expect(outcomeText(outcome!)).toBe(OFFLINE_TOP_UP_MESSAGE);
     expect(b.isLocked).toBe(false);
     setConnected(true);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(server.received).toHaveLength(0);
-    expect(await journal(b)).toEqual([]);
+    // A top-up sent now goes out after anything the reconnect started (one
+    // check-out at a time), so it alone reaching the service proves none did.
+    const next = new Icc({ icc: '', dn: '5587654321' });
+    expect((await settled(b, () => b.request(next)))?.kind).toBe('applied');
+    expect(server.received).toHaveLength(1);
+    expect((await journal(b)).map((e) => e.dn)).toEqual(['5587654321']);
   });
 
   it('"Verificar" sends nothing and leaves the entry unconfirmed with its key', async () => {

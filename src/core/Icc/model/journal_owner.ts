@@ -1,4 +1,5 @@
 import type { User } from '../../User/model/user';
+import { foldAscii } from '../../utils/fold_text';
 
 /** Whose entries: where new ones are written, and what older app versions wrote them under. */
 export interface JournalOwner {
@@ -9,9 +10,6 @@ export interface JournalOwner {
   /** Entries written under the company as typed at login and the user name. */
   legacy?: { company: string; user: string };
 }
-
-/** Folds A–Z to a–z and nothing else: accents, "Ñ" and spaces stay as they are. */
-const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /**
  * A company or user text as the service compares them: the case of ASCII

@@ -1,4 +1,5 @@
 import type { TopUpRecord, TopUpState } from '../../platform/top_up_journal';
+import { timeAndDay } from '../../utils/date_format';
 
 export type { TopUpRecord, TopUpState };
 
@@ -49,16 +50,8 @@ export function expiredKeys(
   return stale;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:mm dd-MM-yyyy", in local time. */
-export function formatEntryTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${pad(d.getHours())}:${pad(d.getMinutes())} ` +
-    `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`
-  );
-}
+export const formatEntryTime = (ms: number): string => timeAndDay(new Date(ms));
 
 /** "ICC 8952… y número 5512345678", or the one of them the entry has. */
 function targets(r: TopUpRecord): string {

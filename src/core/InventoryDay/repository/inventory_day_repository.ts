@@ -1,17 +1,12 @@
-import {
-  type AccountOwner,
-  dayKey,
-  keptGeneration,
-  KeptList,
-  type KeptRows,
-} from '../../utils/kept_lists';
+import { isoDay } from '../../utils/date_format';
+import { type AccountOwner, keptGeneration, KeptList, type KeptRows } from '../../utils/kept_lists';
 import type { InventoryDay } from '../model/inventory_day';
 import { type InventoryDayRequest, readInventoryDays } from '../request/inventory_day_request';
 
 const keptDays = new KeptList<InventoryDay>('inventoryDays', readInventoryDays);
 // The first level, or one leader's own rows.
 const partKey = (start: Date, end: Date, leaderName: string | undefined) =>
-  `${dayKey(start)}..${dayKey(end)}|${leaderName === undefined ? '' : `lider:${leaderName}`}`;
+  `${isoDay(start)}..${isoDay(end)}|${leaderName === undefined ? '' : `lider:${leaderName}`}`;
 
 export class InventoryDayRepository {
   constructor(private readonly request: InventoryDayRequest) {}

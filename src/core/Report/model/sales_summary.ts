@@ -1,3 +1,4 @@
+import { isoDay } from '../../utils/date_format';
 import type { Report } from './report';
 
 /** The top-ups of one calendar day of a report's range. */
@@ -61,12 +62,6 @@ export function isFailedStatus(status: string | undefined): boolean {
     .trimStart();
   return FAILURE.test(plain);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of a local date. */
-export const isoDay = (day: Date) =>
-  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
 function add(groups: Map<string, SalesGroup>, text: string | undefined, cents: number) {
   const key = text ?? 'null';
@@ -156,7 +151,7 @@ export function formatMoney(cents: number): string {
   // By hand: the platform's first currency format loads its locale data, some
   // 40 ms that the first rows of a report would wait for.
   const pesos = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
-  return `$${pesos}.${pad(cents % 100)}`;
+  return `$${pesos}.${String(cents % 100).padStart(2, '0')}`;
 }
 
 // Written out: the platforms' month names differ in case and form.

@@ -1,16 +1,11 @@
-import {
-  type AccountOwner,
-  dayKey,
-  keptGeneration,
-  KeptList,
-  type KeptRows,
-} from '../../utils/kept_lists';
+import { isoDay } from '../../utils/date_format';
+import { type AccountOwner, keptGeneration, KeptList, type KeptRows } from '../../utils/kept_lists';
 import { getPreferences } from '../../utils/preferences';
 import type { Report } from '../model/report';
 import { readReports, type ReportRequest } from '../request/report_request';
 
 const keptReports = new KeptList<Report>('salesReport', readReports);
-const rangeKey = (start: Date, end: Date) => `${dayKey(start)}..${dayKey(end)}`;
+const rangeKey = (start: Date, end: Date) => `${isoDay(start)}..${isoDay(end)}`;
 
 const compactKey = ({ company, user }: AccountOwner) => `salesReport.compact.${company}.${user}`;
 
