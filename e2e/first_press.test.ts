@@ -215,6 +215,40 @@ browserTest(
 );
 
 browserTest(
+  'a reload of the home draws the top-up page in place from its first frame',
+  async ({ page }) => {
+    await signedInWithRecent(page, 1);
+    await slowCpu(page);
+    // The page's left edge in every frame that draws the form, read in the
+    // frame's requestAnimationFrame: a pager scrolled into place a frame late
+    // shows an empty page first, the form a page width off to the side.
+    await page.addInitScript(() => {
+      const lefts: number[] = [];
+      Object.assign(window, { __lefts: lefts });
+      const frame = () => {
+        const form = document.querySelector('[data-testid="home-pager-scanner"]');
+        if (form?.querySelector('[data-testid="checkout-button"]')) {
+          lefts.push(form.getBoundingClientRect().left);
+        }
+        if (lefts.length < 30) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto(appUrl('/home'), { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __lefts: number[] }).__lefts.length >= 30,
+    );
+    const lefts = await page.evaluate(() => (window as unknown as { __lefts: number[] }).__lefts);
+    assert.deepEqual(
+      lefts.filter((left) => Math.abs(left) > 0.5),
+      [],
+      `the form's page stood at ${lefts.slice(0, 5).join(', ')} px in its first frames`,
+    );
+  },
+  { timeout: 90_000 },
+);
+
+browserTest(
   'on a phone turned on its side, the fields and "Realizar recarga" are on screen without scrolling',
   async ({ page }) => {
     await page.goto(appUrl('/'));

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   Easing,
   type LayoutChangeEvent,
@@ -35,8 +35,12 @@ export class PageController {
 
   constructor(public page: number) {}
 
+  /** The scroll view as it mounts, or null as it goes. */
   readonly attach = (view: ScrollView | null): void => {
     this.view = view;
+    // In place before its first frame is painted: that frame already shows
+    // the current page, not the first one for a frame.
+    if (view !== null) this.jumpToCurrent();
   };
 
   get isSliding(): boolean {
@@ -194,6 +198,15 @@ export function PageView({
     controller.show(w);
   };
   useEffect(() => controller.setWidth(width), [controller, width]);
+  // Kept while the width stays: a new callback would put the page back in
+  // place in the middle of a swipe.
+  const attach = useCallback(
+    (view: ScrollView | null) => {
+      if (view !== null) controller.setWidth(width);
+      controller.attach(view);
+    },
+    [controller, width],
+  );
 
   // The browser snaps a paged scroll view at every programmatic scroll; the
   // snapping is off while a bar tap's slide runs.
@@ -203,7 +216,7 @@ export function PageView({
   return (
     <View style={styles.fill} onLayout={onLayout}>
       <ScrollView
-        ref={(view) => controller.attach(view)}
+        ref={attach}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
