@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { whenIdle, whenInputQuiet } from '../../core/patches/scheduling';
 import { onDemand } from '../../core/patches/on_demand';
+import { TOP_UP_TITLE } from '../../core/User/model/sections';
 import { Spinner } from '../../core/widget/spinner';
+import { CustomAppBar, CustomLayout } from '../widget/custom_layout';
 
 const OTHER_SCREENS_AFTER_QUIET_MS = 1000;
 
@@ -23,6 +25,21 @@ function Loading() {
 // once on a reload of the home); the other screens follow once the seller
 // pauses after it (not between the keys of a top-up typed at once), and the
 // browser is idle.
+/**
+ * While the home's code arrives (a reload of the home), its frame: the bar
+ * with the title it opens on, the body and the bottom bar's room. The home
+ * then draws its sections in that frame in one go.
+ */
+function HomeLoading() {
+  return (
+    <CustomLayout
+      appBar={<CustomAppBar title={TOP_UP_TITLE} />}
+      body={<Loading />}
+      bottomBar={<View style={styles.bottomBar} />}
+    />
+  );
+}
+
 export const HomeScreen = onDemand(
   () =>
     import('../User/view/screen/home_screen').then((m) => {
@@ -32,7 +49,7 @@ export const HomeScreen = onDemand(
       );
       return m.HomeScreen;
     }),
-  <Loading />,
+  <HomeLoading />,
 );
 export const CreateClientScreen = onDemand(
   () =>
@@ -60,4 +77,6 @@ function preloadOtherScreens(): void {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // as high as the home's navigation bar
+  bottomBar: { height: 55 },
 });

@@ -125,7 +125,7 @@ export const SPEED_WORK: readonly SpeedEntry[] = [
   // Modules the web build takes instead of its plain one (SWITCHES of metro_redirects.js).
   {
     name: 'on-demand-screens',
-    what: 'the home, the create-client form and the history are scripts of their own, fetched after the sign-in form (src/app/utils/screens.web.tsx, on_demand.tsx)',
+    what: "the home, the create-client form and the history are scripts of their own, fetched after the sign-in form; while the home's script arrives, its frame is drawn with its title (src/app/utils/screens.web.tsx, on_demand.tsx)",
     files: [
       'src/app/utils/screens.web.tsx',
       'src/core/patches/on_demand.tsx',

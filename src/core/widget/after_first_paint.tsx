@@ -1,23 +1,6 @@
-import { type DependencyList, startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { type DependencyList, startTransition, useEffect, useState } from 'react';
 
 import { afterNextFrame, whenInputQuiet } from '../patches/scheduling';
-
-/**
- * False until a frame has been painted while `active` was true, then true
- * for good: for what should follow a first frame on screen. What it brings
- * is drawn at once, in one go: a transition's slices would let each frame
- * in between, and the browser's work on them would hold it back.
- */
-export function usePaintedOnce(active: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  // Asked for as the frame is committed, before it is painted: the callback
-  // comes with that frame, not the one after it.
-  useLayoutEffect(() => {
-    if (!active || painted) return;
-    return afterNextFrame(() => setPainted(true));
-  }, [active, painted]);
-  return painted;
-}
 
 /**
  * False until a frame has been painted while `active` was true and the user

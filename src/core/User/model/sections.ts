@@ -15,6 +15,9 @@ export const SECTION_SWITCHES: Readonly<SectionSwitches> = Object.freeze({
   inventoryDays: true,
 });
 
+/** The title of the home's bar over the top-up section, the one the home opens on. */
+export const TOP_UP_TITLE = 'Pide tu recarga';
+
 /** Every section, in page order. */
 export const ALL_SECTIONS: readonly SectionKind[] = Object.freeze([
   'inventoryDays',

@@ -13,10 +13,10 @@ import {
   SECTION_SWITCHES,
   type SectionKind,
   switchedSections,
+  TOP_UP_TITLE,
 } from '../../../../core/User/model/sections';
 import { useOwned } from '../../../../core/utils/use_owned';
 import { useValueStream } from '../../../../core/utils/value_stream';
-import { usePaintedOnce } from '../../../../core/widget/after_first_paint';
 import { useOnReconnect } from '../../../../core/widget/connection';
 import { CustomNavigatorBar } from '../../../../core/widget/custom_navigation_bar';
 import { OfflineBar } from '../../../../core/widget/offline_bar';
@@ -40,7 +40,6 @@ const TITLES: Partial<Record<SectionKind, string>> = {
   salesReport: 'Reportes de venta',
   clients: 'Clientes',
 };
-export const TOP_UP_TITLE = 'Pide tu recarga';
 
 /**
  * Android's back button asks before it closes the application, while the
@@ -187,10 +186,7 @@ export function HomeScreen() {
     );
   }, [title, panel, ctx, userBloc, navigation]);
 
-  // The home's own frame comes first, also when the session's data is in
-  // already (a reload asks for it before this code has arrived).
-  const framePainted = usePaintedOnce(true);
-  const ready = permissions !== undefined && framePainted;
+  const ready = permissions !== undefined;
 
   const renderSection = (section: SectionKind): ReactNode => {
     switch (section) {
