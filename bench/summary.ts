@@ -471,7 +471,7 @@ function taskRows(t: TaskPhase): Row[] {
   if (!t.loads.length) {
     return [naRow('top-up task', t.error ?? 'no loads'), ...missedRow(t.missedTaps)];
   }
-  const base = `${ms(t.blankPaintMedian)} blank FCP${t.blankFrom === 'task' ? ' (own loads)' : ''}`;
+  const base = `${ms(t.blankPaintMedian)} blank FCP (own loads)`;
   const part = (what: string, v: number): Row => ({
     figure: `  ${what} (median)`,
     app: ms(v),
@@ -490,6 +490,18 @@ function taskRows(t: TaskPhase): Row[] {
       target: `≤ ${TARGETS.taskRatio}×`,
       result: t.error ? 'n/a' : verdict(t.ratio <= TARGETS.taskRatio),
     },
+    ...(t.startupBlankPaintMedian === null
+      ? []
+      : ([
+          {
+            figure: "  the same against the start-up phase's blank",
+            app: ms(t.sentMedian),
+            baseline: `${ms(t.startupBlankPaintMedian)} blank FCP (start-up phase)`,
+            ratio: ratio(t.sentMedian, t.startupBlankPaintMedian),
+            target: '',
+            result: 'info',
+          },
+        ] satisfies Row[])),
     {
       figure: '  spread, slowest ÷ quickest',
       app: `${t.spread.toFixed(2)}× (${Math.min(...sent).toFixed(0)}–${Math.max(...sent).toFixed(0)} ms)`,

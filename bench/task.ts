@@ -82,11 +82,17 @@ export interface TaskPhase {
   spread: number;
   /** medians of each part over the loads */
   split: TaskSplit;
-  /** the blank's first paint median of the same run, and where it came from */
+  /**
+   * the first paint median of the blank loads that alternate with this
+   * phase's own loads (the ratio's baseline: a machine that slows down or
+   * speeds up between phases moves both alike)
+   */
   blankPaintMedian: number;
-  blankFrom: 'startup' | 'task';
+  blankFrom: 'task';
   /** sentMedian ÷ blankPaintMedian */
   ratio: number;
+  /** the start-up phase's blank first paint median of the same run, if it ran (information) */
+  startupBlankPaintMedian: number | null;
   /** service calls of those loads the bench's service did not answer */
   unanswered: string[];
   /** loads whose tap where the button was first seen missed it (not timed) */
@@ -336,16 +342,18 @@ export function splitOf(l: TaskLoad): TaskSplit {
 
 /**
  * Signs the leader in once, then times `runs` loads (one more first as a
- * warm-up, not counted), each in a fresh context with the CPU slowed down.
- * The ratio is taken against the blank's first paint measured by the
- * start-up phase of the same run; without it, the blank is loaded here.
+ * warm-up, not counted), each in a fresh context with the CPU slowed down,
+ * each followed by a load of the blank. The ratio is taken against those
+ * blank loads: on a shared machine one phase can run a third slower than
+ * the one before it, and a baseline measured a minute earlier would count
+ * that against the app. The start-up phase's blank is kept for reference.
  */
 export async function taskPhase(opts: {
   appUrl: string;
   blankUrl: string;
   runs: number;
   cpuThrottle: number;
-  /** the start-up phase's blank first paints of this run, if it ran */
+  /** the start-up phase's blank first paints of this run, if it ran (shown for reference) */
   blank?: BlankLoad[];
   sources?: BundleSources;
   stub: StubService;
@@ -361,8 +369,9 @@ export async function taskPhase(opts: {
     spread: NaN,
     split: { toUsable: NaN, usableToPress: NaN, pressToSent: NaN },
     blankPaintMedian: NaN,
-    blankFrom: opts.blank?.length ? 'startup' : 'task',
+    blankFrom: 'task',
     ratio: NaN,
+    startupBlankPaintMedian: opts.blank?.length ? median(opts.blank.map((b) => b.fcp)) : null,
     unanswered: [],
     missedTaps: [],
     taps: 0,
@@ -381,7 +390,7 @@ export async function taskPhase(opts: {
       log(`task: ${result.error}`);
       return result;
     }
-    const blank: BlankLoad[] = [...(opts.blank ?? [])];
+    const blank: BlankLoad[] = [];
     const before = new Map(opts.stub.misses);
     for (let i = -1; i < opts.runs; i++) {
       throwIfAborted(opts.signal);
@@ -401,18 +410,16 @@ export async function taskPhase(opts: {
         break;
       }
       const s = splitOf(load);
-      let b: BlankLoad | undefined;
-      if (result.blankFrom === 'task')
-        b = await loadBlank(browser, opts.blankUrl, opts.cpuThrottle);
+      const b = await loadBlank(browser, opts.blankUrl, opts.cpuThrottle);
       log(
         `task ${i < 0 ? 'warm-up' : `run ${i + 1}/${opts.runs}`}: request sent at ${load.sent.toFixed(0)} ms ` +
           `(usable ${s.toUsable.toFixed(0)}, +${s.usableToPress.toFixed(0)} to the press, ` +
           `+${s.pressToSent.toFixed(0)} to the request)` +
-          (b ? `, blank first paint ${b.fcp.toFixed(0)} ms` : ''),
+          `, blank first paint ${b.fcp.toFixed(0)} ms`,
       );
       if (i >= 0) {
         result.loads.push(load);
-        if (b) blank.push(b);
+        blank.push(b);
       }
     }
     for (const [route, n] of opts.stub.misses) {
