@@ -216,16 +216,26 @@ export function CustomTextField({
 
   const placeholderOnly = floatingLabelBehavior === 'never';
   const { contentPadding, fillColor, hint } = theme.input;
+  // The same objects across keystrokes, so their styles are resolved once.
+  const { left, top, right: end, bottom } = margin;
+  const box = useMemo(
+    () => ({ marginLeft: left, marginTop: top, marginRight: end, marginBottom: bottom }),
+    [left, top, end, bottom],
+  );
+  const colors = useMemo(
+    () => ({
+      text: theme.colors.text,
+      label: theme.colors.placeholder,
+      underline: theme.colors.disabled,
+      active: theme.colors.primary,
+      error: theme.colors.error,
+      background: filled ? fillColor : 'transparent',
+    }),
+    [theme, filled, fillColor],
+  );
 
   return (
-    <View
-      style={{
-        marginLeft: margin.left,
-        marginTop: margin.top,
-        marginRight: margin.right,
-        marginBottom: margin.bottom,
-      }}
-    >
+    <View style={box}>
       <FlatTextInput
         value={text}
         onChangeText={onChangeText}
@@ -243,14 +253,7 @@ export function CustomTextField({
         returnKeyType={textInputAction as ReturnKeyTypeOptions}
         blurOnSubmit={textInputAction !== 'next'}
         right={right}
-        colors={{
-          text: theme.colors.text,
-          label: theme.colors.placeholder,
-          underline: theme.colors.disabled,
-          active: theme.colors.primary,
-          error: theme.colors.error,
-          background: filled ? fillColor : 'transparent',
-        }}
+        colors={colors}
         font={theme.fonts.regular}
         paddingHorizontal={contentPadding.left}
       />

@@ -1,4 +1,13 @@
-import { forwardRef, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Platform,
@@ -55,6 +64,9 @@ const webLabelAt = (raised: boolean): TextStyle => ({
   transitionDuration: `${LABEL_DURATION}ms`,
 });
 const Label = WEB ? Text : Animated.Text;
+// Redrawn when its own props change (a key), not when only the label and
+// the underline do (the field's focus coming or going).
+const Input = memo(TextInput);
 
 /**
  * A single-line Material "flat" text field: underline, floating label and an
@@ -92,14 +104,38 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
   }, [raised, lift]);
 
   const active = error ? colors.error : colors.active;
-  const handleFocus: TextInputProps['onFocus'] = (e) => {
-    setFocused(true);
-    onFocus?.(e);
-  };
-  const handleBlur: TextInputProps['onBlur'] = (e) => {
-    setFocused(false);
-    onBlur?.(e);
-  };
+  const handleFocus = useCallback<NonNullable<TextInputProps['onFocus']>>(
+    (e) => {
+      setFocused(true);
+      onFocus?.(e);
+    },
+    [onFocus],
+  );
+  const handleBlur = useCallback<NonNullable<TextInputProps['onBlur']>>(
+    (e) => {
+      setFocused(false);
+      onBlur?.(e);
+    },
+    [onBlur],
+  );
+  const hasLabel = label !== undefined;
+  const hasRight = Boolean(right);
+  const inputStyle = useMemo(
+    () => [
+      styles.input,
+      font,
+      {
+        color: colors.text,
+        paddingTop: hasLabel ? 24 : 0,
+        paddingBottom: hasLabel ? 4 : 0,
+        paddingLeft: paddingHorizontal,
+        paddingRight: hasRight ? 8 : paddingHorizontal,
+        marginRight: hasRight ? BUTTON_ROOM : 0,
+      },
+      WEB ? styles.noOutline : null,
+    ],
+    [font, colors.text, hasLabel, hasRight, paddingHorizontal],
+  );
 
   // Kept across keystrokes: a key redraws the input, not the underline or the label.
   const underline = useMemo(
@@ -149,11 +185,16 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
     ],
   );
 
+  const fieldStyle = useMemo(
+    () => [styles.field, { backgroundColor: colors.background }],
+    [colors.background],
+  );
+
   return (
-    <View style={[styles.field, { backgroundColor: colors.background }]}>
+    <View style={fieldStyle}>
       {underline}
       {floatingLabel}
-      <TextInput
+      <Input
         ref={ref}
         {...input}
         value={value}
@@ -162,21 +203,9 @@ export const FlatTextInput = forwardRef<TextInput, FlatTextInputProps>(function 
         selectionColor={active}
         cursorColor={active}
         underlineColorAndroid="transparent"
-        style={[
-          styles.input,
-          font,
-          {
-            color: colors.text,
-            paddingTop: label !== undefined ? 24 : 0,
-            paddingBottom: label !== undefined ? 4 : 0,
-            paddingLeft: paddingHorizontal,
-            paddingRight: right ? 8 : paddingHorizontal,
-            marginRight: right ? BUTTON_ROOM : 0,
-          },
-          Platform.OS === 'web' ? styles.noOutline : null,
-        ]}
+        style={inputStyle}
       />
-      {right ? <View style={styles.button}>{right}</View> : null}
+      {hasRight ? <View style={styles.button}>{right}</View> : null}
     </View>
   );
 });
