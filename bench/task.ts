@@ -88,7 +88,6 @@ export interface TaskPhase {
    * speeds up between phases moves both alike)
    */
   blankPaintMedian: number;
-  blankFrom: 'task';
   /** sentMedian ÷ blankPaintMedian */
   ratio: number;
   /** the start-up phase's blank first paint median of the same run, if it ran (information) */
@@ -369,7 +368,6 @@ export async function taskPhase(opts: {
     spread: NaN,
     split: { toUsable: NaN, usableToPress: NaN, pressToSent: NaN },
     blankPaintMedian: NaN,
-    blankFrom: 'task',
     ratio: NaN,
     startupBlankPaintMedian: opts.blank?.length ? median(opts.blank.map((b) => b.fcp)) : null,
     unanswered: [],

@@ -20,15 +20,10 @@ function Loading() {
   );
 }
 
-// A screen whose script cannot be fetched shows a message with "Reintentar".
-// The home's code arrives first (asked for when the login is sent, or at
-// once on a reload of the home); the other screens follow once the seller
-// pauses after it (not between the keys of a top-up typed at once), and the
-// browser is idle.
 /**
  * While the home's code arrives (a reload of the home), its frame: the bar
  * with the title it opens on, the body and the bottom bar's room. The home
- * then draws its sections in that frame in one go.
+ * then draws its own frame and its sections in one go.
  */
 function HomeLoading() {
   return (
@@ -40,6 +35,11 @@ function HomeLoading() {
   );
 }
 
+// A screen whose script cannot be fetched shows a message with "Reintentar".
+// The home's code arrives first (asked for when the login is sent, or at
+// once on a reload of the home); the other screens follow once the seller
+// pauses after it (not between the keys of a top-up typed at once), and the
+// browser is idle.
 export const HomeScreen = onDemand(
   () =>
     import('../User/view/screen/home_screen').then((m) => {
